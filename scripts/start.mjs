@@ -1,0 +1,41 @@
+// `npm start`: the development service and the app, side by side.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { root, ensureDependencies } from './lib/setup.mjs';
+
+ensureDependencies();
+
+const servicePort = process.env.PORT ?? '8080';
+const appPort = process.env.APP_PORT ?? '5173';
+const serviceUrl = process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${servicePort}`;
+const env = { ...process.env, PORT: servicePort, VITE_SERVICE_BASE_URL: serviceUrl };
+const bin = (n) => join(root, 'node_modules', '.bin', n);
+
+const children = [];
+function start(label, cmd, args) {
+  const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
+  child.on('exit', (code) => {
+    console.log(`${label} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+}
+
+function shutdown(code) {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+if (existsSync(join(root, 'server', 'main.ts'))) {
+  start('development service', bin('tsx'), ['server/main.ts']);
+} else {
+  console.log('start: no development service in this checkout; the app runs alone');
+}
+start('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
+
+setTimeout(() => {
+  console.log(`\n  Tamberly: open http://127.0.0.1:${appPort}/ (service ${serviceUrl})\n`);
+}, 1500);

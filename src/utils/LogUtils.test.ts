@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtils, PrettyPrinter } from './LogUtils';
+
+afterEach(() => LogUtils.configure({}));
+
+describe('LogUtils.d', () => {
+  it('writes the tagged message inside a 120-wide frame', () => {
+    const output = vi.fn<(text: string) => void>();
+    LogUtils.configure({ enabled: true, output });
+    LogUtils.d('upload: token missing');
+    expect(output).toHaveBeenCalledTimes(1);
+    const lines = output.mock.calls[0][0].split('\n');
+    expect(lines).toEqual([`┌${'─'.repeat(119)}`, '│ LogUtils :: upload: token missing', `└${'─'.repeat(119)}`]);
+  });
+
+  it('frames every line of a multi-line message', () => {
+    expect(new PrettyPrinter().format('a\nb').split('\n').slice(1, 3)).toEqual(['│ a', '│ b']);
+  });
+
+  it('writes nothing when disabled, as in a release build', () => {
+    const output = vi.fn<(text: string) => void>();
+    LogUtils.configure({ enabled: false, output });
+    LogUtils.d('hidden');
+    expect(output).not.toHaveBeenCalled();
+  });
+
+  it('follows the build mode by default', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    LogUtils.d('mode');
+    expect(log).toHaveBeenCalledTimes(import.meta.env.DEV ? 1 : 0);
+    log.mockRestore();
+  });
+
+  it('never throws, even when the output does', () => {
+    LogUtils.configure({
+      enabled: true,
+      output: () => {
+        throw new Error('console gone');
+      },
+    });
+    expect(() => LogUtils.d('x')).not.toThrow();
+  });
+});
