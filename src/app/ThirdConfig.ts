@@ -2,7 +2,7 @@ import { EasyLoading } from '../ui/loading/EasyLoading';
 import { WeChat } from '../platform/wechat/WeChat';
 import { Settings } from './Settings';
 import { LogUtils } from '../utils/LogUtils';
-import { KeyValueStoreLoader } from '../platform/kv/KeyValueStoreLoader';
+import { Stores } from '../platform/kv/Stores';
 
 export interface ThirdConfigDeps {
   loadStore: () => Promise<unknown>;
@@ -10,7 +10,8 @@ export interface ThirdConfigDeps {
 }
 
 const defaultDeps: ThirdConfigDeps = {
-  loadStore: () => KeyValueStoreLoader.load(),
+  // The first read opens the store.
+  loadStore: () => Stores.kv().getBool('isFirstEntryApp'),
   registerWeChat: () =>
     WeChat.registerApp({
       appId: Settings.wechatAppId,
