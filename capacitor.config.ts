@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.tamberly.app',
@@ -13,7 +14,7 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
-    Keyboard: { resize: 'body' },
+    Keyboard: { resize: 'body' as KeyboardResize },
   },
 };
 
