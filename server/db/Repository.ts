@@ -1,0 +1,335 @@
+// Every query of the service, each a prepared statement with bound parameters.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './Database.ts';
+
+export interface UserRow {
+  id: number;
+  union_id: string | null;
+  open_id: string | null;
+  apple_id: string;
+  phone: string;
+  nickname: string;
+  head_image_url: string;
+  member_role: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RoleRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  avatar_url: string;
+  audio_path: string;
+  audio_text: string;
+  sort_order: number;
+  seed_key: string | null;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WorkRow {
+  id: number;
+  user_id: number;
+  role_json: string;
+  content: string;
+  audio_path: string;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WxUserRow {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  sex: number;
+  headimgurl: string;
+}
+
+export type RoleListKind = 'top' | 'mine' | 'recommend';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** 256 random bits, URL-safe. */
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export interface LoginProfile {
+  unionId: string;
+  openId: string;
+  appleId: string;
+  nickname: string;
+  headImageUrl: string;
+}
+
+type Statements = ReturnType<typeof prepare>;
+
+function prepare(db: Db) {
+  return {
+    userByUnion: db.prepare<[string], UserRow>('SELECT * FROM users WHERE union_id = ?'),
+    userByOpen: db.prepare<[string], UserRow>(
+      "SELECT * FROM users WHERE open_id = ? AND (union_id IS NULL OR union_id = '') ORDER BY id LIMIT 1",
+    ),
+    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    insertUser: db.prepare(
+      `INSERT INTO users (union_id, open_id, apple_id, nickname, head_image_url, created_at, updated_at)
+       VALUES (@unionId, @openId, @appleId, @nickname, @headImageUrl, @now, @now)`,
+    ),
+    updateUser: db.prepare(
+      `UPDATE users SET union_id = COALESCE(NULLIF(union_id, ''), @unionId), open_id = @openId, nickname = @nickname, head_image_url = @headImageUrl, updated_at = @now
+       WHERE id = @id`,
+    ),
+    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+    insertToken: db.prepare<[string, number, number]>(
+      'INSERT INTO login_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    ),
+    userByToken: db.prepare<[string], UserRow>(
+      'SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    ),
+    insertRole: db.prepare(
+      `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, created_at, updated_at)
+       VALUES (@userId, @name, @avatarUrl, @audioPath, @audioText, @sortOrder, @seedKey, @now, @now)`,
+    ),
+    roleById: db.prepare<[number], RoleRow>('SELECT * FROM roles WHERE id = ?'),
+    accessibleRole: db.prepare<[number, number], RoleRow>(
+      'SELECT * FROM roles WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
+    ),
+    seedKeys: db.prepare<[], { seed_key: string }>('SELECT seed_key FROM roles WHERE seed_key IS NOT NULL'),
+    listTop: db.prepare<{ uid: number; limit: number; offset: number }, RoleRow>(
+      `SELECT r.* FROM roles r LEFT JOIN pins p ON p.user_id = @uid AND p.role_id = r.id
+       WHERE r.user_id IS NULL OR r.user_id = @uid
+       ORDER BY CASE WHEN p.role_id IS NOT NULL THEN 0 WHEN r.user_id IS NOT NULL THEN 1 ELSE 2 END,
+                CASE WHEN r.user_id IS NULL THEN r.sort_order ELSE 0 END,
+                r.created_at DESC, r.id DESC
+       LIMIT @limit OFFSET @offset`,
+    ),
+    listMine: db.prepare<{ uid: number; limit: number; offset: number }, RoleRow>(
+      `SELECT * FROM roles WHERE user_id = @uid ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    listOfficial: db.prepare<{ limit: number; offset: number }, RoleRow>(
+      `SELECT * FROM roles WHERE user_id IS NULL ORDER BY sort_order, id LIMIT @limit OFFSET @offset`,
+    ),
+    upsertPin: db.prepare<[number, number, number]>(
+      `INSERT INTO pins (user_id, role_id, pinned_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET role_id = excluded.role_id, pinned_at = excluded.pinned_at`,
+    ),
+    pinnedRole: db.prepare<[number], { role_id: number }>('SELECT role_id FROM pins WHERE user_id = ?'),
+    deleteOwnRole: db.prepare<[number, number]>('DELETE FROM roles WHERE id = ? AND user_id = ?'),
+    insertWork: db.prepare(
+      `INSERT INTO works (user_id, role_json, content, audio_path, created_at, updated_at)
+       VALUES (@userId, @roleJson, @content, @audioPath, @now, @now)`,
+    ),
+    workById: db.prepare<[number], WorkRow>('SELECT * FROM works WHERE id = ?'),
+    listWorks: db.prepare<{ uid: number; limit: number; offset: number }, WorkRow>(
+      `SELECT * FROM works WHERE user_id = @uid ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    deleteOwnWork: db.prepare<[number, number]>('DELETE FROM works WHERE id = ? AND user_id = ?'),
+    upsertWxUser: db.prepare(
+      `INSERT INTO wx_users (openid, unionid, nickname, sex, headimgurl) VALUES (@openid, @unionid, @nickname, @sex, @headimgurl)
+       ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, headimgurl = excluded.headimgurl`,
+    ),
+    wxUser: db.prepare<[string], WxUserRow>('SELECT * FROM wx_users WHERE openid = ?'),
+    insertCode: db.prepare<[string, string, number]>(
+      'INSERT INTO wx_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)',
+    ),
+    codeByHash: db.prepare<[string], { openid: string; expires_at: number; used: number }>(
+      'SELECT openid, expires_at, used FROM wx_codes WHERE code_hash = ?',
+    ),
+    useCode: db.prepare<[string]>('UPDATE wx_codes SET used = 1 WHERE code_hash = ? AND used = 0'),
+    purgeCodes: db.prepare<[number]>('DELETE FROM wx_codes WHERE expires_at < ?'),
+    insertWxToken: db.prepare<[string, string, string, number]>(
+      'INSERT INTO wx_tokens (token_hash, kind, openid, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    wxToken: db.prepare<[string, string], { openid: string; expires_at: number }>(
+      'SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ? AND kind = ?',
+    ),
+    purgeWxTokens: db.prepare<[number]>('DELETE FROM wx_tokens WHERE expires_at < ?'),
+  };
+}
+
+export class Repository {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly st: Statements;
+
+  constructor(db: Db, now: () => number) {
+    this.db = db;
+    this.now = now;
+    this.st = prepare(db);
+  }
+
+  // ---- users and login tokens
+
+  /** Finds the account by union id (else open id) or creates it; refreshes the profile. */
+  loginUser(p: LoginProfile): UserRow {
+    return this.db.transaction((): UserRow => {
+      const now = this.now();
+      let user = p.unionId !== '' ? this.st.userByUnion.get(p.unionId) : undefined;
+      if (!user && p.openId !== '') user = this.st.userByOpen.get(p.openId);
+      if (user) {
+        this.st.updateUser.run({
+          id: user.id,
+          unionId: p.unionId !== '' ? p.unionId : null,
+          openId: p.openId !== '' ? p.openId : user.open_id,
+          nickname: p.nickname,
+          headImageUrl: p.headImageUrl,
+          now,
+        });
+        return this.st.userById.get(user.id)!;
+      }
+      const info = this.st.insertUser.run({
+        unionId: p.unionId !== '' ? p.unionId : null,
+        openId: p.openId !== '' ? p.openId : null,
+        appleId: p.appleId,
+        nickname: p.nickname,
+        headImageUrl: p.headImageUrl,
+        now,
+      });
+      return this.st.userById.get(Number(info.lastInsertRowid))!;
+    })();
+  }
+
+  /** A fresh login token; only its hash is kept. */
+  issueLoginToken(userId: number): string {
+    const token = newSecret();
+    this.st.insertToken.run(sha256(token), userId, this.now());
+    return token;
+  }
+
+  userForToken(token: string): UserRow | undefined {
+    return this.st.userByToken.get(sha256(token));
+  }
+
+  /** Removes the account and, through the foreign keys, everything it owns. */
+  deleteUser(userId: number): void {
+    this.st.deleteUser.run(userId);
+  }
+
+  // ---- roles
+
+  createOwnRole(userId: number, name: string, avatarUrl: string, audioPath: string): RoleRow {
+    const info = this.st.insertRole.run({
+      userId,
+      name,
+      avatarUrl,
+      audioPath,
+      audioText: '',
+      sortOrder: 0,
+      seedKey: null,
+      now: this.now(),
+    });
+    return this.st.roleById.get(Number(info.lastInsertRowid))!;
+  }
+
+  insertOfficialRole(r: { seedKey: string; name: string; avatarUrl: string; audioPath: string; audioText: string; sortOrder: number }): void {
+    this.st.insertRole.run({ userId: null, ...r, now: this.now() });
+  }
+
+  officialSeedKeys(): Set<string> {
+    return new Set(this.st.seedKeys.all().map((r) => r.seed_key));
+  }
+
+  /** An own or official role; another user's role counts as missing. */
+  accessibleRole(userId: number, roleId: number): RoleRow | undefined {
+    return this.st.accessibleRole.get(roleId, userId);
+  }
+
+  listRoles(userId: number, kind: RoleListKind, offset: number, limit: number): RoleRow[] {
+    switch (kind) {
+      case 'top':
+        return this.st.listTop.all({ uid: userId, limit, offset });
+      case 'mine':
+        return this.st.listMine.all({ uid: userId, limit, offset });
+      case 'recommend':
+        return this.st.listOfficial.all({ limit, offset });
+    }
+  }
+
+  pinRole(userId: number, roleId: number): void {
+    this.st.upsertPin.run(userId, roleId, this.now());
+  }
+
+  pinnedRoleId(userId: number): number | undefined {
+    return this.st.pinnedRole.get(userId)?.role_id;
+  }
+
+  /** Deletes those of the ids that the user owns; a pin on them goes with them. */
+  deleteOwnRoles(userId: number, ids: number[]): number {
+    return this.db.transaction(() => {
+      let n = 0;
+      for (const id of new Set(ids)) n += this.st.deleteOwnRole.run(id, userId).changes;
+      return n;
+    })();
+  }
+
+  // ---- works
+
+  createWork(userId: number, roleJson: string, content: string, audioPath: string): WorkRow {
+    const info = this.st.insertWork.run({ userId, roleJson, content, audioPath, now: this.now() });
+    return this.st.workById.get(Number(info.lastInsertRowid))!;
+  }
+
+  listWorks(userId: number, offset: number, limit: number): WorkRow[] {
+    return this.st.listWorks.all({ uid: userId, limit, offset });
+  }
+
+  deleteOwnWorks(userId: number, ids: number[]): number {
+    return this.db.transaction(() => {
+      let n = 0;
+      for (const id of new Set(ids)) n += this.st.deleteOwnWork.run(id, userId).changes;
+      return n;
+    })();
+  }
+
+  // ---- WeChat OAuth stand-in
+
+  saveWxUser(u: WxUserRow): void {
+    this.st.upsertWxUser.run(u);
+  }
+
+  wxUser(openid: string): WxUserRow | undefined {
+    return this.st.wxUser.get(openid);
+  }
+
+  issueWxCode(openid: string, ttlMs: number): string {
+    const code = newSecret();
+    const now = this.now();
+    this.st.purgeCodes.run(now - 24 * 3600_000);
+    this.st.insertCode.run(sha256(code), openid, now + ttlMs);
+    return code;
+  }
+
+  /** Spends a code once; tells why it cannot be spent otherwise. */
+  consumeWxCode(code: string): { openid: string } | 'invalid' | 'used' | 'expired' {
+    const hash = sha256(code);
+    return this.db.transaction(() => {
+      const row = this.st.codeByHash.get(hash);
+      if (!row) return 'invalid' as const;
+      if (row.used) return 'used' as const;
+      if (row.expires_at <= this.now()) return 'expired' as const;
+      this.st.useCode.run(hash);
+      return { openid: row.openid };
+    })();
+  }
+
+  issueWxToken(kind: 'access' | 'refresh', openid: string, ttlMs: number): string {
+    const token = newSecret();
+    const now = this.now();
+    // Keep expired tokens a day, so they answer "expired" rather than "invalid".
+    this.st.purgeWxTokens.run(now - 24 * 3600_000);
+    this.st.insertWxToken.run(sha256(token), kind, openid, now + ttlMs);
+    return token;
+  }
+
+  findWxToken(kind: 'access' | 'refresh', token: string): { openid: string } | 'invalid' | 'expired' {
+    const row = this.st.wxToken.get(sha256(token), kind);
+    if (!row) return 'invalid';
+    if (row.expires_at <= this.now()) return 'expired';
+    return { openid: row.openid };
+  }
+}

@@ -1,0 +1,39 @@
+// What the service needs from speech synthesis and the object store. The real
+// modules live in tts/ and store/; tests may hand in doubles with the same shape.
+import type { FastifyInstance } from 'fastify';
+
+export interface SpeechSynthesizer {
+  /** 16-bit mono WAV of the text; the sample, when given, picks the voice. */
+  synthesize(text: string, opts?: { samplePath?: string }): Promise<Buffer>;
+}
+
+export interface ObjectStorePort {
+  makeUploadToken(expiresInSeconds?: number): string;
+  register(app: FastifyInstance): Promise<void>;
+  putObject(key: string, body: Buffer, contentType?: string): Promise<string>;
+  localPathForUrl(url: string): string | null;
+}
+
+export interface ObjectStoreOptions {
+  dir: string;
+  accessKey: string;
+  secretKey: string;
+  bucket: string;
+  publicBaseUrl: string;
+}
+
+export interface ServiceFactories {
+  createSynthesizer: () => Promise<SpeechSynthesizer>;
+  createStore: (opts: ObjectStoreOptions) => ObjectStorePort;
+}
+
+export async function realFactories(): Promise<ServiceFactories> {
+  const [{ Synthesizer }, { ObjectStore }] = await Promise.all([
+    import('./tts/Synthesizer.ts'),
+    import('./store/ObjectStore.ts'),
+  ]);
+  return {
+    createSynthesizer: () => Synthesizer.create(),
+    createStore: (opts) => new ObjectStore(opts),
+  };
+}

@@ -1,0 +1,221 @@
+// The service's own endpoints. Every answer is HTTP 200 with the envelope;
+// every path but "/user/login" needs a valid "auth_token" header.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RoleListKind, UserRow } from '../db/Repository.ts';
+import type { AppContext } from './context.ts';
+import {
+  BadRequest,
+  MSG,
+  asBody,
+  charCount,
+  fail,
+  idList,
+  int,
+  isHttpUrl,
+  isId,
+  ok,
+  optStr,
+  str,
+  type Body,
+  type Envelope,
+} from './envelope.ts';
+import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './records.ts';
+
+export const API_PREFIXES = ['/user/', '/role/', '/work/', '/config/'];
+
+const PUBLIC_PATHS = new Set(['/user/login']);
+const MAX_PAGE_SIZE = 100;
+const MAX_CONTENT = 300;
+const MAX_ROLE_NAME = 10;
+
+type Handler = (req: FastifyRequest, user: UserRow) => Envelope | Promise<Envelope>;
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function paging(b: Body): { offset: number; limit: number } {
+  const pageNo = int(b, 'pageNo', 'pageNo', 0, 1_000_000);
+  const pageSize = int(b, 'pageSize', 'pageSize', 1, MAX_PAGE_SIZE);
+  return { offset: pageNo * pageSize, limit: pageSize };
+}
+
+function content(b: Body): string {
+  const text = str(b, 'content', '文本内容');
+  if (text.trim() === '') throw new BadRequest('请输入要合成的文本');
+  if (charCount(text) > MAX_CONTENT) throw new BadRequest(`文本不能超过${MAX_CONTENT}个字`);
+  return text;
+}
+
+export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.decorateRequest('user', null);
+
+  // onRequest runs before the body is read, so a call without login is
+  // refused before anything else is looked at.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || PUBLIC_PATHS.has(pathOf(req.url))) return;
+    const header = req.headers['auth_token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    const user = token !== '' ? ctx.repo.userForToken(token) : undefined;
+    if (!user) {
+      await reply.code(200).send(fail(MSG.expired, 401));
+      return reply;
+    }
+    req.user = user;
+  });
+
+  const route = (method: 'GET' | 'POST', url: string, fn: Handler): void => {
+    app.route({
+      method,
+      url,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        let env: Envelope;
+        try {
+          env = await fn(req, req.user as UserRow);
+        } catch (e) {
+          if (e instanceof BadRequest) {
+            env = fail(e.message);
+          } else {
+            req.log.error({ err: e }, `api: ${url} failed`);
+            env = fail(MSG.internal);
+          }
+        }
+        return reply.code(200).send(env);
+      },
+    });
+  };
+
+  app.post('/user/login', async (req, reply) => {
+    try {
+      const b = asBody(req.body);
+      const loginType = str(b, 'loginType', 'loginType');
+      if (loginType !== 'weChat') return reply.send(fail('不支持的登录方式'));
+      const profile = {
+        unionId: optStr(b, 'unionId', 'unionId').trim(),
+        openId: optStr(b, 'openId', 'openId').trim(),
+        appleId: optStr(b, 'appleId', 'appleId'),
+        nickname: optStr(b, 'nickname', 'nickname').slice(0, 64),
+        headImageUrl: optStr(b, 'headImageUrl', 'headImageUrl'),
+      };
+      if (profile.unionId === '' && profile.openId === '') {
+        return reply.send(fail('微信授权信息缺失，请重新登录'));
+      }
+      if (profile.headImageUrl !== '' && !isHttpUrl(profile.headImageUrl)) profile.headImageUrl = '';
+      profile.headImageUrl = ctx.urls.toStored(profile.headImageUrl);
+      const user = ctx.repo.loginUser(profile);
+      const token = ctx.repo.issueLoginToken(user.id);
+      return reply.send(ok({ ...userInfoModel(user, token, ctx.urls), token }));
+    } catch (e) {
+      if (e instanceof BadRequest) return reply.send(fail(e.message));
+      req.log.error({ err: e }, 'api: /user/login failed');
+      return reply.send(fail(MSG.internal));
+    }
+  });
+
+  route('POST', '/user/loginOut', (_req, user) => {
+    ctx.repo.deleteUser(user.id);
+    return ok(1, true);
+  });
+
+  route('GET', '/config/getUploadToken', () => ok(ctx.store.makeUploadToken()));
+
+  route('POST', '/role/list', (req, user) => {
+    const b = asBody(req.body);
+    const type = str(b, 'type', 'type');
+    if (type !== 'top' && type !== 'mine' && type !== 'recommend') throw new BadRequest('未知的角色类型');
+    const { offset, limit } = paging(b);
+    const rows = ctx.repo.listRoles(user.id, type as RoleListKind, offset, limit);
+    return ok(rows.map((r) => roleListModel(r, ctx.urls)));
+  });
+
+  route('POST', '/role/create', (req, user) => {
+    const b = asBody(req.body);
+    const avatar = str(b, 'roleAvatarUrl', '头像');
+    const audio = str(b, 'roleAudioPath', '声音');
+    const name = str(b, 'roleName', '角色名称').trim();
+    const type = str(b, 'type', 'type');
+    if (type !== 'mine') throw new BadRequest('未知的角色类型');
+    if (!isHttpUrl(avatar)) throw new BadRequest('头像地址无效');
+    if (!isHttpUrl(audio)) throw new BadRequest('声音地址无效');
+    if (name === '') throw new BadRequest('请输入角色名称');
+    if (charCount(name) > MAX_ROLE_NAME) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
+    const role = ctx.repo.createOwnRole(user.id, name, ctx.urls.toStored(avatar), ctx.urls.toStored(audio));
+    return ok(roleListModel(role, ctx.urls));
+  });
+
+  route('POST', '/role/toTop', (req, user) => {
+    const b = asBody(req.body);
+    const raw = b['roleId'];
+    let id: number | null = null;
+    if (typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim())) id = Number(raw.trim());
+    else if (isId(raw)) id = raw;
+    else if (raw === undefined || raw === null) throw new BadRequest('缺少参数roleId');
+    if (id === null) throw new BadRequest('参数roleId格式错误');
+    const role = ctx.repo.accessibleRole(user.id, id);
+    if (!role) throw new BadRequest('角色不存在');
+    ctx.repo.pinRole(user.id, role.id);
+    return ok(1, true);
+  });
+
+  route('POST', '/role/delete', (req, user) => {
+    const ids = idList(asBody(req.body), 'roleIds', 'roleIds');
+    const n = ctx.repo.deleteOwnRoles(user.id, ids);
+    if (n === 0) throw new BadRequest('角色不存在或已删除');
+    return ok(n);
+  });
+
+  route('POST', '/work/listen', async (req, user) => {
+    const b = asBody(req.body);
+    const text = content(b);
+    let samplePath: string | undefined;
+    const rawRole = b['roleId'];
+    if (rawRole !== undefined && rawRole !== null) {
+      if (!isId(rawRole)) throw new BadRequest('参数roleId格式错误');
+      const role = ctx.repo.accessibleRole(user.id, rawRole);
+      if (!role) throw new BadRequest('角色不存在');
+      samplePath = ctx.store.localPathForUrl(ctx.urls.toPublic(role.audio_path)) ?? undefined;
+    }
+    let wav: Buffer;
+    try {
+      const synth = await ctx.synthesizer();
+      wav = await synth.synthesize(text, samplePath !== undefined ? { samplePath } : undefined);
+    } catch (e) {
+      // The engine refuses text with nothing speakable left (only control characters).
+      if ((e as { code?: unknown } | null)?.code === 'EMPTY_TEXT') return fail('文本中没有可以朗读的文字');
+      req.log.error({ err: e }, 'api: synthesis failed');
+      return fail('语音合成失败，请稍后重试');
+    }
+    const url = await ctx.store.putObject(`works/${randomUUID()}.wav`, wav, 'audio/wav');
+    return ok(url);
+  });
+
+  route('POST', '/work/create', (req, user) => {
+    const b = asBody(req.body);
+    const text = content(b);
+    const audioPath = str(b, 'audioPath', '音频地址');
+    if (!isHttpUrl(audioPath)) throw new BadRequest('音频地址无效');
+    const roleJson = b['role'];
+    if (roleJson === undefined || roleJson === null) throw new BadRequest('缺少参数role');
+    if (typeof roleJson !== 'object' || Array.isArray(roleJson)) throw new BadRequest('参数role格式错误');
+    const roleId = (roleJson as Body)['roleId'];
+    if (!isId(roleId)) throw new BadRequest('请选择角色');
+    const role = ctx.repo.accessibleRole(user.id, roleId);
+    if (!role) throw new BadRequest('角色不存在');
+    const work = ctx.repo.createWork(user.id, JSON.stringify(roleSnapshot(role)), text, ctx.urls.toStored(audioPath));
+    return ok(workCreateModel(work, ctx.urls));
+  });
+
+  route('POST', '/work/list', (req, user) => {
+    const { offset, limit } = paging(asBody(req.body));
+    return ok(ctx.repo.listWorks(user.id, offset, limit).map((w) => workCreateModel(w, ctx.urls)));
+  });
+
+  route('POST', '/work/delete', (req, user) => {
+    const ids = idList(asBody(req.body), 'workIds', 'workIds');
+    const n = ctx.repo.deleteOwnWorks(user.id, ids);
+    if (n === 0) throw new BadRequest('作品不存在或已删除');
+    return ok(n, true);
+  });
+}

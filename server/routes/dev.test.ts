@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from './dev.ts';
+import { call, post, signIn, startTestServer, type TestServer } from '../test/harness.ts';
+
+let s: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = (await signIn(s.base, 'dev-user')).authToken;
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const fault = (body: Record<string, unknown>) => call(s.base, '/dev/faults', { method: 'POST', body });
+const list = () => post(s.base, '/role/list', { pageNo: 0, pageSize: 1, type: 'recommend' }, token);
+
+describe('fault injection', () => {
+  afterEach(async () => {
+    await call(s.base, '/dev/faults', { method: 'DELETE' });
+  });
+
+  it('is off by default', async () => {
+    expect((await list()).json.code).toBe('1');
+  });
+
+  it('delays the next requests, then answers normally', async () => {
+    await fault({ path: '/role/list', count: 1, kind: 'delay', ms: 300 });
+    const t0 = Date.now();
+    expect((await list()).json.code).toBe('1');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+    const t1 = Date.now();
+    await list();
+    expect(Date.now() - t1).toBeLessThan(250);
+  });
+
+  it.each([
+    ['an HTTP status', { kind: 'status', status: 500 }, (r: Awaited<ReturnType<typeof list>>) => expect(r.status).toBe(500)],
+    ['an HTML page', { kind: 'html' }, (r: Awaited<ReturnType<typeof list>>) => {
+      expect(r.contentType).toMatch(/^text\/html/);
+      expect(String(r.json.__text)).toMatch(/<html>/);
+    }],
+    ['the code 401', { kind: 'code', code: 401 }, (r: Awaited<ReturnType<typeof list>>) => expect(r.json).toMatchObject({ code: 401, message: '登录已过期，请重新登录' })],
+    ['the text code 403', { kind: 'code', code: '403', message: '无权访问' }, (r: Awaited<ReturnType<typeof list>>) => expect(r.json).toMatchObject({ code: '403', message: '无权访问' })],
+    ['a failure with its text only in msg', { kind: 'msgOnly', message: '只在msg里' }, (r: Awaited<ReturnType<typeof list>>) => expect(r.json).toMatchObject({ code: '0', message: '', msg: '只在msg里' })],
+  ])('answers %s for exactly count requests', async (_n, f, check) => {
+    await fault({ path: '/role/list', count: 2, ...f });
+    check(await list());
+    check(await list());
+    expect((await list()).json.code).toBe('1');
+  });
+
+  it('drops the connection', async () => {
+    await fault({ path: '/role/list', count: 1, kind: 'drop' });
+    await expect(list()).rejects.toThrow();
+    expect((await list()).json.code).toBe('1');
+  });
+
+  it('matches the path without its query and leaves other paths alone', async () => {
+    await fault({ path: '/sns/userinfo', count: 1, kind: 'status', status: 502 });
+    expect((await list()).json.code).toBe('1');
+    expect((await call(s.base, '/sns/userinfo?access_token=x&openid=y')).status).toBe(502);
+  });
+
+  it('is cleared by DELETE', async () => {
+    await fault({ path: '/role/list', count: 5, kind: 'status', status: 500 });
+    await call(s.base, '/dev/faults', { method: 'DELETE' });
+    expect((await list()).json.code).toBe('1');
+  });
+
+  it.each([
+    [{ path: 'role/list', kind: 'delay', ms: 1 }],
+    [{ path: '/role/list', kind: 'explode' }],
+    [{ path: '/role/list', kind: 'delay' }],
+    [{ path: '/role/list', kind: 'status', status: 42 }],
+    [{ path: '/role/list', kind: 'html', count: 0 }],
+    [{ path: '/dev/faults', kind: 'drop' }],
+  ])('refuses the bad fault %j', async (body) => {
+    expect((await fault(body)).status).toBe(400);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (addr, expected) => {
+    expect(isLoopback(addr)).toBe(expected);
+  });
+
+  it('refuses fault requests that do not come from loopback', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/dev/faults', remoteAddress: '192.168.1.5', payload: { path: '/role/list', kind: 'drop' } });
+    expect(r.statusCode).toBe(403);
+    expect((await list()).json.code).toBe('1');
+  });
+});
+
+describe('usage-event sink', () => {
+  it('records events in order, lists them and clears them', async () => {
+    await call(s.base, '/dev/analytics', { method: 'DELETE' });
+    await call(s.base, '/dev/analytics', { method: 'POST', body: { name: 'bottom_tab_click', payload: { type: '作品' } } });
+    await call(s.base, '/dev/analytics', { method: 'POST', body: { name: 'home_click', payload: { type: '合成试听' }, extra: 1 } });
+    const r = await fetch(`${s.base}/dev/analytics`);
+    const events = (await r.json()) as Record<string, unknown>[];
+    expect(events.map((e) => [e.name, e.payload])).toEqual([
+      ['bottom_tab_click', { type: '作品' }],
+      ['home_click', { type: '合成试听' }],
+    ]);
+    expect(events[1].extra).toBe(1);
+    await call(s.base, '/dev/analytics', { method: 'DELETE' });
+    expect(await (await fetch(`${s.base}/dev/analytics`)).json()).toEqual([]);
+  });
+
+  it.each([[{}], [{ name: '' }], [{ name: 3 }], [[1]]])('refuses %j', async (body) => {
+    expect((await call(s.base, '/dev/analytics', { method: 'POST', body })).status).toBe(400);
+  });
+});
+
+describe('pages, pictures and health', () => {
+  it.each(['/pages/user-agreement.html', '/pages/privacy-agreement.html'])('%s is a Chinese page with a phone and a mail link', async (p) => {
+    const r = await fetch(s.base + p);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    const html = await r.text();
+    expect(html).toMatch(/href="tel:[0-9+-]+"/);
+    expect(html).toMatch(/href="mailto:[^"@]+@[^"]+"/);
+    expect(html).toContain('Tamberly');
+    // Its stylesheet is served too.
+    expect((await fetch(`${s.base}/pages/agreement.css`)).headers.get('content-type')).toMatch(/^text\/css/);
+  });
+
+  it.each(['/pages/share.html', '/kf/', '/kf/kfid/kfc0000000000'])('serves %s as HTML', async (p) => {
+    const r = await fetch(s.base + p);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it('draws the default avatar as a PNG', async () => {
+    const r = await fetch(`${s.base}/assets/default_avatar.png`);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await r.arrayBuffer());
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(256);
+  });
+
+  it('answers the health check', async () => {
+    expect((await call(s.base, '/health')).json).toEqual({ status: 'ok' });
+  });
+
+  it('serves no file outside its own pages', async () => {
+    for (const p of ['/pages/../app.ts', '/pages/%2e%2e/app.ts', '/pages/kf.html', '/pages/']) {
+      expect((await fetch(s.base + p)).status).toBe(404);
+    }
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(`${s.base}/role/list`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'auth_token,x-client-type,version,platform,content-type',
+      },
+    });
+
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4173', 'capacitor://localhost', 'http://localhost', 'https://localhost'])(
+    'lets the app at %s send its headers',
+    async (origin) => {
+      const r = await preflight(origin);
+      expect(r.status).toBeLessThan(300);
+      expect(r.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+      for (const h of ['auth_token', 'x-client-type', 'version', 'platform', 'content-type']) expect(allowed).toContain(h);
+      const methods = r.headers.get('access-control-allow-methods') ?? '';
+      for (const m of ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']) expect(methods).toContain(m);
+    },
+  );
+
+  it.each(['http://evil.example', 'http://127.0.0.1.evil.example:80', 'null'])('gives %s no CORS grant', async (origin) => {
+    const r = await preflight(origin);
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('marks real answers for the app origin too, injected failures included', async () => {
+    await call(s.base, '/dev/faults', { method: 'POST', body: { path: '/role/list', kind: 'html' } });
+    const r = await fetch(`${s.base}/role/list`, { method: 'POST', headers: { origin: 'http://localhost:5173', 'content-type': 'application/json', auth_token: token }, body: '{}' });
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+

@@ -1,0 +1,178 @@
+// Development helpers: health check, the usage-event sink of the browser
+// analytics stand-in, and fault injection for tests (off until asked for).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const MAX_EVENTS = 10_000;
+
+export type FaultKind = 'delay' | 'status' | 'html' | 'code' | 'msgOnly' | 'drop';
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'html', 'code', 'msgOnly', 'drop'];
+
+export interface Fault {
+  path: string;
+  count: number;
+  kind: FaultKind;
+  ms?: number;
+  status?: number;
+  code?: string | number;
+  message?: string;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function parseFault(body: unknown): Fault | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  const { path, count, kind, ms, status, code, message } = b;
+  if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must start with "/"';
+  if (path.startsWith('/dev/faults')) return 'the fault endpoint itself cannot be faulted';
+  const n = count ?? 1;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 1000) return '"count" must be an integer 1-1000';
+  if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) return `"kind" must be one of ${KINDS.join(', ')}`;
+  const f: Fault = { path, count: n, kind: kind as FaultKind };
+  if (ms !== undefined) {
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) return '"ms" must be 0-600000';
+    f.ms = ms;
+  }
+  if (status !== undefined) {
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) return '"status" must be an HTTP status';
+    f.status = status;
+  }
+  if (code !== undefined) {
+    if (typeof code !== 'string' && typeof code !== 'number') return '"code" must be a string or a number';
+    f.code = code;
+  }
+  if (message !== undefined) {
+    if (typeof message !== 'string') return '"message" must be a string';
+    f.message = message;
+  }
+  if (kind === 'delay' && f.ms === undefined) return '"delay" needs "ms"';
+  if (kind === 'status' && f.status === undefined) return '"status" needs "status"';
+  return f;
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class FaultInjector {
+  private faults: Fault[] = [];
+
+  add(f: Fault): void {
+    this.faults.push(f);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  /** Takes one use of the first fault armed for this path. */
+  take(path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path);
+    if (i === -1) return undefined;
+    const f = this.faults[i];
+    f.count -= 1;
+    if (f.count <= 0) this.faults.splice(i, 1);
+    return f;
+  }
+
+  /** onRequest hook: answers in place of the route when a fault fires. */
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    if (this.faults.length === 0 || req.method === 'OPTIONS') return undefined;
+    const f = this.take(pathOf(req.url));
+    if (!f) return undefined;
+    switch (f.kind) {
+      case 'delay':
+        await sleep(f.ms ?? 0);
+        return undefined;
+      case 'status':
+        await reply
+          .code(f.status ?? 500)
+          .send({ code: String(f.status ?? 500), message: f.message ?? '服务异常' });
+        return reply;
+      case 'html':
+        await reply
+          .code(f.status ?? 200)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+              `<body><h1>${escapeHtml(f.message ?? '502 Bad Gateway')}</h1></body></html>`,
+          );
+        return reply;
+      case 'code':
+        await reply.code(200).send({
+          code: f.code ?? '0',
+          message: f.message ?? (String(f.code) === '401' || String(f.code) === '403' ? '登录已过期，请重新登录' : '操作失败'),
+          data: null,
+        });
+        return reply;
+      case 'msgOnly':
+        await reply.code(200).send({ code: f.code ?? '0', message: '', msg: f.message ?? '操作失败', data: null });
+        return reply;
+      case 'drop':
+        req.raw.socket.destroy();
+        return reply.hijack();
+    }
+  }
+}
+
+export interface AnalyticsEvent {
+  name: string;
+  payload: unknown;
+  receivedAt: string;
+  [extra: string]: unknown;
+}
+
+export async function devRoutes(app: FastifyInstance, faults: FaultInjector, now: () => number): Promise<void> {
+  let events: AnalyticsEvent[] = [];
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.post('/dev/analytics', async (req, reply) => {
+    const b = req.body;
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
+    const rec = b as Record<string, unknown>;
+    if (typeof rec.name !== 'string' || rec.name === '') return reply.code(400).send({ error: '"name" must be a non-empty string' });
+    events.push({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() });
+    if (events.length > MAX_EVENTS) events = events.slice(events.length - MAX_EVENTS);
+    return { ok: true };
+  });
+  app.get('/dev/analytics', async () => events);
+  app.delete('/dev/analytics', async () => {
+    events = [];
+    return { ok: true };
+  });
+
+  // Faults change what every client sees: only a process on this machine may set them.
+  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      await reply.code(403).send({ error: 'fault injection is only allowed from loopback' });
+      return reply;
+    }
+    return undefined;
+  };
+  app.post('/dev/faults', { onRequest: loopbackOnly }, async (req, reply) => {
+    const f = parseFault(req.body);
+    if (typeof f === 'string') return reply.code(400).send({ error: f });
+    faults.add(f);
+    return { ok: true, faults: faults.list() };
+  });
+  app.get('/dev/faults', { onRequest: loopbackOnly }, async () => faults.list());
+  app.delete('/dev/faults', { onRequest: loopbackOnly }, async () => {
+    faults.clear();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,135 @@
+// Stand-in for the WeChat Open Platform's OAuth API, with its error answers,
+// plus a development-only call that plays the WeChat app handing out a code.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WxUserRow } from '../db/Repository.ts';
+import type { AppContext } from './context.ts';
+
+const CODE_TTL_MS = 5 * 60_000;
+const ACCESS_TTL_S = 7200;
+const REFRESH_TTL_MS = 30 * 24 * 3600_000;
+const SCOPE = 'snsapi_userinfo';
+const DEFAULT_USER = '微信用户';
+
+type WxError = { errcode: number; errmsg: string };
+const err = (errcode: number, errmsg: string): WxError => ({ errcode, errmsg });
+
+function query(req: FastifyRequest): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(q)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+/** Stable ids per simulated person, shaped like WeChat's (28 characters). */
+function idFor(kind: 'openid' | 'unionid', appId: string, seed: string): string {
+  const h = createHash('sha256').update(`${kind}\0${appId}\0${seed}`).digest('base64url');
+  return (kind === 'openid' ? 'o' : 'u') + h.slice(0, 27);
+}
+
+export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { config, repo } = ctx;
+
+  const checkApp = (q: Record<string, string>, needSecret: boolean): WxError | null => {
+    if (!q.appid) return err(41002, 'appid missing');
+    if (q.appid !== config.wechatAppId) return err(40013, 'invalid appid');
+    if (needSecret) {
+      if (!q.secret) return err(41004, 'appsecret missing');
+      if (!sameSecret(q.secret, config.wechatAppSecret)) return err(40125, 'invalid appsecret');
+    }
+    return null;
+  };
+
+  const tokenAnswer = (openid: string, refreshToken: string) => {
+    const wx = repo.wxUser(openid);
+    return {
+      access_token: repo.issueWxToken('access', openid, ACCESS_TTL_S * 1000),
+      expires_in: ACCESS_TTL_S,
+      refresh_token: refreshToken,
+      openid,
+      scope: SCOPE,
+      unionid: wx?.unionid ?? '',
+    };
+  };
+
+  app.get('/sns/oauth2/access_token', async (req) => {
+    const q = query(req);
+    const bad = checkApp(q, true);
+    if (bad) return bad;
+    if (!q.grant_type || q.grant_type !== 'authorization_code') return err(40002, 'invalid grant_type');
+    if (!q.code) return err(41008, 'missing code');
+    const spent = repo.consumeWxCode(q.code);
+    if (spent === 'invalid' || spent === 'expired') return err(40029, 'invalid code');
+    if (spent === 'used') return err(40163, 'code been used');
+    return tokenAnswer(spent.openid, repo.issueWxToken('refresh', spent.openid, REFRESH_TTL_MS));
+  });
+
+  app.get('/sns/oauth2/refresh_token', async (req) => {
+    const q = query(req);
+    const bad = checkApp(q, false);
+    if (bad) return bad;
+    if (q.grant_type !== 'refresh_token') return err(40002, 'invalid grant_type');
+    if (!q.refresh_token) return err(41003, 'refresh_token missing');
+    const found = repo.findWxToken('refresh', q.refresh_token);
+    if (found === 'invalid') return err(40030, 'invalid refresh_token');
+    if (found === 'expired') return err(42002, 'refresh_token timeout');
+    return tokenAnswer(found.openid, q.refresh_token);
+  });
+
+  app.get('/sns/userinfo', async (req) => {
+    const q = query(req);
+    if (!q.access_token) return err(41001, 'access_token missing');
+    if (!q.openid) return err(41009, 'missing openid');
+    const found = repo.findWxToken('access', q.access_token);
+    if (found === 'invalid') return err(40001, 'invalid credential, access_token is invalid or not latest');
+    if (found === 'expired') return err(42001, 'access_token expired');
+    if (found.openid !== q.openid) return err(40003, 'invalid openid');
+    const wx = repo.wxUser(found.openid);
+    if (!wx) return err(40003, 'invalid openid');
+    return {
+      openid: wx.openid,
+      nickname: wx.nickname,
+      sex: wx.sex,
+      province: '',
+      city: '',
+      country: 'CN',
+      headimgurl: ctx.urls.toPublic(wx.headimgurl),
+      privilege: [],
+      unionid: wx.unionid,
+    };
+  });
+
+  // The browser stand-in of the WeChat app asks here for the code it would
+  // otherwise get from WeChat after the user agreed.
+  app.post('/dev/wechat/authorize', async (req, reply) => {
+    const body = req.body;
+    let seed = DEFAULT_USER;
+    if (body !== undefined && body !== null) {
+      if (typeof body !== 'object' || Array.isArray(body)) {
+        return reply.code(400).send({ error: 'body must be a JSON object' });
+      }
+      const user = (body as Record<string, unknown>)['user'];
+      if (user !== undefined && user !== null) {
+        if (typeof user !== 'string' || user.trim() === '' || user.length > 64) {
+          return reply.code(400).send({ error: '"user" must be a non-empty string of at most 64 characters' });
+        }
+        seed = user.trim();
+      }
+    }
+    const wx: WxUserRow = {
+      openid: idFor('openid', config.wechatAppId, seed),
+      unionid: idFor('unionid', config.wechatAppId, seed),
+      nickname: seed,
+      sex: 0,
+      headimgurl: '~/assets/default_avatar.png',
+    };
+    repo.saveWxUser(wx);
+    return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
+  });
+}

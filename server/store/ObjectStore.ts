@@ -1,0 +1,697 @@
+// A stand-in for the Qiniu object store, speaking what qiniu-js 3 sends: the form
+// upload (POST /qiniu) and the resumable upload v2 (/qiniu/buckets/...), and
+// serving objects at the public URL prefix with byte ranges.
+//
+// On disk, under opts.dir:
+//   objects/<key>        the object itself
+//   meta/<key>.json      its content type, hash, size, upload time
+//   uploads/<id>/        an unfinished resumable upload: meta.json, <n>.part, <n>.json
+//   tmp/                 files being written; renamed into place when complete
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, statSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { crc32 } from 'node:zlib';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodeKeyForUrl, keyProblem, pathForKey } from './objectKey.ts';
+import { QEtag, qetag } from './qetag.ts';
+import { cleanMimeType, contentTypeForKey, parseRange } from './range.ts';
+import { makeUploadToken, verifyUploadToken, type TokenGrant } from './uploadToken.ts';
+
+export interface ObjectStoreOptions {
+  dir: string;
+  accessKey: string;
+  secretKey: string;
+  bucket: string;
+  /** Where objects are reachable, ending in "/", e.g. http://127.0.0.1:8080/files/ */
+  publicBaseUrl: string;
+  /** Largest form upload or part; default 64 MB, well above qiniu-js's 4 MB parts. */
+  maxBodyBytes?: number;
+  /** Lifetime of a resumable upload id; default 7 days, as Qiniu's. */
+  uploadTtlSeconds?: number;
+}
+
+/** What the app's CORS rule must allow for qiniu-js to reach the store from a browser. */
+export const OBJECT_STORE_CORS: { methods: string[]; allowedHeaders: string[]; exposedHeaders: string[] } = {
+  methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type', 'Content-MD5', 'Range'],
+  exposedHeaders: ['X-Reqid', 'Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag'],
+};
+
+interface ObjectMeta {
+  mimeType: string | null;
+  hash: string;
+  fsize: number;
+  putTime: number;
+  fname?: string;
+}
+
+interface UploadMeta {
+  bucket: string;
+  /** null: the key is chosen at completion (scope key or content hash). */
+  key: string | null;
+  expireAt: number;
+}
+
+interface PartMeta {
+  etag: string;
+  md5: string;
+  size: number;
+}
+
+/** A refusal in Qiniu's shape: the status code and {"error": "..."}. */
+class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_PARTS = 10000;
+
+/**
+ * Qiniu answers with its own codes above 599 (612, 614, 631), which qiniu-js
+ * acts on; Fastify only sends 100-599, so those go out on the raw response,
+ * keeping the headers (CORS among them) set so far.
+ */
+function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  const body = JSON.stringify({ error });
+  if (status <= 599) return reply.code(status).type('application/json; charset=utf-8').send(body);
+  reply.hijack();
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) headers[name] = value;
+  }
+  reply.raw.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
+  reply.raw.end(body);
+  return reply;
+}
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+function urlSafeBase64Decode(s: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(s)) return null;
+  return Buffer.from(s.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
+}
+
+function isMissing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Counts, hashes and CRCs bytes on their way to disk, refusing more than the limit. */
+class Tally extends Transform {
+  size = 0;
+  crc = 0;
+  readonly etag = new QEtag();
+  readonly md5 = createHash('md5');
+
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+    this.size += chunk.length;
+    if (this.size > this.limit) {
+      done(new StoreError(413, 'request entity too large'));
+      return;
+    }
+    this.crc = crc32(chunk, this.crc);
+    this.etag.update(chunk);
+    this.md5.update(chunk);
+    done(null, chunk);
+  }
+}
+
+export class ObjectStore {
+  private readonly dir: string;
+  private readonly objectsDir: string;
+  private readonly metaDir: string;
+  private readonly uploadsDir: string;
+  private readonly tmpDir: string;
+  private readonly maxBodyBytes: number;
+  private readonly uploadTtlSeconds: number;
+  private readonly filesPrefix: string;
+  private readonly locks = new Map<string, Promise<void>>();
+
+  constructor(private readonly opts: ObjectStoreOptions) {
+    this.dir = path.resolve(opts.dir);
+    this.objectsDir = path.join(this.dir, 'objects');
+    this.metaDir = path.join(this.dir, 'meta');
+    this.uploadsDir = path.join(this.dir, 'uploads');
+    this.tmpDir = path.join(this.dir, 'tmp');
+    for (const d of [this.objectsDir, this.metaDir, this.uploadsDir, this.tmpDir]) mkdirSync(d, { recursive: true });
+    this.maxBodyBytes = opts.maxBodyBytes ?? 64 * 1024 * 1024;
+    this.uploadTtlSeconds = opts.uploadTtlSeconds ?? 7 * 24 * 3600;
+    const pathname = new URL(opts.publicBaseUrl).pathname;
+    this.filesPrefix = pathname.endsWith('/') ? pathname : `${pathname}/`;
+  }
+
+  makeUploadToken(expiresInSeconds = 3600): string {
+    return makeUploadToken(this.opts.accessKey, this.opts.secretKey, this.opts.bucket, expiresInSeconds);
+  }
+
+  /** Stores an object made by the service itself (no token), replacing one with the same key. */
+  async putObject(key: string, body: Buffer, contentType?: string): Promise<string> {
+    const problem = keyProblem(key);
+    if (problem !== null) throw new Error(`store: ${problem}: ${JSON.stringify(key)}`);
+    const tmp = this.tmpPath();
+    await writeFile(tmp, body);
+    try {
+      await this.commit(tmp, key, {
+        mimeType: cleanMimeType(contentType),
+        hash: qetag(body),
+        fsize: body.length,
+        putTime: Date.now(),
+      });
+    } catch (e) {
+      await unlink(tmp).catch(() => undefined);
+      throw e;
+    }
+    return this.publicUrl(key);
+  }
+
+  publicUrl(key: string): string {
+    return this.opts.publicBaseUrl + encodeKeyForUrl(key);
+  }
+
+  /** The stored file behind one of our public URLs, or null (not ours, bad key, no such object). */
+  localPathForUrl(url: string): string | null {
+    let u: URL;
+    let base: URL;
+    try {
+      u = new URL(url);
+      base = new URL(this.opts.publicBaseUrl);
+    } catch {
+      return null;
+    }
+    if (u.origin !== base.origin || !u.pathname.startsWith(this.filesPrefix)) return null;
+    let key: string;
+    try {
+      key = decodeURIComponent(u.pathname.slice(this.filesPrefix.length));
+    } catch {
+      return null;
+    }
+    const file = pathForKey(this.objectsDir, key);
+    if (file === null) return null;
+    try {
+      return statSync(file).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async register(app: FastifyInstance): Promise<void> {
+    await this.sweep();
+    // Encapsulated: the multipart and body parsers below apply to these routes only.
+    await app.register(async (ctx) => {
+      await ctx.register(multipart, {
+        limits: { fileSize: this.maxBodyBytes, files: 1, fields: 100, fieldSize: 1024 * 1024, parts: 110 },
+      });
+      for (const type of ['application/octet-stream', 'application/json']) {
+        if (ctx.hasContentTypeParser(type)) ctx.removeContentTypeParser(type);
+      }
+      ctx.addContentTypeParser(
+        'application/octet-stream',
+        { parseAs: 'buffer', bodyLimit: this.maxBodyBytes },
+        (_req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => done(null, body),
+      );
+      ctx.addContentTypeParser(
+        'application/json',
+        { parseAs: 'string', bodyLimit: 8 * 1024 * 1024 },
+        (_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
+          try {
+            done(null, body === '' ? {} : JSON.parse(body));
+          } catch {
+            done(new StoreError(400, 'invalid JSON body'));
+          }
+        },
+      );
+
+      ctx.addHook('onRequest', async (_req, reply) => {
+        reply.header('X-Reqid', randomBytes(8).toString('hex'));
+      });
+
+      ctx.setErrorHandler((err: FastifyError | StoreError, req, reply) => {
+        const status = err instanceof StoreError ? err.status : (err.statusCode ?? 500);
+        if (status >= 500 && status < 600) req.log.error({ err }, 'store: request failed');
+        const message =
+          err instanceof StoreError
+            ? err.message
+            : status === 413
+              ? 'request entity too large'
+              : status < 500
+                ? err.message
+                : 'internal error';
+        return sendError(reply, status, message);
+      });
+
+      ctx.post('/qiniu', (req, reply) => this.formUpload(req, reply));
+
+      ctx.route({
+        method: ['POST', 'PUT', 'DELETE'],
+        url: '/qiniu/buckets/*',
+        bodyLimit: this.maxBodyBytes,
+        handler: (req, reply) => this.resumable(req, reply),
+      });
+
+      ctx.route({
+        method: ['GET', 'HEAD'],
+        url: `${this.filesPrefix}*`,
+        exposeHeadRoute: false,
+        handler: (req, reply) => this.serve(req, reply),
+      });
+    });
+  }
+
+  // ---- form upload ----
+
+  private async formUpload(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    if (!req.isMultipart()) throw new StoreError(400, 'multipart/form-data required');
+    const fields = new Map<string, string>();
+    let file: { tmp: string; tally: Tally; mimeType: string | null } | null = null;
+    const tmps: string[] = [];
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file !== null) {
+            part.file.resume();
+            throw new StoreError(400, 'only one file part, named "file", is accepted');
+          }
+          const tmp = this.tmpPath();
+          tmps.push(tmp);
+          const tally = new Tally(this.maxBodyBytes);
+          await pipeline(part.file, tally, createWriteStream(tmp));
+          if (part.file.truncated) throw new StoreError(413, 'request entity too large');
+          file = { tmp, tally, mimeType: cleanMimeType(part.mimetype) };
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) throw new StoreError(400, 'form field too long');
+          fields.set(part.fieldname, String(part.value));
+        }
+      }
+
+      const grant = this.checkToken(fields.get('token'));
+      if (file === null) throw new StoreError(400, 'file not specified');
+      const crcField = fields.get('crc32');
+      if (crcField !== undefined && crcField !== String(file.tally.crc)) throw new StoreError(406, 'crc32 not match');
+      const hash = file.tally.etag.digest();
+      const key = this.keyFor(grant, fields.get('key'), hash);
+      const fname = fields.get('fname');
+      await this.commitChecked(grant, file.tmp, key, {
+        mimeType: file.mimeType,
+        hash,
+        fsize: file.tally.size,
+        putTime: Date.now(),
+        ...(fname ? { fname } : {}),
+      });
+      return reply.send({ key, hash });
+    } catch (e) {
+      const code = (e as { code?: string } | null)?.code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new StoreError(413, 'request entity too large');
+      throw e;
+    } finally {
+      for (const t of tmps) await unlink(t).catch(() => undefined);
+    }
+  }
+
+  // ---- resumable upload v2 ----
+
+  private async resumable(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const rawPath = (req.raw.url ?? '').split('?')[0]!;
+    const segments = rawPath.slice('/qiniu/buckets/'.length).split('/');
+    const [bucketText, objects, encodedKey, uploads, uploadId, partText, ...rest] = segments;
+    if (objects !== 'objects' || uploads !== 'uploads' || encodedKey === undefined || rest.length > 0) {
+      throw new StoreError(404, 'no such API');
+    }
+    let bucket: string;
+    try {
+      bucket = decodeURIComponent(bucketText ?? '');
+    } catch {
+      throw new StoreError(400, 'invalid bucket');
+    }
+    const auth = req.headers.authorization;
+    const token = auth?.startsWith('UpToken ') ? auth.slice('UpToken '.length).trim() : undefined;
+    const grant = this.checkToken(token);
+    if (bucket !== grant.bucket) throw new StoreError(403, "bucket doesn't match with scope");
+    const key = this.decodeUrlKey(encodedKey);
+    if (key !== null) this.checkKeyAgainstScope(grant, key);
+
+    if (uploadId === undefined || uploadId === '') {
+      if (req.method !== 'POST') throw new StoreError(405, 'method not allowed');
+      return reply.send(await this.initUpload(bucket, key));
+    }
+    const upload = await this.loadUpload(uploadId, bucket, key);
+    if (partText !== undefined) {
+      if (req.method !== 'PUT') throw new StoreError(405, 'method not allowed');
+      const body: unknown = req.body;
+      const md5Header = req.headers['content-md5'];
+      return reply.send(
+        await this.putPart(uploadId, partText, Buffer.isBuffer(body) ? body : Buffer.alloc(0), md5Header),
+      );
+    }
+    if (req.method === 'DELETE') {
+      await rm(this.uploadDir(uploadId), { recursive: true, force: true });
+      return reply.send({});
+    }
+    if (req.method !== 'POST') throw new StoreError(405, 'method not allowed');
+    return reply.send(await this.completeUpload(grant, uploadId, upload, req.body));
+  }
+
+  private decodeUrlKey(encoded: string): string | null {
+    if (encoded === '~') return null;
+    const bytes = urlSafeBase64Decode(encoded);
+    const key = bytes?.toString('utf8');
+    // A key that is not valid UTF-8 would be stored under a different name.
+    if (key === undefined || !Buffer.from(key, 'utf8').equals(bytes!)) throw new StoreError(400, 'invalid key');
+    const problem = keyProblem(key);
+    if (problem !== null) throw new StoreError(400, `invalid key: ${problem}`);
+    return key;
+  }
+
+  private async initUpload(bucket: string, key: string | null): Promise<{ uploadId: string; expireAt: number }> {
+    void this.sweep();
+    const uploadId = randomBytes(16).toString('hex');
+    const expireAt = Math.floor(Date.now() / 1000) + this.uploadTtlSeconds;
+    const dir = this.uploadDir(uploadId);
+    await mkdir(dir, { recursive: true });
+    const meta: UploadMeta = { bucket, key, expireAt };
+    await writeFile(path.join(dir, 'meta.json'), JSON.stringify(meta));
+    return { uploadId, expireAt };
+  }
+
+  /** 612 for an id that is unknown, expired or belongs to another object: qiniu-js then drops its saved progress. */
+  private async loadUpload(uploadId: string, bucket: string, key: string | null): Promise<UploadMeta> {
+    const gone = new StoreError(612, 'no such uploadId');
+    if (!UPLOAD_ID.test(uploadId)) throw gone;
+    let meta: UploadMeta;
+    try {
+      meta = JSON.parse(await readFile(path.join(this.uploadDir(uploadId), 'meta.json'), 'utf8')) as UploadMeta;
+    } catch {
+      throw gone;
+    }
+    if (meta.bucket !== bucket || meta.key !== key) throw gone;
+    if (meta.expireAt * 1000 <= Date.now()) {
+      await rm(this.uploadDir(uploadId), { recursive: true, force: true });
+      throw gone;
+    }
+    return meta;
+  }
+
+  private async putPart(
+    uploadId: string,
+    partText: string,
+    body: Buffer,
+    md5Header: string | string[] | undefined,
+  ): Promise<{ etag: string; md5: string }> {
+    if (!/^[1-9]\d{0,4}$/.test(partText) || Number(partText) > MAX_PARTS) {
+      throw new StoreError(400, 'invalid partNumber');
+    }
+    if (body.length === 0) throw new StoreError(400, 'empty part');
+    const md5 = createHash('md5').update(body).digest();
+    if (typeof md5Header === 'string' && md5Header !== '') {
+      // qiniu-js sends the hex digest; RFC 1864 says base64: take either.
+      const given = md5Header.trim();
+      if (given.toLowerCase() !== md5.toString('hex') && given !== md5.toString('base64')) {
+        throw new StoreError(406, 'Content-MD5 not match');
+      }
+    }
+    const etag = qetag(body);
+    const dir = this.uploadDir(uploadId);
+    const part = Number(partText);
+    const tmp = this.tmpPath();
+    await writeFile(tmp, body);
+    const meta: PartMeta = { etag, md5: md5.toString('hex'), size: body.length };
+    try {
+      // The part file first, then its record: a record always describes a whole part.
+      await rename(tmp, path.join(dir, `${part}.part`));
+      await writeFile(path.join(dir, `${part}.json`), JSON.stringify(meta));
+    } catch (e) {
+      await unlink(tmp).catch(() => undefined);
+      if (isMissing(e)) throw new StoreError(612, 'no such uploadId');
+      throw e;
+    }
+    return { etag, md5: meta.md5 };
+  }
+
+  private async completeUpload(
+    grant: TokenGrant,
+    uploadId: string,
+    upload: UploadMeta,
+    body: unknown,
+  ): Promise<{ key: string; hash: string }> {
+    const { parts, fname, mimeType } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!Array.isArray(parts) || parts.length === 0) throw new StoreError(400, 'parts not specified');
+    const list = parts.map((p: unknown) => {
+      const { partNumber, etag } = (typeof p === 'object' && p !== null ? p : {}) as Record<string, unknown>;
+      if (!Number.isInteger(partNumber) || (partNumber as number) < 1 || (partNumber as number) > MAX_PARTS) {
+        throw new StoreError(400, 'invalid partNumber');
+      }
+      if (typeof etag !== 'string') throw new StoreError(400, 'invalid etag');
+      return { partNumber: partNumber as number, etag };
+    });
+    list.sort((a, b) => a.partNumber - b.partNumber);
+    for (let i = 1; i < list.length; i++) {
+      if (list[i]!.partNumber === list[i - 1]!.partNumber) throw new StoreError(400, 'duplicate partNumber');
+    }
+    const dir = this.uploadDir(uploadId);
+    for (const p of list) {
+      let meta: PartMeta;
+      try {
+        meta = JSON.parse(await readFile(path.join(dir, `${p.partNumber}.json`), 'utf8')) as PartMeta;
+      } catch {
+        throw new StoreError(400, `part ${p.partNumber} not uploaded`);
+      }
+      if (meta.etag !== p.etag) throw new StoreError(400, `part ${p.partNumber} etag not match`);
+    }
+
+    const tmp = this.tmpPath();
+    try {
+      const tally = new Tally(Number.MAX_SAFE_INTEGER);
+      const out = createWriteStream(tmp);
+      await pipeline(
+        async function* () {
+          for (const p of list) yield* createReadStream(path.join(dir, `${p.partNumber}.part`));
+        },
+        tally,
+        out,
+      );
+      const hash = tally.etag.digest();
+      const key = upload.key ?? this.keyFor(grant, undefined, hash);
+      await this.commitChecked(grant, tmp, key, {
+        mimeType: cleanMimeType(mimeType),
+        hash,
+        fsize: tally.size,
+        putTime: Date.now(),
+        ...(typeof fname === 'string' && fname !== '' ? { fname } : {}),
+      });
+      await rm(dir, { recursive: true, force: true });
+      return { key, hash };
+    } catch (e) {
+      await unlink(tmp).catch(() => undefined);
+      if (isMissing(e)) throw new StoreError(612, 'no such uploadId');
+      throw e;
+    }
+  }
+
+  // ---- tokens, keys, commits ----
+
+  private checkToken(token: string | undefined): TokenGrant {
+    const result = verifyUploadToken(token, this.opts.accessKey, this.opts.secretKey, Math.floor(Date.now() / 1000));
+    if (!result.ok) throw new StoreError(result.status, result.error);
+    if (result.bucket !== this.opts.bucket) throw new StoreError(631, 'no such bucket');
+    return result;
+  }
+
+  private checkKeyAgainstScope(grant: TokenGrant, key: string): void {
+    if (grant.scopeKey === null) return;
+    const fits = grant.policy.isPrefixalScope === 1 ? key.startsWith(grant.scopeKey) : key === grant.scopeKey;
+    if (!fits) throw new StoreError(403, "key doesn't match with scope");
+  }
+
+  /** The key of an upload: the one asked for, else the scope's, else the content hash (as Qiniu does). */
+  private keyFor(grant: TokenGrant, asked: string | undefined, hash: string): string {
+    const key = asked ?? (grant.scopeKey !== null && grant.policy.isPrefixalScope !== 1 ? grant.scopeKey : hash);
+    const problem = keyProblem(key);
+    if (problem !== null) throw new StoreError(400, `invalid key: ${problem}`);
+    this.checkKeyAgainstScope(grant, key);
+    return key;
+  }
+
+  /**
+   * Commits an upload under the token's rules: a whole-bucket or prefix scope
+   * only adds new objects (614 when the key is taken by other content; the same
+   * content again succeeds, so a retried upload is not refused); a "bucket:key"
+   * scope may replace its key unless insertOnly is set.
+   */
+  private async commitChecked(grant: TokenGrant, tmp: string, key: string, meta: ObjectMeta): Promise<void> {
+    const mayReplace = grant.scopeKey !== null && grant.policy.isPrefixalScope !== 1 && grant.policy.insertOnly !== 1;
+    await this.commit(tmp, key, meta, mayReplace ? undefined : (existing) => existing?.hash === meta.hash);
+  }
+
+  private async commit(
+    tmp: string,
+    key: string,
+    meta: ObjectMeta,
+    /** Present for insert-only commits: whether an existing object may stand for this one. */
+    sameAsExisting?: (existing: ObjectMeta | null) => boolean,
+  ): Promise<void> {
+    const file = pathForKey(this.objectsDir, key);
+    const metaFile = pathForKey(this.metaDir, key, '.json');
+    if (file === null || metaFile === null) throw new StoreError(400, 'invalid key');
+    await this.withKeyLock(key, async () => {
+      if (sameAsExisting) {
+        const exists = await stat(file).then(
+          () => true,
+          (e: unknown) => {
+            if (isMissing(e)) return false;
+            throw e;
+          },
+        );
+        if (exists) {
+          if (sameAsExisting(await this.readMeta(key))) return;
+          throw new StoreError(614, 'file exists');
+        }
+      }
+      try {
+        await mkdir(path.dirname(file), { recursive: true });
+        await mkdir(path.dirname(metaFile), { recursive: true });
+        const metaTmp = this.tmpPath();
+        await writeFile(metaTmp, JSON.stringify(meta));
+        await rename(metaTmp, metaFile);
+        await rename(tmp, file);
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        // "a" and "a/b" cannot both be files on disk.
+        if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
+          throw new StoreError(400, 'key conflicts with an existing object');
+        }
+        throw e;
+      }
+    });
+  }
+
+  private async readMeta(key: string): Promise<ObjectMeta | null> {
+    const metaFile = pathForKey(this.metaDir, key, '.json');
+    if (metaFile === null) return null;
+    try {
+      return JSON.parse(await readFile(metaFile, 'utf8')) as ObjectMeta;
+    } catch {
+      return null;
+    }
+  }
+
+  private async withKeyLock<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const before = this.locks.get(key) ?? Promise.resolve();
+    let release = (): void => undefined;
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tail = before.then(() => mine);
+    this.locks.set(key, tail);
+    await before;
+    try {
+      return await job();
+    } finally {
+      release();
+      if (this.locks.get(key) === tail) this.locks.delete(key);
+    }
+  }
+
+  // ---- serving ----
+
+  private async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const rawPath = (req.raw.url ?? '').split('?')[0]!;
+    const notFound = (): FastifyReply => reply.code(404).send({ error: 'Document not found' });
+    let key: string;
+    try {
+      key = decodeURIComponent(rawPath.slice(this.filesPrefix.length));
+    } catch {
+      return notFound();
+    }
+    const file = pathForKey(this.objectsDir, key);
+    if (file === null) return notFound();
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return notFound();
+    }
+    if (!info.isFile()) return notFound();
+    const meta = await this.readMeta(key);
+    const size = info.size;
+    const etag = meta && meta.fsize === size ? `"${meta.hash}"` : `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+
+    reply.header('Content-Type', meta?.mimeType ?? contentTypeForKey(key));
+    reply.header('Accept-Ranges', 'bytes');
+    reply.header('ETag', etag);
+    reply.header('Last-Modified', info.mtime.toUTCString());
+    // Uploaded bytes are served from the service's own origin: never sniff them into HTML, never run them.
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', 'sandbox');
+
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+
+    const ifRange = req.headers['if-range'];
+    const rangeHeader = ifRange === undefined || ifRange === etag ? req.headers.range : undefined;
+    const range = parseRange(rangeHeader, size);
+    if (range.kind === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`);
+      return reply.code(416).send();
+    }
+    const head = req.method === 'HEAD';
+    if (range.kind === 'partial') {
+      reply.code(206);
+      reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
+      reply.header('Content-Length', range.end - range.start + 1);
+      return head ? reply.send() : reply.send(createReadStream(file, { start: range.start, end: range.end }));
+    }
+    reply.header('Content-Length', size);
+    return head ? reply.send() : reply.send(createReadStream(file));
+  }
+
+  // ---- housekeeping ----
+
+  private uploadDir(uploadId: string): string {
+    return path.join(this.uploadsDir, uploadId);
+  }
+
+  private tmpPath(): string {
+    return path.join(this.tmpDir, `${Date.now()}-${randomBytes(8).toString('hex')}.tmp`);
+  }
+
+  /** Drops expired uploads, and temp files older than a day (left by a crash). */
+  private async sweep(): Promise<void> {
+    const now = Date.now();
+    try {
+      for (const id of await readdir(this.uploadsDir)) {
+        const dir = this.uploadDir(id);
+        const meta = await readFile(path.join(dir, 'meta.json'), 'utf8').then(
+          (t) => JSON.parse(t) as UploadMeta,
+          () => null,
+        );
+        // No record yet may be an upload being opened right now; only an old one is debris.
+        const stale = meta ? meta.expireAt * 1000 <= now : now - (await stat(dir)).mtimeMs > 24 * 3600 * 1000;
+        if (stale) await rm(dir, { recursive: true, force: true });
+      }
+      for (const name of await readdir(this.tmpDir)) {
+        const started = Number(name.split('-')[0]);
+        if (!Number.isFinite(started) || now - started > 24 * 3600 * 1000) {
+          await rm(path.join(this.tmpDir, name), { force: true });
+        }
+      }
+    } catch {
+      // Housekeeping only; the next sweep tries again.
+    }
+  }
+}

@@ -1,0 +1,88 @@
+// Test doubles with the shape of the speech engine and the object store, so
+// route tests run in milliseconds. The real modules have their own tests.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ObjectStoreOptions, ObjectStorePort, ServiceFactories, SpeechSynthesizer } from '../ports.ts';
+
+/** A short 16-bit mono WAV whose length follows the text. */
+export function toneWav(text: string, rate = 16000): Buffer {
+  const n = Math.max(1, Array.from(text).length) * 160;
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0, 'ascii');
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVEfmt ', 8, 'ascii');
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36, 'ascii');
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / rate)), 44 + i * 2);
+  return buf;
+}
+
+export class FakeSynthesizer implements SpeechSynthesizer {
+  calls: { text: string; samplePath?: string }[] = [];
+  failNext = false;
+  async synthesize(text: string, opts?: { samplePath?: string }): Promise<Buffer> {
+    this.calls.push({ text, samplePath: opts?.samplePath });
+    // Like the real engine: nothing speakable left is a refusal with its own code.
+    if (text.replace(/[\u0000-\u001f]/g, '').trim() === '') throw Object.assign(new Error('empty'), { code: 'EMPTY_TEXT' });
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('fake engine failure');
+    }
+    return toneWav(text);
+  }
+}
+
+export class FakeStore implements ObjectStorePort {
+  readonly opts: ObjectStoreOptions;
+  constructor(opts: ObjectStoreOptions) {
+    this.opts = opts;
+  }
+  makeUploadToken(): string {
+    return `${this.opts.accessKey}:fake-sign:fake-policy`;
+  }
+  async register(app: FastifyInstance): Promise<void> {
+    app.get('/files/*', async (req, reply) => {
+      const key = (req.params as { '*': string })['*'];
+      const file = this.fileFor(key);
+      if (!file || !fs.existsSync(file)) return reply.code(404).send({ error: 'no such object' });
+      return reply.type(key.endsWith('.png') ? 'image/png' : 'audio/wav').send(fs.readFileSync(file));
+    });
+  }
+  private fileFor(key: string): string | null {
+    if (key === '' || key.split('/').some((s) => s === '..' || s === '')) return null;
+    return path.join(this.opts.dir, key);
+  }
+  async putObject(key: string, body: Buffer): Promise<string> {
+    const file = this.fileFor(key)!;
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, body);
+    return this.opts.publicBaseUrl + key;
+  }
+  localPathForUrl(url: string): string | null {
+    if (!url.startsWith(this.opts.publicBaseUrl)) return null;
+    return this.fileFor(url.slice(this.opts.publicBaseUrl.length));
+  }
+}
+
+export function fakeFactories(): ServiceFactories & { synth: FakeSynthesizer; stores: FakeStore[] } {
+  const synth = new FakeSynthesizer();
+  const stores: FakeStore[] = [];
+  return {
+    synth,
+    stores,
+    createSynthesizer: async () => synth,
+    createStore: (opts) => {
+      const s = new FakeStore(opts);
+      stores.push(s);
+      return s;
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Starts the service on a free loopback port with a temp data dir, and talks
+// to it over real HTTP the way the app does.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { fakeFactories } from './fakes.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+  fakes: ReturnType<typeof fakeFactories>;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'tamberly-srv-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestServer(opts: { now?: () => number; dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const fakes = fakeFactories();
+  const config = { ...loadConfig({}), port: 0, dataDir };
+  const app = await startServer(config, { factories: fakes, now: opts.now });
+  return {
+    app,
+    base: app.tamberly.baseUrl,
+    dataDir,
+    fakes,
+    close: async () => {
+      await app.close();
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  // Envelopes and WeChat answers are free-form JSON; tests pick fields out.
+  json: Record<string, unknown>;
+}
+
+export async function call(
+  base: string,
+  pathName: string,
+  opts: { body?: unknown; rawBody?: string; token?: string; method?: string; contentType?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers['auth_token'] = opts.token;
+  let body: string | undefined;
+  if (opts.rawBody !== undefined) body = opts.rawBody;
+  else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+  if (body !== undefined || opts.contentType) headers['content-type'] = opts.contentType ?? 'application/json; charset=utf-8';
+  const res = await fetch(base + pathName, { method: opts.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { __text: text };
+  }
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', json };
+}
+
+export const post = (base: string, p: string, body: unknown, token?: string) => call(base, p, { body, token, method: 'POST' });
+
+/** The whole WeChat sign-in as the app runs it; yields the login answer's data. */
+export async function signIn(base: string, user?: string): Promise<Record<string, unknown> & { authToken: string; userId: number }> {
+  const appid = 'wx7a3c5e9b1d2f4a60';
+  const secret = 'devsecret0123456789abcdef01234567';
+  const minted = await call(base, '/dev/wechat/authorize', { body: user === undefined ? {} : { user }, method: 'POST' });
+  const code = minted.json.code as string;
+  const at = await call(base, `/sns/oauth2/access_token?appid=${appid}&secret=${secret}&code=${encodeURIComponent(code)}&grant_type=authorization_code`);
+  const rt = await call(base, `/sns/oauth2/refresh_token?appid=${appid}&grant_type=refresh_token&refresh_token=${encodeURIComponent(at.json.refresh_token as string)}`);
+  const ui = await call(base, `/sns/userinfo?access_token=${encodeURIComponent(rt.json.access_token as string)}&openid=${encodeURIComponent(rt.json.openid as string)}`);
+  const login = await post(base, '/user/login', {
+    unionId: ui.json.unionid,
+    openId: ui.json.openid,
+    appleId: '',
+    headImageUrl: ui.json.headimgurl,
+    nickname: ui.json.nickname,
+    loginType: 'weChat',
+  });
+  if (login.json.code !== '1') throw new Error(`sign-in failed: ${JSON.stringify(login.json)}`);
+  return login.json.data as Record<string, unknown> & { authToken: string; userId: number };
+}

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { SynthesisError, Synthesizer } from './Synthesizer.ts';
+import { medianPitchHz } from './pitch.ts';
+import { decodeWav, floatsToWav16 } from './wav.ts';
+
+/** A buzzy tone (fundamental plus harmonics), closer to a voice than a pure sine. */
+function tone(hz: number, seconds: number, rate: number): Float32Array {
+  const out = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < out.length; i++) {
+    let s = 0;
+    for (let k = 1; k <= 5; k++) s += Math.sin((2 * Math.PI * k * hz * i) / rate) / k;
+    out[i] = 0.3 * s;
+  }
+  return out;
+}
+
+function header(wav: Buffer) {
+  return {
+    riff: wav.toString('ascii', 0, 4),
+    wave: wav.toString('ascii', 8, 12),
+    format: wav.readUInt16LE(20),
+    channels: wav.readUInt16LE(22),
+    bits: wav.readUInt16LE(34),
+    dataId: wav.toString('ascii', 36, 40),
+    dataSize: wav.readUInt32LE(40),
+    riffSize: wav.readUInt32LE(4),
+  };
+}
+
+function rms(wav: Buffer): number {
+  const { samples } = decodeWav(wav);
+  let e = 0;
+  for (const v of samples) e += v * v;
+  return Math.sqrt(e / Math.max(1, samples.length));
+}
+
+let tts: Synthesizer;
+let dir: string;
+
+beforeAll(async () => {
+  tts = await Synthesizer.create();
+  dir = await mkdtemp(path.join(os.tmpdir(), 'tts-test-'));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('Synthesizer output', () => {
+  it('is a 16-bit mono PCM WAV with audible speech and consistent sizes', async () => {
+    const wav = await tts.synthesize('你好，欢迎使用语音合成。');
+    const h = header(wav);
+    expect(h).toMatchObject({ riff: 'RIFF', wave: 'WAVE', format: 1, channels: 1, bits: 16, dataId: 'data' });
+    expect(h.dataSize).toBe(wav.length - 44);
+    expect(h.riffSize).toBe(wav.length - 8);
+    expect(rms(wav)).toBeGreaterThan(0.02);
+  });
+
+  it('grows with the length of the text', async () => {
+    const short = await tts.synthesize('你好');
+    const long = await tts.synthesize('你好，今天天气很好，我们一起去公园散步，然后回家吃饭。');
+    expect(long.length).toBeGreaterThan(short.length * 3);
+  });
+
+  it.each([
+    ['NUL and control characters', '你\u0000好\u0007世界'],
+    ['an unpaired surrogate', '你好\ud800世界'],
+    ['emoji and symbols', '你好😀☃♫世界'],
+    ['markup-like text', '<speak>你好</speak> &amp; [[a]]'],
+    ['text that looks like an option', '-v en --stdout 你好'],
+    ['bidi controls and zero-width spaces', '\u202e你好\u200b世界\ufeff'],
+    ['mixed Latin and digits', 'Tamberly 2026 年 3 月 5 日'],
+  ])('speaks %s without failing', async (_name, text) => {
+    const wav = await tts.synthesize(text);
+    expect(header(wav)).toMatchObject({ riff: 'RIFF', channels: 1, bits: 16 });
+    expect(rms(wav)).toBeGreaterThan(0.01);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['only blanks', '  \n\t '],
+    ['only invisible characters', '\u0000\u200b\ufeff'],
+  ])('rejects %s with EMPTY_TEXT', async (_name, text) => {
+    const err = await tts.synthesize(text).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(SynthesisError);
+    expect((err as SynthesisError).code).toBe('EMPTY_TEXT');
+  });
+
+  it('gives each of several concurrent calls its own text', async () => {
+    const texts = ['一', '二三四五', '六七', '八九十，十一十二'];
+    const alone: Buffer[] = [];
+    for (const t of texts) alone.push(await tts.synthesize(t));
+    const together = await Promise.all(texts.map((t) => tts.synthesize(t)));
+    together.forEach((wav, i) => expect(wav.equals(alone[i]!)).toBe(true));
+  });
+
+  it('reuses the compiled module for new synthesizers and every call', async () => {
+    const compile = vi.spyOn(WebAssembly, 'compile');
+    const instantiate = vi.spyOn(WebAssembly, 'instantiate');
+    try {
+      const other = await Synthesizer.create();
+      await other.synthesize('第一次');
+      await other.synthesize('第二次');
+      expect(compile).not.toHaveBeenCalled();
+      expect(instantiate).toHaveBeenCalledTimes(2);
+      for (const [source] of instantiate.mock.calls) expect(source).toBeInstanceOf(WebAssembly.Module);
+    } finally {
+      compile.mockRestore();
+      instantiate.mockRestore();
+    }
+  });
+});
+
+describe('voice from the sample', () => {
+  it.each([
+    ['16-bit mono 16 kHz', 16000, 1, 16, false],
+    ['8-bit mono 8 kHz', 8000, 1, 8, false],
+    ['16-bit stereo 44.1 kHz', 44100, 2, 16, false],
+    ['24-bit mono 48 kHz', 48000, 1, 24, false],
+    ['32-bit float stereo 48 kHz', 48000, 2, 32, true],
+  ])('measures the pitch of a %s WAV', (_name, rate, channels, bits, float) => {
+    const mono = tone(200, 1.5, rate);
+    const bytes = bits / 8;
+    const data = Buffer.alloc(mono.length * channels * bytes);
+    mono.forEach((v, i) => {
+      for (let c = 0; c < channels; c++) {
+        const off = (i * channels + c) * bytes;
+        if (float) data.writeFloatLE(v, off);
+        else if (bytes === 1) data.writeUInt8(Math.round(v * 127) + 128, off);
+        else data.writeIntLE(Math.round(v * (2 ** (bits - 1) - 1)), off, bytes);
+      }
+    });
+    const fmt = Buffer.alloc(24);
+    fmt.write('fmt ', 0, 'ascii');
+    fmt.writeUInt32LE(16, 4);
+    fmt.writeUInt16LE(float ? 3 : 1, 8);
+    fmt.writeUInt16LE(channels, 10);
+    fmt.writeUInt32LE(rate, 12);
+    fmt.writeUInt32LE(rate * channels * bytes, 16);
+    fmt.writeUInt16LE(channels * bytes, 20);
+    fmt.writeUInt16LE(bits, 22);
+    const dataHead = Buffer.alloc(8);
+    dataHead.write('data', 0, 'ascii');
+    dataHead.writeUInt32LE(data.length, 4);
+    const riff = Buffer.alloc(12);
+    riff.write('RIFF', 0, 'ascii');
+    riff.writeUInt32LE(4 + fmt.length + dataHead.length + data.length, 4);
+    riff.write('WAVE', 8, 'ascii');
+    const hz = medianPitchHz(decodeWav(Buffer.concat([riff, fmt, dataHead, data])));
+    expect(hz).not.toBeNull();
+    expect(Math.abs(hz! - 200)).toBeLessThan(10);
+  });
+
+  it('picks a male voice for a low tone and a female one for a high tone, and speaks near their pitch', async () => {
+    const low = path.join(dir, 'low.wav');
+    const high = path.join(dir, 'high.wav');
+    await writeFile(low, floatsToWav16(16000, tone(110, 2, 16000)));
+    await writeFile(high, floatsToWav16(16000, tone(240, 2, 16000)));
+    const lowVoice = await tts.voiceForSample(low);
+    const highVoice = await tts.voiceForSample(high);
+    expect(lowVoice.gender).toBe('male');
+    expect(highVoice.gender).toBe('female');
+    expect(lowVoice.voice).not.toBe(highVoice.voice);
+
+    const text = '今天天气很好，我们一起去公园散步吧。';
+    const lowHz = medianPitchHz(decodeWav(await tts.synthesize(text, { samplePath: low })))!;
+    const highHz = medianPitchHz(decodeWav(await tts.synthesize(text, { samplePath: high })))!;
+    expect(Math.abs(lowHz - 110) / 110).toBeLessThan(0.25);
+    expect(Math.abs(highHz - 240) / 240).toBeLessThan(0.25);
+  });
+
+  it.each([
+    ['a missing file', 'missing.wav', null],
+    ['an MP3 file', 'sample.mp3', Buffer.from('ID3\u0003\u0000\u0000\u0000\u0000\u0000\u0000\u00ff\u00fb\u0090\u0000')],
+    ['a broken WAV', 'broken.wav', Buffer.from('RIFF\u0010\u0000\u0000\u0000WAVEjunkjunk')],
+    ['a silent WAV', 'silent.wav', floatsToWav16(16000, new Float32Array(16000))],
+  ])('keeps the default voice for %s, and still speaks', async (_name, file, body) => {
+    const p = path.join(dir, file);
+    if (body) await writeFile(p, body);
+    expect((await tts.voiceForSample(p)).voice).toBe('cmn');
+    const wav = await tts.synthesize('你好', { samplePath: p });
+    expect(rms(wav)).toBeGreaterThan(0.01);
+  });
+
+  it('measures a sample once, and again when the file changes', async () => {
+    const p = path.join(dir, 'cached.wav');
+    const lowWav = floatsToWav16(16000, tone(110, 1, 16000));
+    const at = new Date('2026-01-01T00:00:00Z');
+    const later = new Date('2026-01-01T00:00:05Z');
+    await writeFile(p, lowWav);
+    await utimes(p, at, at);
+    const first = await tts.voiceForSample(p);
+    expect(first.gender).toBe('male');
+
+    // Same size and time: the cached measurement stands even though the content changed.
+    await writeFile(p, floatsToWav16(16000, tone(240, 1, 16000)));
+    await utimes(p, at, at);
+    expect(await tts.voiceForSample(p)).toEqual(first);
+
+    await utimes(p, later, later);
+    expect((await tts.voiceForSample(p)).gender).toBe('female');
+  });
+});

@@ -1,0 +1,131 @@
+// Just enough RIFF/WAVE to read voice samples and to hand out clean 16-bit files.
+
+export interface PcmAudio {
+  sampleRate: number;
+  /** Mono samples in [-1, 1]. */
+  samples: Float32Array;
+}
+
+export class WavFormatError extends Error {}
+
+const WAVE_FORMAT_PCM = 1;
+const WAVE_FORMAT_IEEE_FLOAT = 3;
+const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
+
+interface WavLayout {
+  format: number;
+  channels: number;
+  sampleRate: number;
+  bitsPerSample: number;
+  blockAlign: number;
+  dataOffset: number;
+  dataLength: number;
+}
+
+function readLayout(buf: Buffer): WavLayout {
+  if (buf.length < 12 || buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new WavFormatError('not a RIFF/WAVE file');
+  }
+  let fmt: Omit<WavLayout, 'dataOffset' | 'dataLength'> | null = null;
+  let pos = 12;
+  while (pos + 8 <= buf.length) {
+    const id = buf.toString('ascii', pos, pos + 4);
+    const size = buf.readUInt32LE(pos + 4);
+    const body = pos + 8;
+    if (id === 'fmt ') {
+      if (size < 16 || body + 16 > buf.length) throw new WavFormatError('short fmt chunk');
+      let format = buf.readUInt16LE(body);
+      if (format === WAVE_FORMAT_EXTENSIBLE && size >= 40 && body + 26 <= buf.length) {
+        // The sub-format GUID starts with the plain format code.
+        format = buf.readUInt16LE(body + 24);
+      }
+      fmt = {
+        format,
+        channels: buf.readUInt16LE(body + 2),
+        sampleRate: buf.readUInt32LE(body + 4),
+        blockAlign: buf.readUInt16LE(body + 12),
+        bitsPerSample: buf.readUInt16LE(body + 14),
+      };
+    } else if (id === 'data') {
+      if (!fmt) throw new WavFormatError('data before fmt');
+      // Streamed writers leave a placeholder size; trust the file's real end instead.
+      const dataLength = Math.min(size, buf.length - body);
+      return { ...fmt, dataOffset: body, dataLength };
+    }
+    pos = body + size + (size % 2);
+  }
+  throw new WavFormatError('no data chunk');
+}
+
+/** Decodes integer or float PCM WAV to mono floats (channels averaged). */
+export function decodeWav(buf: Buffer): PcmAudio {
+  const l = readLayout(buf);
+  if (l.channels < 1 || l.sampleRate < 1 || l.blockAlign < 1) throw new WavFormatError('bad fmt values');
+  const bytes = l.bitsPerSample / 8;
+  const isFloat = l.format === WAVE_FORMAT_IEEE_FLOAT;
+  if (l.format !== WAVE_FORMAT_PCM && !isFloat) throw new WavFormatError(`unsupported format ${l.format}`);
+  if (isFloat ? bytes !== 4 && bytes !== 8 : ![1, 2, 3, 4].includes(bytes)) {
+    throw new WavFormatError(`unsupported sample size ${l.bitsPerSample}`);
+  }
+  if (l.blockAlign < bytes * l.channels) throw new WavFormatError('bad block align');
+  const frames = Math.floor(l.dataLength / l.blockAlign);
+  const out = new Float32Array(frames);
+  const read = (off: number): number => {
+    if (isFloat) return bytes === 4 ? buf.readFloatLE(off) : buf.readDoubleLE(off);
+    switch (bytes) {
+      case 1:
+        return (buf.readUInt8(off) - 128) / 128;
+      case 2:
+        return buf.readInt16LE(off) / 32768;
+      case 3:
+        return buf.readIntLE(off, 3) / 8388608;
+      default:
+        return buf.readInt32LE(off) / 2147483648;
+    }
+  };
+  for (let f = 0; f < frames; f++) {
+    const base = l.dataOffset + f * l.blockAlign;
+    let sum = 0;
+    for (let c = 0; c < l.channels; c++) sum += read(base + c * bytes);
+    out[f] = sum / l.channels;
+  }
+  return { sampleRate: l.sampleRate, samples: out };
+}
+
+/** The 16-bit mono PCM payload of a WAV file, or an error when it is anything else. */
+export function pcm16MonoData(buf: Buffer): { sampleRate: number; data: Buffer } {
+  const l = readLayout(buf);
+  if (l.format !== WAVE_FORMAT_PCM || l.bitsPerSample !== 16 || l.channels !== 1) {
+    throw new WavFormatError('expected 16-bit mono PCM');
+  }
+  const length = l.dataLength - (l.dataLength % 2);
+  return { sampleRate: l.sampleRate, data: buf.subarray(l.dataOffset, l.dataOffset + length) };
+}
+
+export function encodeWav16Mono(sampleRate: number, data: Buffer): Buffer {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(WAVE_FORMAT_PCM, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Float samples to a 16-bit mono WAV (test fixtures, silence). */
+export function floatsToWav16(sampleRate: number, samples: Float32Array): Buffer {
+  const data = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.max(-1, Math.min(1, samples[i] ?? 0));
+    data.writeInt16LE(Math.round(s * 32767), i * 2);
+  }
+  return encodeWav16Mono(sampleRate, data);
+}
