@@ -1,0 +1,41 @@
+import { AppInfo } from '../platform/app/AppInfo';
+import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { Stores } from '../platform/kv/Stores';
+import { LogUtils } from '../utils/LogUtils';
+import { NetWork } from './NetWork';
+import { TestServer } from './TestServer';
+
+/**
+ * A test server that answers every request with `answer`, with the service
+ * client pointed at it and in-memory stores in place. For endpoint tests.
+ */
+export class ApiTestBed {
+  readonly server = new TestServer();
+  answer: unknown = { code: 1 };
+
+  async start(): Promise<void> {
+    await this.server.start();
+    NetWork.use(new NetWork({ baseUrl: this.server.baseUrl, timeoutMs: 1000 }));
+    LogUtils.configure({ enabled: false });
+  }
+
+  reset(): void {
+    this.server.reset();
+    this.server.handler = (_req, res) => TestServer.json(res, 200, this.answer);
+    Stores.use(new MemoryKeyValueStore());
+    AppInfo.use({ get: async () => ({ version: '1.0.0', build: '1' }) });
+  }
+
+  async stop(): Promise<void> {
+    NetWork.use(null);
+    Stores.reset();
+    LogUtils.configure({});
+    await this.server.close();
+  }
+
+  /** The JSON body of the last request; undefined when it had none. */
+  get lastBody(): unknown {
+    const text = this.server.last.body;
+    return text === '' ? undefined : JSON.parse(text);
+  }
+}

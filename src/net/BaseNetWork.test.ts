@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { LogUtils } from '../utils/LogUtils';
+import { BaseNetWork } from './BaseNetWork';
+
+// The failure kinds no test server can produce on demand (each transport
+// reports them a little differently); the common ones run against a real
+// server in NetWork.test.ts and NetWork.browser.test.ts.
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+
+function answered(status: number, data: unknown): AxiosResponse<unknown> {
+  return { status, statusText: '', data, headers: {}, config };
+}
+
+describe('resultError', () => {
+  beforeAll(() => LogUtils.configure({ enabled: false }));
+  afterAll(() => LogUtils.configure({}));
+  const net = new BaseNetWork({ baseUrl: 'http://127.0.0.1:1' });
+
+  it.each([
+    ['a timeout reported as ETIMEDOUT', new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT), -2, '网络超时'],
+    ['a timeout reported as ECONNABORTED', new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED), -2, '网络超时'],
+    ['an OS connect timeout', new AxiosError('connect ETIMEDOUT 10.0.0.1:8080', 'ETIMEDOUT'), -2, '网络超时'],
+    ['an abort that is no timeout', new AxiosError('Request aborted', AxiosError.ECONNABORTED), -1, '网络错误'],
+    ['a failed name lookup', new AxiosError('getaddrinfo ENOTFOUND nowhere', 'ENOTFOUND'), -1, '网络错误'],
+    ['a reset without answer', new AxiosError('socket hang up', 'ECONNRESET'), -1, '网络错误'],
+    ['a browser network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), -1, '网络错误'],
+    ['a cancelled request', new CanceledError(), 0, 'canceled'],
+    [
+      'a bad status',
+      new AxiosError('Request failed with status code 404', AxiosError.ERR_BAD_REQUEST, config, null, answered(404, 'gone')),
+      404,
+      'Request failed with status code 404',
+    ],
+  ])('folds %s into code %i', (_name, error, code, message) => {
+    expect(net.resultError(error, '/x')).toMatchObject({ code, message });
+  });
+
+  it('keeps the body of the failed answer as data', () => {
+    const error = new AxiosError('boom', AxiosError.ERR_BAD_RESPONSE, config, null, answered(503, { code: '0' }));
+    expect(net.resultError(error, '/x')).toMatchObject({ code: 503, message: 'boom', data: { code: '0' } });
+  });
+});

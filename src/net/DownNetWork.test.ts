@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { LogUtils } from '../utils/LogUtils';
+import { DownNetWork } from './DownNetWork';
+import { TestServer } from './TestServer';
+
+const server = new TestServer();
+let files: MemoryFileStore;
+
+const audio = Uint8Array.from({ length: 64 * 1024 }, (_v, i) => (i * 7) % 256);
+const target = '/downloads/ravix/abc.mp3';
+
+/** Sends `parts` pieces of the audio `everyMs` apart, then ends (or stalls when `stallAfter` is reached). */
+function trickle(res: ServerResponse, parts: number, everyMs: number, stallAfter = Infinity): void {
+  const size = Math.ceil(audio.length / parts);
+  res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': String(audio.length) });
+  let sent = 0;
+  const next = () => {
+    if (sent === stallAfter) return;
+    res.write(audio.subarray(sent * size, (sent + 1) * size));
+    sent++;
+    if (sent * size >= audio.length) res.end();
+    else setTimeout(next, everyMs);
+  };
+  next();
+}
+
+beforeAll(async () => {
+  LogUtils.configure({ enabled: false });
+  await server.start();
+});
+afterAll(async () => {
+  LogUtils.configure({});
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  files = new MemoryFileStore();
+});
+
+describe.each(['http', 'fetch'] as const)('downloads over the %s transport', (adapter) => {
+  const client = (idleTimeoutMs = 2000) => new DownNetWork({ adapter, files, idleTimeoutMs });
+
+  it('writes the whole body to the target and reports progress', async () => {
+    server.handler = (_req, res) => trickle(res, 4, 20);
+    const progress: Array<[number, number]> = [];
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, (received, total) =>
+      progress.push([received, total]),
+    );
+    expect(res).toMatchObject({ code: 200, message: 'success' });
+    expect(res.result).toBe(false);
+    expect(await files.readBytes(target)).toEqual(audio);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual([audio.length, audio.length]);
+  });
+
+  it('answers a missing file with 404 and "success" and writes nothing', async () => {
+    server.handler = (_req, res) => res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>');
+    const res = await client().downloadFile(`${server.baseUrl}/files/none.mp3`, target);
+    expect(res).toMatchObject({ code: 404, message: 'success' });
+    expect(new TextDecoder().decode(res.data as Uint8Array)).toBe('<h1>Not Found</h1>');
+    expect(await files.exists(target)).toBe(false);
+  });
+
+  it('gives up as -2 网络超时 when no byte arrives for the idle time, leaving no file', async () => {
+    server.handler = (_req, res) => trickle(res, 8, 10, 2);
+    const started = Date.now();
+    const res = await client(400).downloadFile(`${server.baseUrl}/files/abc.mp3`, target);
+    expect(res).toMatchObject({ code: -2, message: '网络超时' });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await files.exists(target)).toBe(false);
+  });
+
+  it('times out a server that never starts answering', async () => {
+    server.handler = () => {};
+    const res = await client(300).downloadFile(`${server.baseUrl}/files/abc.mp3`, target);
+    expect(res).toMatchObject({ code: -2, message: '网络超时' });
+  });
+
+  it('keeps a slow download alive while bytes keep coming', async () => {
+    // 8 pieces 150 ms apart take over a second, well past the idle time.
+    server.handler = (_req, res) => trickle(res, 8, 150);
+    const res = await client(1000).downloadFile(`${server.baseUrl}/files/abc.mp3`, target);
+    expect(res.code).toBe(200);
+    expect(await files.readBytes(target)).toEqual(audio);
+  });
+
+  it('leaves an earlier copy untouched when the connection breaks mid-body', async () => {
+    await files.writeBytes(target, Uint8Array.of(1, 2, 3));
+    server.handler = (req, res) => {
+      trickle(res, 8, 10, 3);
+      setTimeout(() => req.socket.destroy(), 100);
+    };
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target);
+    expect(res).toMatchObject({ code: -1, message: '网络错误' });
+    expect(await files.readBytes(target)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('reports a refused connection as -1 网络错误', async () => {
+    const res = await client().downloadFile(`${await TestServer.refusedUrl()}/files/abc.mp3`, target);
+    expect(res).toMatchObject({ code: -1, message: '网络错误' });
+  });
+});
+
+it('reports a file that cannot be written as a failure, not as success', async () => {
+  files.failWrites = true;
+  server.handler = (_req, res) => trickle(res, 1, 0);
+  const res = await new DownNetWork({ files }).downloadFile(`${server.baseUrl}/files/abc.mp3`, target);
+  expect(res).toMatchObject({ code: -1, message: '网络错误' });
+  expect(await files.exists(target)).toBe(false);
+});

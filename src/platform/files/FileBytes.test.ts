@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { webLocation } from './CapacitorFileStore';
+import { FileBytes } from './FileBytes';
+
+describe('FileBytes', () => {
+  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 * 3 + 5])('round-trips %i bytes through base64', (length) => {
+    const bytes = Uint8Array.from({ length }, (_v, i) => (i * 31 + 7) % 256);
+    const text = FileBytes.toBase64(bytes);
+    expect(Buffer.from(text, 'base64')).toEqual(Buffer.from(bytes));
+    expect(FileBytes.fromBase64(text)).toEqual(bytes);
+  });
+
+  it('reads the content of a data URL', () => {
+    expect(FileBytes.fromBase64('data:audio/wav;base64,AQID')).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it.each([
+    ['/a/b/abc.mp3', 'audio/mpeg'],
+    ['/a/rec.WAV', 'audio/wav'],
+    ['/a/photo.jpg', 'image/jpeg'],
+    ['/a/noext', 'application/octet-stream'],
+  ])('gives %s the type %s', (path, type) => {
+    expect(FileBytes.mimeTypeOf(path)).toBe(type);
+  });
+});
+
+describe('webLocation', () => {
+  it.each([
+    ['/EXTERNAL_STORAGE/Download/ravix/abc.mp3', { directory: 'EXTERNAL_STORAGE', path: 'Download/ravix/abc.mp3' }],
+    ['/CACHE/rec.wav', { directory: 'CACHE', path: 'rec.wav' }],
+    ['/CACHE', { directory: 'CACHE', path: '' }],
+    ['/CACHE/dir/', { directory: 'CACHE', path: 'dir' }],
+  ])('splits %s into the store folder and the path in it', (path, location) => {
+    expect(webLocation(path)).toEqual(location);
+  });
+
+  it.each(['relative/a.mp3', '/nowhere/a.mp3', 'file:///storage/a.mp3'])('refuses %s', (path) => {
+    expect(() => webLocation(path)).toThrow(/not a path of the file store/);
+  });
+});

@@ -1,0 +1,39 @@
+const CHUNK = 0x8000;
+
+/** Base64 is how file contents cross the Capacitor bridge. */
+export class FileBytes {
+  static toBase64(bytes: Uint8Array): string {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += CHUNK) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+    }
+    return btoa(binary);
+  }
+
+  static fromBase64(text: string): Uint8Array {
+    // A data URL carries its content after the comma.
+    const binary = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+
+  /** The media type an element needs to play a file, from its suffix. */
+  static mimeTypeOf(path: string): string {
+    const suffix = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    const types: Record<string, string> = {
+      mp3: 'audio/mpeg',
+      wav: 'audio/wav',
+      m4a: 'audio/mp4',
+      aac: 'audio/aac',
+      ogg: 'audio/ogg',
+      opus: 'audio/ogg',
+      flac: 'audio/flac',
+      png: 'image/png',
+      jpg: 'image/jpeg',
+      jpeg: 'image/jpeg',
+      webp: 'image/webp',
+    };
+    return types[suffix] ?? 'application/octet-stream';
+  }
+}

@@ -1,0 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeFileStore, webFileStore } from './CapacitorFileStore';
+import type { FileStore } from './FileStore';
+
+/** The app's file store, chosen once for the platform; tests put their own in place. */
+export class Files {
+  private static current: FileStore | null = null;
+
+  static store(): FileStore {
+    Files.current ??= Capacitor.isNativePlatform() ? nativeFileStore : webFileStore;
+    return Files.current;
+  }
+
+  static use(store: FileStore | null): void {
+    Files.current = store;
+  }
+}
