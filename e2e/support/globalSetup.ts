@@ -18,9 +18,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-'));
-  const outDir = join(root, 'dist-e2e');
+  // A build of its own per run: runs side by side must not swap each other's app.
+  const outDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-dist-'));
 
-  const buildEnv = { ...process.env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_HTTP_TIMEOUT_MS: '8000' };
+  const buildEnv = { ...process.env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_HTTP_TIMEOUT_MS: '8000', VITE_E2E: '1' };
   const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     env: buildEnv,
@@ -49,5 +50,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       await new Promise((r) => service!.once('exit', r));
     }
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

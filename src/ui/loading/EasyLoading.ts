@@ -1,9 +1,11 @@
 /**
  * The one app-wide loading indicator: a small store that any code may call,
- * drawn by one host inside the app. Settings are applied once at start-up.
+ * drawn by one host inside the app. Settings are applied once at start-up and
+ * rewritten by each look that SimpleLoadingWidget shows.
  */
-export type IndicatorType = 'fadingCircle';
-export type LoadingStyle = 'dark' | 'light';
+export type IndicatorType = 'fadingCircle' | 'circle' | 'ring';
+/** "custom" draws with the colours and text size of the settings. */
+export type LoadingStyle = 'dark' | 'light' | 'custom';
 export type MaskType = 'none' | 'clear' | 'black';
 
 export interface LoadingSettings {
@@ -14,6 +16,11 @@ export interface LoadingSettings {
   radius: number;
   userInteractions: boolean;
   dismissOnTap: boolean;
+  /** Only for the custom style. */
+  backgroundColor?: string;
+  indicatorColor?: string;
+  textColor?: string;
+  textSize?: number;
 }
 
 export interface LoadingState {
@@ -22,6 +29,9 @@ export interface LoadingState {
   /** 0..1 when a progress look is shown. */
   progress?: number;
 }
+
+/** How long the indicator takes to fade out when dismissed. */
+export const DISMISS_FADE_MS = 200;
 
 type Listener = () => void;
 
@@ -36,6 +46,8 @@ export class EasyLoading {
     dismissOnTap: false,
   };
   private static stateValue: LoadingState = { visible: false };
+  private static leavingValue: LoadingState | null = null;
+  private static leavingTimer: ReturnType<typeof setTimeout> | null = null;
   private static readonly listeners = new Set<Listener>();
 
   static get settings(): LoadingSettings {
@@ -51,25 +63,49 @@ export class EasyLoading {
     return EasyLoading.stateValue;
   }
 
+  /** The indicator fading out after a dismiss, drawn without catching touches. */
+  static get leaving(): LoadingState | null {
+    return EasyLoading.leavingValue;
+  }
+
+  /** Shows the indicator; one already up is replaced at once, without its fade. */
   static show(status?: string): void {
+    EasyLoading.clearLeaving();
     EasyLoading.stateValue = { visible: true, status };
     EasyLoading.emit();
   }
 
   static showProgress(progress: number, status?: string): void {
+    EasyLoading.clearLeaving();
     EasyLoading.stateValue = { visible: true, status, progress: Math.max(0, Math.min(1, progress)) };
     EasyLoading.emit();
   }
 
+  /** Hides whatever is showing, with a short fade. */
   static dismiss(): void {
     if (!EasyLoading.stateValue.visible) return;
+    EasyLoading.clearLeaving();
+    EasyLoading.leavingValue = EasyLoading.stateValue;
+    EasyLoading.leavingTimer = setTimeout(() => {
+      EasyLoading.leavingTimer = null;
+      EasyLoading.leavingValue = null;
+      EasyLoading.emit();
+    }, DISMISS_FADE_MS);
     EasyLoading.stateValue = { visible: false };
     EasyLoading.emit();
   }
 
   static subscribe(listener: Listener): () => void {
     EasyLoading.listeners.add(listener);
-    return () => EasyLoading.listeners.delete(listener);
+    return () => {
+      EasyLoading.listeners.delete(listener);
+    };
+  }
+
+  private static clearLeaving(): void {
+    if (EasyLoading.leavingTimer) clearTimeout(EasyLoading.leavingTimer);
+    EasyLoading.leavingTimer = null;
+    EasyLoading.leavingValue = null;
   }
 
   private static emit(): void {

@@ -1,22 +1,66 @@
-import { useSyncExternalStore } from 'react';
-import { EasyLoading } from './EasyLoading';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
 import { du } from '../../app/ScreenUtil';
 import './LoadingHost.css';
 
 const getSettings = () => EasyLoading.settings;
 const getState = () => EasyLoading.state;
+const getLeaving = () => EasyLoading.leaving;
 
-/** Draws the app-wide loading indicator over every page. */
-export function LoadingHost() {
-  const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
-  const state = useSyncExternalStore(EasyLoading.subscribe, getState);
-  if (!state.visible) return null;
-  const swallow = !settings.userInteractions;
+interface Look {
+  background: string;
+  indicator: string;
+  text: string;
+  textSize: number;
+}
+
+function lookOf(s: LoadingSettings): Look {
+  switch (s.loadingStyle) {
+    case 'light':
+      return { background: '#FFFFFF', indicator: '#000000', text: '#000000', textSize: 14 };
+    case 'custom':
+      return {
+        background: s.backgroundColor ?? '#FFFFFF',
+        indicator: s.indicatorColor ?? '#000000',
+        text: s.textColor ?? '#000000',
+        textSize: s.textSize ?? 14,
+      };
+    default:
+      return { background: 'rgba(0, 0, 0, 0.9)', indicator: '#FFFFFF', text: '#FFFFFF', textSize: 14 };
+  }
+}
+
+function Indicator({ type, size, color }: { type: IndicatorType; size: number; color: string }) {
+  const box: CSSProperties = { width: du(size), height: du(size), color };
+  if (type === 'ring') {
+    return (
+      <svg className="indicator-ring" data-indicator="ring" viewBox="0 0 50 50" style={box} aria-hidden="true">
+        <circle cx="25" cy="25" r="21" fill="none" stroke="currentColor" strokeOpacity="0.25" strokeWidth="4" />
+        <circle cx="25" cy="25" r="21" fill="none" stroke="currentColor" strokeWidth="4" strokeLinecap="round" strokeDasharray="33 99" />
+      </svg>
+    );
+  }
+  const dots = type === 'circle' ? 'indicator-circle' : 'fading-circle';
+  return (
+    <span className={dots} data-indicator={type} style={box} aria-hidden="true">
+      {Array.from({ length: 12 }, (_, i) => (
+        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }} />
+      ))}
+    </span>
+  );
+}
+
+function Layer({ settings, state, leaving }: { settings: LoadingSettings; state: LoadingState; leaving: boolean }) {
+  const look = lookOf(settings);
+  // Touches never reach the screen while it is up; a fading indicator lets them through.
+  const swallow = !leaving && !settings.userInteractions;
   return (
     <div
-      className={`loading-host mask-${settings.maskType}`}
+      className={`loading-host mask-${settings.maskType}${leaving ? ' leaving' : ''}`}
       data-testid="loading-mask"
-      style={{ pointerEvents: swallow ? 'auto' : 'none' }}
+      style={{ pointerEvents: swallow ? 'auto' : 'none', animationDuration: `${DISMISS_FADE_MS}ms` }}
+      onPointerDownCapture={(e) => swallow && e.stopPropagation()}
+      onTouchStartCapture={(e) => swallow && e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
         if (settings.dismissOnTap) EasyLoading.dismiss();
@@ -25,15 +69,26 @@ export function LoadingHost() {
       <div
         className={`loading-box style-${settings.loadingStyle}`}
         role="status"
-        style={{ borderRadius: du(settings.radius) }}
+        data-style={settings.loadingStyle}
+        style={{ borderRadius: du(settings.radius), background: look.background, color: look.text }}
       >
-        <span className="fading-circle" style={{ width: du(settings.indicatorSize), height: du(settings.indicatorSize) }}>
-          {Array.from({ length: 12 }, (_, i) => (
-            <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }} />
-          ))}
-        </span>
-        {state.status ? <span className="loading-status">{state.status}</span> : null}
+        <Indicator type={settings.indicatorType} size={settings.indicatorSize} color={look.indicator} />
+        {state.status ? (
+          <span className="loading-status" style={{ color: look.text, fontSize: du(look.textSize) }}>
+            {state.status}
+          </span>
+        ) : null}
       </div>
     </div>
   );
+}
+
+/** Draws the app-wide loading indicator over every page. */
+export function LoadingHost() {
+  const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
+  const state = useSyncExternalStore(EasyLoading.subscribe, getState);
+  const leaving = useSyncExternalStore(EasyLoading.subscribe, getLeaving);
+  if (state.visible) return <Layer settings={settings} state={state} leaving={false} />;
+  if (leaving) return <Layer settings={settings} state={leaving} leaving />;
+  return null;
 }

@@ -1,0 +1,67 @@
+import type { JavascriptChannel } from './JsBridge';
+
+/** Messages the bridge script posts from inside the frame. */
+export type FrameMessage =
+  | { kind: 'tamberly-navigate'; url: string }
+  | { kind: 'tamberly-channel'; name: string; message: string };
+
+export function isFrameMessage(data: unknown): data is FrameMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const d = data as Record<string, unknown>;
+  if (d.kind === 'tamberly-navigate') return typeof d.url === 'string';
+  if (d.kind === 'tamberly-channel') return typeof d.name === 'string' && typeof d.message === 'string';
+  return false;
+}
+
+/**
+ * The script put first into every page shown: it gives the page its channel
+ * objects and reports link taps instead of following them, so the app can
+ * decide (launch, load inside, refuse). It runs in the frame's own opaque
+ * origin and knows nothing of the app but the origin it posts to.
+ */
+export function bridgeScript(channels: readonly JavascriptChannel[], parentOrigin: string): string {
+  const names = JSON.stringify(channels.map((c) => c.name));
+  const target = JSON.stringify(parentOrigin);
+  return `(function () {
+  var target = ${target};
+  function post(m) { try { parent.postMessage(m, target); } catch (e) {} }
+  ${names}.forEach(function (name) {
+    window[name] = { postMessage: function (message) { post({ kind: 'tamberly-channel', name: name, message: String(message) }); } };
+  });
+  document.addEventListener('click', function (e) {
+    if (e.defaultPrevented || e.button !== 0) return;
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a) return;
+    var href = a.getAttribute('href') || '';
+    e.preventDefault();
+    if (href.charAt(0) === '#') {
+      var el = href.length > 1 ? document.getElementById(decodeURIComponent(href.slice(1))) : null;
+      if (el) el.scrollIntoView(); else if (href === '#') window.scrollTo(0, 0);
+      return;
+    }
+    post({ kind: 'tamberly-navigate', url: a.href });
+  });
+})();`;
+}
+
+function escapeAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The fetched page as a frame document: its address as the base, the bridge first in the head. */
+export function framedDocument(html: string, pageUrl: string, script: string): string {
+  // "</script" inside the script would end it early; none of ours has it, but a channel name could.
+  const safeScript = script.replace(/<\/(script)/gi, '<\\/$1');
+  const head = `<base href="${escapeAttr(pageUrl)}"><script>${safeScript}</script>`;
+  const headTag = /<head(\s[^>]*)?>/i.exec(html);
+  if (headTag) {
+    const at = headTag.index + headTag[0].length;
+    return html.slice(0, at) + head + html.slice(at);
+  }
+  const htmlTag = /<html(\s[^>]*)?>/i.exec(html);
+  if (htmlTag) {
+    const at = htmlTag.index + htmlTag[0].length;
+    return `${html.slice(0, at)}<head>${head}</head>${html.slice(at)}`;
+  }
+  return `<!DOCTYPE html><html><head>${head}</head><body>${html}</body></html>`;
+}

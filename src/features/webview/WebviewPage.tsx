@@ -1,0 +1,172 @@
+import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppRoutes } from '../../app/AppRoutes';
+import { GlobalRouter } from '../../app/GlobalRouter';
+import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
+import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
+import { LogUtils } from '../../utils/LogUtils';
+import { bridgeScript, framedDocument, isFrameMessage } from './FramedPage';
+import { JsBridge } from './JsBridge';
+import { decideNavigation } from './WebviewNavigation';
+
+/** What callers push the page with. */
+export interface WebviewPageArgs {
+  url: string;
+  title: string;
+}
+
+export interface FetchedPage {
+  html: string;
+  /** The address after redirects: relative links are read against it. */
+  url: string;
+}
+
+/** Fetches a page's HTML; null when the answer is no HTML page (shown by address instead). */
+export type PageLoader = (url: string, signal: AbortSignal) => Promise<FetchedPage | null>;
+
+export const fetchPage: PageLoader = async (url, signal) => {
+  const res = await fetch(url, { credentials: 'omit', signal, redirect: 'follow' });
+  const type = res.headers.get('content-type') ?? '';
+  if (!/text\/html|application\/xhtml\+xml/i.test(type)) return null;
+  return { html: await res.text(), url: res.url || url };
+};
+
+type Frame = { mode: 'document'; doc: string; url: string } | { mode: 'address'; url: string } | { mode: 'none' };
+
+// Scripts run, but in an opaque origin: a page never reaches the app's storage
+// (the login token) or its DOM. No forms, pop-ups or top-level navigation.
+const SANDBOX = 'allow-scripts';
+
+export interface WebviewViewProps extends WebviewPageArgs {
+  loadPage?: PageLoader;
+  onClose?: () => void;
+}
+
+/**
+ * One web page under the title bar. The page is fetched and shown as the
+ * frame's own document with a bridge script that reports link taps, so
+ * "tel:"/"mailto:" go to the system, web links load inside, and any other
+ * scheme is refused. A page that cannot be fetched (no CORS, not HTML) is
+ * shown by its address instead, where link taps cannot be watched.
+ */
+export function WebviewView({ url, title, loadPage = fetchPage, onClose }: WebviewViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [frame, setFrame] = useState<Frame>({ mode: 'none' });
+  const loadSeq = useRef(0);
+  const abort = useRef<AbortController | null>(null);
+  const channels = useMemo(() => [JsBridge.jsChannels()], []);
+
+  const load = useCallback(
+    (target: string) => {
+      const decision = decideNavigation(target);
+      if (decision.action !== 'load') {
+        loadSeq.current++;
+        abort.current?.abort();
+        if (target) LogUtils.d(`webview: refused to load ${decision.url}`);
+        setFrame({ mode: 'none' });
+        return;
+      }
+      const seq = ++loadSeq.current;
+      abort.current?.abort();
+      const controller = new AbortController();
+      abort.current = controller;
+      const script = bridgeScript(channels, window.location.origin);
+      loadPage(decision.url, controller.signal)
+        .then((page) => {
+          if (seq !== loadSeq.current) return;
+          if (page && decideNavigation(page.url).action === 'load') {
+            setFrame({ mode: 'document', doc: framedDocument(page.html, page.url, script), url: page.url });
+          } else {
+            setFrame({ mode: 'address', url: decision.url });
+          }
+        })
+        .catch((e: unknown) => {
+          if (seq !== loadSeq.current || controller.signal.aborted) return;
+          LogUtils.d(`webview: ${decision.url} fetched with failure (${String(e)}), shown by address`);
+          setFrame({ mode: 'address', url: decision.url });
+        });
+    },
+    [channels, loadPage],
+  );
+
+  useEffect(() => {
+    load(url);
+    return () => abort.current?.abort();
+  }, [url, load]);
+
+  useEffect(() => {
+    const onMessage = (ev: MessageEvent) => {
+      // Only the frame's own document speaks to us.
+      if (!frameRef.current || ev.source !== frameRef.current.contentWindow) return;
+      if (!isFrameMessage(ev.data)) return;
+      const data = ev.data;
+      if (data.kind === 'tamberly-channel') {
+        channels.find((c) => c.name === data.name)?.onMessageReceived(data.message);
+        return;
+      }
+      const base = frame.mode === 'none' ? undefined : frame.url;
+      const decision = decideNavigation(data.url, base);
+      if (decision.action === 'launch') {
+        // The page stays where it was, whether or not the system could open it.
+        void UrlLauncher.launch(decision.url);
+      } else if (decision.action === 'load') {
+        load(decision.url);
+      } else {
+        LogUtils.d(`webview: refused to navigate to ${decision.url}`);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [channels, frame, load]);
+
+  return (
+    <>
+      <CustomAppBar title={title} onBack={onClose} />
+      <IonContent scrollY={false} className="webview-content">
+        {frame.mode !== 'none' ? (
+          <iframe
+            ref={frameRef}
+            key={frame.mode === 'document' ? `doc:${frame.url}:${loadSeq.current}` : `src:${frame.url}`}
+            title={title}
+            data-testid="webview-frame"
+            sandbox={SANDBOX}
+            allow="autoplay 'none'"
+            referrerPolicy="no-referrer"
+            {...(frame.mode === 'document' ? { srcDoc: frame.doc } : { src: frame.url })}
+            style={{ display: 'block', width: '100%', height: '100%', border: 0, background: '#FFFFFF' }}
+          />
+        ) : null}
+      </IonContent>
+    </>
+  );
+}
+
+/** The in-app web page; its url and title come through the navigator. */
+export function WebviewPage() {
+  const read = () => GlobalRouter.navigatorKey.argumentsOf<WebviewPageArgs>(AppRoutes.webviewPage);
+  const [visit, setVisit] = useState(() => ({ n: 0, args: read(), shown: true }));
+  // Ionic keeps a closed page mounted and shows it again for the next push of
+  // its route: each visit reads its own arguments and loads afresh, and a
+  // closed page lets go of its document.
+  useIonViewDidLeave(() => setVisit((v) => ({ ...v, shown: false })));
+  useIonViewWillEnter(() => setVisit((v) => (v.shown ? v : { n: v.n + 1, args: read(), shown: true })));
+  // The title bar's back closes the whole page, never a step of the page's history.
+  const close = useCallback(() => {
+    if (GlobalRouter.navigatorKey.canPop()) GlobalRouter.navigatorKey.pop();
+  }, []);
+  return (
+    <IonPage id="webview-page">
+      <WebviewView
+        key={visit.n}
+        url={visit.shown ? (visit.args?.url ?? '') : ''}
+        title={visit.args?.title ?? ''}
+        onClose={close}
+      />
+    </IonPage>
+  );
+}
+
+/** Opens the in-app web page over the current screen. */
+export function openWebviewPage(url: string, title: string): Promise<unknown> {
+  return GlobalRouter.navigatorKey.pushNamed(AppRoutes.webviewPage, { url, title } satisfies WebviewPageArgs);
+}

@@ -1,0 +1,71 @@
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { SystemPermissions, type SystemPermissionName } from './SystemPermissionsPlugin';
+
+export type PermissionKind = SystemPermissionName;
+
+/** A permission's status as the app reads it. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** Runtime permissions: read a status, ask the system (which may answer at once). */
+export interface PermissionsPort {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+/**
+ * Capacitor's states to the app's: "prompt" (also with rationale) may still be
+ * asked; "denied" is what the system will no longer ask about.
+ */
+export function fromCapacitorState(state: PermissionState | 'limited'): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+function isCameraKind(kind: PermissionKind): kind is 'camera' | 'photos' {
+  return kind === 'camera' || kind === 'photos';
+}
+
+// Android: the Camera plugin knows camera and photos; the rest is ours.
+const nativePermissions = {
+  async status(kind: PermissionKind) {
+    if (isCameraKind(kind)) return fromCapacitorState((await Camera.checkPermissions())[kind]);
+    return fromCapacitorState((await SystemPermissions.checkPermissions())[kind]);
+  },
+  async request(kind: PermissionKind) {
+    if (isCameraKind(kind)) return fromCapacitorState((await Camera.requestPermissions({ permissions: [kind] }))[kind]);
+    return fromCapacitorState((await SystemPermissions.requestPermissions({ permissions: [kind] }))[kind]);
+  },
+} satisfies PermissionsPort;
+
+// Browser: the plugin's web side covers every kind (the Camera plugin cannot ask on the web).
+const webPermissions = {
+  async status(kind: PermissionKind) {
+    return fromCapacitorState((await SystemPermissions.checkPermissions())[kind]);
+  },
+  async request(kind: PermissionKind) {
+    return fromCapacitorState((await SystemPermissions.requestPermissions({ permissions: [kind] }))[kind]);
+  },
+} satisfies PermissionsPort;
+
+let port: PermissionsPort = Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
+
+export const Permissions = {
+  status: (kind: PermissionKind): Promise<PermissionStatus> => port.status(kind),
+  request: (kind: PermissionKind): Promise<PermissionStatus> => port.request(kind),
+  /** Tests replace the platform. */
+  use(next: PermissionsPort): void {
+    port = next;
+  },
+  get current(): PermissionsPort {
+    return port;
+  },
+};

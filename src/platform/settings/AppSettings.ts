@@ -1,0 +1,31 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { LogUtils } from '../../utils/LogUtils';
+
+/** Opens this app's page in the system settings (permissions live there). */
+export interface AppSettingsPlugin {
+  openAppSettings(): Promise<void>;
+}
+
+// A browser has no settings page of the app; site permissions are the
+// browser's own. The stand-in only notes the request.
+export class AppSettingsWeb extends WebPlugin implements AppSettingsPlugin {
+  async openAppSettings(): Promise<void> {
+    LogUtils.d('settings: the browser has no app settings page');
+  }
+}
+
+const plugin = registerPlugin<AppSettingsPlugin>('AppSettings', {
+  web: () => new AppSettingsWeb(),
+});
+
+let port: AppSettingsPlugin = plugin;
+
+export const AppSettings = {
+  /** Nobody waits for or checks the outcome; failures are logged. */
+  open(): void {
+    port.openAppSettings().catch((e: unknown) => LogUtils.d(`settings: ${String(e)}`));
+  },
+  use(next: AppSettingsPlugin): void {
+    port = next;
+  },
+};

@@ -1,0 +1,46 @@
+/** How long the short toast stays, as on Android. */
+export const SHORT_TOAST_MS = 2000;
+
+export interface WebToastState {
+  id: number;
+  text: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The browser's stand-in for the system toast. A new toast replaces the one
+ * showing, like a toast of the same app on the phone.
+ */
+export class WebToastStore {
+  private static current: WebToastState | null = null;
+  private static timer: ReturnType<typeof setTimeout> | null = null;
+  private static nextId = 1;
+  private static readonly listeners = new Set<Listener>();
+
+  static get state(): WebToastState | null {
+    return WebToastStore.current;
+  }
+
+  static show(text: string): void {
+    if (WebToastStore.timer) clearTimeout(WebToastStore.timer);
+    WebToastStore.current = { id: WebToastStore.nextId++, text };
+    WebToastStore.timer = setTimeout(() => {
+      WebToastStore.timer = null;
+      WebToastStore.current = null;
+      WebToastStore.emit();
+    }, SHORT_TOAST_MS);
+    WebToastStore.emit();
+  }
+
+  static subscribe(listener: Listener): () => void {
+    WebToastStore.listeners.add(listener);
+    return () => {
+      WebToastStore.listeners.delete(listener);
+    };
+  }
+
+  private static emit(): void {
+    WebToastStore.listeners.forEach((l) => l());
+  }
+}

@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderWithOverlays } from '../test/renderWithOverlays';
+import { DialogStore } from './DialogStore';
+import { showCommonDialog } from './showCommonDialog';
+import { showCustomLoginOutDialog } from './CustomLoginOutDialog';
+import { pressBackKey } from '../../platform/backkey/BackKey';
+
+afterEach(() => act(() => DialogStore.reset()));
+
+const layer = () => screen.getByTestId('dialog-layer');
+
+describe('showCommonDialog', () => {
+  it('shows the title, the message and both buttons', () => {
+    renderWithOverlays();
+    act(() => void showCommonDialog(null, '获取麦克风权限，用于声音录制', () => undefined, '下一步'));
+    expect(screen.getByText('提示')).toBeTruthy();
+    expect(screen.getByText('获取麦克风权限，用于声音录制')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下一步' })).toBeTruthy();
+  });
+
+  it('stays open on a tap beside the card and on a confirm whose action does nothing', () => {
+    renderWithOverlays();
+    const confirm = vi.fn();
+    act(() => void showCommonDialog(null, 'm', confirm, '去设置'));
+    fireEvent.click(layer());
+    fireEvent.click(screen.getByRole('button', { name: '去设置' }));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('提示')).not.toBeNull();
+  });
+
+  it('closes with the result the confirm action passes', async () => {
+    renderWithOverlays();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showCommonDialog(null, 'm', (d) => d.close(true), '下一步');
+    });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await expect(result).resolves.toBe(true);
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it('"取消" closes it without a result when no cancelAction is given', async () => {
+    renderWithOverlays();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showCommonDialog(null, 'm', () => undefined, '下一步');
+    });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it('"取消" only runs the cancelAction when one is given', () => {
+    renderWithOverlays();
+    const cancelAction = vi.fn();
+    act(() => void showCommonDialog(null, 'm', () => undefined, '下一步', { cancelAction }));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(cancelAction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('提示')).not.toBeNull();
+  });
+
+  it('the back key closes it', async () => {
+    renderWithOverlays();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showCommonDialog(null, 'm', () => undefined, '下一步');
+    });
+    act(() => pressBackKey());
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+});
+
+describe('CustomLoginOutDialog', () => {
+  it('runs the confirm action first, then closes', async () => {
+    renderWithOverlays();
+    const seen: boolean[] = [];
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showCustomLoginOutDialog(null, '退出登录', () => seen.push(screen.queryByText('确定要退出登录吗？') !== null), '确定要退出登录吗？');
+    });
+    fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+    await closed;
+    expect(seen).toEqual([true]);
+    expect(screen.queryByText('确定要退出登录吗？')).toBeNull();
+  });
+
+  it.each([
+    ['a tap beside the card', () => fireEvent.click(layer())],
+    ['the back key', () => act(() => pressBackKey())],
+    ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+  ])('%s closes it without running the action', async (_, close) => {
+    renderWithOverlays();
+    const action = vi.fn();
+    let closed!: Promise<void>;
+    act(() => {
+      closed = showCustomLoginOutDialog(null, '确定', action, '确定删除所选作品？');
+    });
+    close();
+    await closed;
+    expect(action).not.toHaveBeenCalled();
+    expect(screen.queryByText('确定删除所选作品？')).toBeNull();
+  });
+
+  it('a tap on the card itself does not close it', () => {
+    renderWithOverlays();
+    act(() => void showCustomLoginOutDialog(null, '确定', () => undefined, '确定删除所选作品？'));
+    fireEvent.click(screen.getByText('确定删除所选作品？'));
+    expect(screen.queryByText('确定删除所选作品？')).not.toBeNull();
+  });
+});
+
+describe('dialogs and the page beneath', () => {
+  function page(id: string) {
+    const el = document.createElement('div');
+    el.className = 'ion-page';
+    el.id = id;
+    document.body.appendChild(el);
+    return el;
+  }
+
+  it('hides a dialog while a page covers its own, and shows it unchanged after', async () => {
+    renderWithOverlays();
+    const owner = page('owner');
+    act(() => void showCommonDialog(owner, '同一个弹窗', () => undefined, '下一步'));
+    expect(layer().hidden).toBe(false);
+
+    // Ionic marks the covered page when a push ends.
+    owner.classList.add('ion-page-hidden');
+    await act(async () => undefined);
+    expect(layer().hidden).toBe(true);
+
+    // Back-key presses go to the page on top, not to the hidden dialog.
+    act(() => pressBackKey());
+    expect(screen.queryByText('同一个弹窗')).not.toBeNull();
+
+    owner.classList.remove('ion-page-hidden');
+    await act(async () => undefined);
+    expect(layer().hidden).toBe(false);
+    owner.remove();
+  });
+
+  it('a page leaving the stack takes its dialogs with it', async () => {
+    renderWithOverlays();
+    const owner = page('gone');
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = showCommonDialog(owner, 'm', () => undefined, '下一步');
+    });
+    owner.remove();
+    await act(async () => undefined);
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId('dialog-layer')).toBeNull();
+  });
+});

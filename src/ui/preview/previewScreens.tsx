@@ -1,0 +1,21 @@
+import { lazy, Suspense, type ReactElement } from 'react';
+import { AppRoutes } from '../../app/AppRoutes';
+import { Settings } from '../../app/Settings';
+
+/** Development builds, and e2e builds made with VITE_E2E=1, carry the controls page. */
+export const previewEnabled = import.meta.env.DEV || Settings.e2e;
+
+const UiPreviewPage = lazy(() => import('./UiPreviewPage').then((m) => ({ default: m.UiPreviewPage })));
+
+export const previewScreens: Array<{ name: string; element: ReactElement }> = previewEnabled
+  ? [
+      {
+        name: AppRoutes.uiPreview,
+        element: (
+          <Suspense fallback={null}>
+            <UiPreviewPage />
+          </Suspense>
+        ),
+      },
+    ]
+  : [];

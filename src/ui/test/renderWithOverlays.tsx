@@ -1,0 +1,16 @@
+import { IonApp } from '@ionic/react';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { OverlayHost } from '../overlay/OverlayHost';
+import { LoadingHost } from '../loading/LoadingHost';
+
+/** Renders `ui` the way the app hosts it: inside IonApp, with the overlay and loading hosts. */
+export function renderWithOverlays(ui: ReactNode = null) {
+  return render(
+    <IonApp>
+      {ui}
+      <OverlayHost />
+      <LoadingHost />
+    </IonApp>,
+  );
+}
