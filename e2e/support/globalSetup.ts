@@ -21,6 +21,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // A build of its own per run: runs side by side must not swap each other's app.
   const outDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-dist-'));
 
+  // Test builds read the stand-ins' overrides; the tests check the same flag.
+  process.env.VITE_E2E = '1';
   const buildEnv = { ...process.env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_HTTP_TIMEOUT_MS: '8000', VITE_E2E: '1' };
   const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,

@@ -3,11 +3,26 @@ export class AppRoutes {
   static readonly splashView = 'splashView';
   static readonly loginView = 'loginView';
   static readonly homeView = 'homeView';
+  static readonly webviewPage = 'webviewPage';
+  /** Development and e2e builds only: a page that shows the shared controls. */
+  static readonly uiPreview = 'uiPreview';
+  static readonly mySettingView = 'mySettingView';
+  static readonly complaintAndReportView = 'complaintAndReportView';
+  /** The role library. */
+  static readonly recommendParentPage = 'recommendParentPage';
+  /** A synthesized text or a saved work: waveform, playback, save. */
+  static readonly workDetailView = 'workDetailView';
 
   private static readonly paths: Readonly<Record<string, string>> = {
     splashView: '/',
     loginView: '/login',
     homeView: '/home',
+    webviewPage: '/webview',
+    uiPreview: '/ui-preview',
+    mySettingView: '/settings',
+    complaintAndReportView: '/complaint',
+    recommendParentPage: '/recommend',
+    workDetailView: '/work/detail',
   };
 
   static pathOf(name: string): string | undefined {

@@ -1,13 +1,31 @@
 import { useIonRouter } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
 import { GlobalRouter } from './GlobalRouter';
+import { registerBackKey } from '../platform/backkey/BackKey';
+import { AppExit } from '../platform/exit/AppExit';
 
-/** Hands Ionic's router to the process-wide navigator key. */
+// Above Ionic's router (0), which steps back through the web view's history
+// even past a cleared stack; below dialogs and pop-ups.
+const ROUTER_BACK_PRIORITY = 10;
+
+/** Hands Ionic's router to the process-wide navigator key, and owns the back key at page level. */
 export function NavigatorBinder() {
   const router = useIonRouter();
   useEffect(() => {
     GlobalRouter.navigatorKey.bind(router);
   });
-  useEffect(() => () => GlobalRouter.navigatorKey.bind(null), []);
+  useEffect(() => {
+    const unregister = registerBackKey(ROUTER_BACK_PRIORITY, () => {
+      const nav = GlobalRouter.navigatorKey;
+      if (nav.canPop()) nav.pop();
+      // The last page on the stack: a phone leaves the app, a browser stays.
+      else if (Capacitor.isNativePlatform()) void AppExit.exit();
+    });
+    return () => {
+      unregister();
+      GlobalRouter.navigatorKey.bind(null);
+    };
+  }, []);
   return null;
 }

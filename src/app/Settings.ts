@@ -60,4 +60,22 @@ export const Settings = Object.freeze({
   /** Version name of this build (package.json), for platforms that report none. */
   appVersion: read('VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
   isDevelopment: import.meta.env.DEV,
+  /** The splash routes anyway when its ad sends no event for this long after the show request. */
+  adShowTimeoutMs: readInt('VITE_AD_SHOW_TIMEOUT_MS', 8000),
+  /** Test builds only (VITE_E2E=1): the browser stand-ins read overrides through `testOverride`. */
+  e2e: readBool('VITE_E2E', false),
 });
+
+/**
+ * A browser test's override of a stand-in setting ("wechatInstalled",
+ * "adFail", …), read from localStorage key "tamberly.e2e.<name>". Always
+ * null unless the build was made with VITE_E2E=1.
+ */
+export function testOverride(name: string): string | null {
+  if (!Settings.e2e) return null;
+  try {
+    return globalThis.localStorage?.getItem(`tamberly.e2e.${name}`) ?? null;
+  } catch {
+    return null;
+  }
+}

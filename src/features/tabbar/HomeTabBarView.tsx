@@ -1,10 +1,119 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { ProviderWidget } from '../../state/ProviderWidget';
+import { EventBus } from '../../state/EventBus';
+import { EventNames } from '../../state/EventNames';
+import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle/AppLifecycle';
+import { KeyboardVisibility } from '../../platform/keyboard/KeyboardVisibility';
+import { SystemStatusBar } from '../../platform/statusbar/SystemStatusBar';
+import { TrackHelper } from '../../utils/TrackHelper';
+import { HomeView } from '../home/HomeView';
+import { WorksView } from '../works/WorksView';
+import { MineView } from '../mine/MineView';
+import { HomeMineViewModel } from '../mine/HomeMineViewModel';
+import { WorksTabLink } from './WorksTabLink';
+import './HomeTabBarView.css';
 
-/** The main tab shell; its tabs are built on top of this page. */
+interface Tab {
+  label: string;
+  icon: string;
+  currentIcon: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '首页', currentIcon: 'images/home_select_icon.png', icon: 'images/home_unselect_icon.png' },
+  // The doubled extension is the picture's real name.
+  { label: '作品', currentIcon: 'images/works_select_icon.png.png', icon: 'images/works_unselect_icon.png' },
+  { label: '我的', currentIcon: 'images/mine_select_icon.png', icon: 'images/mine_unselect_icon.png' },
+];
+
+const LIFECYCLE_LINES: Record<LifecycleState, string> = {
+  resumed: '应用进入前台======',
+  inactive: '应用处于闲置状态，这种状态的应用应该假设他们可能在任何时候暂停 切换到后台会触发======',
+  hidden: '应用处于不可见状态 hidden 后台======',
+  paused: '应用处于不可见状态 后台======',
+  detached: '当前页面即将退出======',
+};
+
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => KeyboardVisibility.listen(setVisible), []);
+  return visible;
+}
+
+/** The bar and the pages; the three pages are made once and kept while the shell lives. */
+function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
+  current: number;
+  onTap: (i: number) => void;
+  keyboardVisible: boolean;
+  worksLink: WorksTabLink;
+}) {
+  const [pages] = useState(() => [<HomeView key="home" />, <WorksView key="works" link={worksLink} />, <MineView key="mine" />]);
+  return (
+    <div className="tabbar-shell">
+      <div className="tabbar-pages">
+        {pages.map((page, i) => (
+          <div key={i} className="tabbar-page" hidden={i !== current} data-tab={i}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className={`tabbar-bar${keyboardVisible ? ' is-hidden' : ''}`} aria-hidden={keyboardVisible}>
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={`tabbar-tab${i === current ? ' is-current' : ''}`}
+            aria-selected={i === current}
+            role="tab"
+            onClick={() => onTap(i)}
+          >
+            <img src={i === current ? tab.currentIcon : tab.icon} alt="" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The main screen of a signed-in user: 首页, 作品 and 我的 over a bottom bar. */
 export function HomeTabBarView() {
+  const [current, setCurrent] = useState(0);
+  const [model] = useState(() => new HomeMineViewModel());
+  const [worksLink] = useState(() => new WorksTabLink());
+  const keyboardVisible = useKeyboardVisible();
+
+  useEffect(() => {
+    const bus = EventBus.instance;
+    bus.on(EventNames.createWorksSuccess, (value) => {
+      if (value !== 1) return;
+      setCurrent(1);
+      worksLink.requestRefresh();
+    });
+    const stopLifecycle = AppLifecycle.listen((state) => console.log(LIFECYCLE_LINES[state]));
+    void SystemStatusBar.setTransparentDark();
+    return () => {
+      stopLifecycle();
+      // Removes every subscription to the event, as the shell's closing asks.
+      bus.off(EventNames.createWorksSuccess);
+    };
+  }, [worksLink]);
+
+  const onTap = (i: number) => {
+    setCurrent(i);
+    TrackHelper.homeTabClick(TABS[i].label);
+    if (i === 1) worksLink.reload();
+  };
+
   return (
     <IonPage id="home-tab-bar-view">
-      <IonContent fullscreen />
+      <IonContent fullscreen scrollY={false}>
+        <ProviderWidget
+          model={model}
+          builder={() => <TabFrame current={current} onTap={onTap} keyboardVisible={keyboardVisible} worksLink={worksLink} />}
+        />
+      </IonContent>
     </IonPage>
   );
 }

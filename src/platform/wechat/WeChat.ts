@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface RegisterOptions {
   appId: string;
@@ -7,11 +7,78 @@ export interface RegisterOptions {
   doOnIOS: boolean;
 }
 
+export interface AuthOptions {
+  scope: string;
+  state: string;
+  /** WeChat's "non-automatic" flag of the authorization request. */
+  nonAutomatic: boolean;
+}
+
+/** Where a shared message goes: the chat list, the moments feed, or favourites. */
+export type ShareScene = 'session' | 'timeline' | 'favorite';
+
+export interface MusicShareOptions {
+  /** The page the message opens. */
+  musicUrl: string;
+  /** The audio WeChat plays from the message. */
+  musicDataUrl: string;
+  title: string;
+  description: string;
+  /** Cover picture URL, optional. */
+  thumbnail?: string;
+  scene: ShareScene;
+}
+
+export interface CustomerServiceOptions {
+  /** Enterprise id of the customer-service account. */
+  corpId: string;
+  /** The customer-service link (…/kfid/…). */
+  url: string;
+}
+
+/** What WeChat sends back after an authorization request. errCode 0 is success; -2 cancelled, -4 refused. */
+export interface AuthResponse {
+  type: 'auth';
+  errCode: number;
+  errStr?: string;
+  /** The authorization code; absent when the user refused or cancelled. */
+  code?: string;
+  /** The state of the request this answers. */
+  state?: string;
+}
+
+/** What WeChat sends back after a share. */
+export interface ShareResponse {
+  type: 'share';
+  errCode: number;
+  errStr?: string;
+}
+
+export type WeChatResponse = AuthResponse | ShareResponse;
+
+export interface BoolResult {
+  value: boolean;
+}
+
 /** The WeChat SDK as the app uses it; the Android side is the native SDK's plugin. */
 export interface WeChatPlugin {
-  registerApp(options: RegisterOptions): Promise<{ value: boolean }>;
+  registerApp(options: RegisterOptions): Promise<BoolResult>;
+  isInstalled(): Promise<BoolResult>;
+  /** Resolves once the request has been handed to WeChat. */
+  sendAuth(options: AuthOptions): Promise<BoolResult>;
+  shareMusic(options: MusicShareOptions): Promise<BoolResult>;
+  openCustomerServiceChat(options: CustomerServiceOptions): Promise<BoolResult>;
+  /** The stream of responses WeChat sends back to the app (authorization and share). */
+  addListener(eventName: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
+}
+
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => (loaded ??= load());
 }
 
 export const WeChat = registerPlugin<WeChatPlugin>('WeChat', {
-  web: () => import('./WeChatWeb').then((m) => new m.WeChatWeb()),
+  // Memoised: Capacitor calls this factory once per call made before the first
+  // one has loaded, and a second instance would miss the listeners of the first.
+  web: loadOnce(() => import('./WeChatWeb').then((m) => new m.WeChatWeb())),
 });

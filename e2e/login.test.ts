@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+const KV = 'CapacitorStorage.';
+const OVERRIDES = process.env.VITE_E2E === '1';
+
+/** A later start (consent stored, so analytics runs), past the splash ad, on the login screen. */
+async function openLogin(page: Page, appUrl: string, user: string): Promise<void> {
+  await page.addInitScript(
+    ([kv, u]) => {
+      localStorage.setItem(`${kv}isFirstEntryApp`, 'false');
+      localStorage.setItem('tamberly.e2e.wechatUser', u);
+    },
+    [KV, user],
+  );
+  await page.goto(appUrl);
+  await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+}
+
+const tick = (page: Page) => page.getByRole('button', { name: '同意协议' });
+const tickIcon = (page: Page) => tick(page).locator('img');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `${KV}${key}`);
+
+test.describe('login screen', () => {
+  test('"微信登录" unticked shows the login consent and asks WeChat nothing; "同意" ticks, a second tap signs in', async ({ page, appUrl }) => {
+    await openLogin(page, appUrl, 'login-consent');
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/unselect_protocal_icon.png');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    const consent = page.getByRole('dialog', { name: '温馨提示' });
+    await expect(consent).toContainText('欢迎使用Tamberly！请阅读并同意');
+    await expect(page.locator('.wx-standin')).toHaveCount(0);
+    await consent.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(consent).toHaveCount(0);
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/select_protocal_icon.png');
+    await expect(page.locator('.wx-standin')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '微信登录' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tamberly 申请使用' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    expect(await stored(page, 'user_token')).toMatch(/.+/);
+    expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ nickname: 'login-consent' });
+  });
+
+  test('"退出" in the login consent leaves the box unticked', async ({ page, appUrl }) => {
+    await openLogin(page, appUrl, 'login-exit');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(0);
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/unselect_protocal_icon.png');
+  });
+
+  test('the tick mark flips, the text beside it does not', async ({ page, appUrl }) => {
+    await openLogin(page, appUrl, 'login-flip');
+    await page.getByText('我已阅读并同意').click();
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/unselect_protocal_icon.png');
+    await tick(page).click();
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/select_protocal_icon.png');
+    await tick(page).click();
+    await expect(tickIcon(page)).toHaveAttribute('src', 'images/unselect_protocal_icon.png');
+  });
+
+  test('"拒绝" in WeChat shows "微信授权失败，请重试" and stays', async ({ page, appUrl }) => {
+    await openLogin(page, appUrl, 'login-deny');
+    await tick(page).click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '拒绝' }).click();
+    await expect(page.getByText('微信授权失败，请重试')).toBeVisible();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    expect(await stored(page, 'user_token')).toBeNull();
+  });
+
+  test('the service refusing the login shows its message and stores nothing', async ({ page, appUrl }) => {
+    test.skip(!OVERRIDES, 'needs a build with VITE_E2E=1');
+    // WeChat refuses this code, so the profile fields stay absent and the service refuses the login.
+    await page.addInitScript(() => localStorage.setItem('tamberly.e2e.wechatCode', 'not-a-code'));
+    await openLogin(page, appUrl, 'login-refused');
+    await tick(page).click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('button', { name: '允许' }).click();
+    await expect(page.getByText('微信授权信息缺失，请重新登录')).toBeVisible();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    expect(await stored(page, 'user_token')).toBeNull();
+    expect(await stored(page, 'user_info')).toBeNull();
+  });
+
+  test('with WeChat missing the tap is tracked and then "未安装微信，请安装微信后再试" shows', async ({ page, appUrl, serviceUrl, request }) => {
+    test.skip(!OVERRIDES, 'needs a build with VITE_E2E=1');
+    await page.addInitScript(() => localStorage.setItem('tamberly.e2e.wechatInstalled', 'false'));
+    await openLogin(page, appUrl, 'login-missing');
+    await tick(page).click();
+    const since = Date.now();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText('未安装微信，请安装微信后再试')).toBeVisible();
+    await expect(page.locator('.wx-standin')).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const events = (await (await request.get(`${serviceUrl}/dev/analytics`)).json()) as Array<{ name: string; payload: unknown; at?: string }>;
+        return events.filter((e) => e.name === 'login_button_click' && Date.parse(e.at ?? '') >= since - 1000).map((e) => e.payload);
+      })
+      .toContainEqual({ type: '安卓' });
+  });
+});

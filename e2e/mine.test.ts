@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+
+const KV = 'CapacitorStorage.';
+
+async function start(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+}
+
+/** A later start (consent stored), signed in as `user`, on the profile tab. */
+async function onProfile(page: Page, appUrl: string, user: string): Promise<void> {
+  await page.addInitScript(
+    ([kv, u]) => {
+      localStorage.setItem(`${kv}isFirstEntryApp`, 'false');
+      localStorage.setItem('tamberly.e2e.wechatUser', u);
+    },
+    [KV, user],
+  );
+  await start(page, appUrl);
+  await page.getByRole('button', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByRole('button', { name: '允许' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.locator('.mine-nickname')).toHaveText(user);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.locator('#my-setting-view')).toBeVisible();
+}
+
+/** The system back key, as Ionic dispatches it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: Array<{ p: number; h: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => handlers.push({ p, h }) } }),
+    );
+    const run = () => {
+      if (handlers.length === 0) return;
+      const best = handlers.reduce((a, b) => (b.p >= a.p ? b : a));
+      handlers.splice(handlers.indexOf(best), 1);
+      best.h(run);
+    };
+    run();
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `${KV}${key}`);
+
+test.describe('profile', () => {
+  test('shows the stored user: nickname, "ID:" with the id, the WeChat avatar', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-user');
+    const user = JSON.parse((await stored(page, 'user_info')) ?? '{}') as { userId: number; headImageUrl: string };
+    await expect(page.locator('.mine-id')).toHaveText(`ID:${user.userId}`);
+    await expect(page.locator('.mine-avatar')).toHaveAttribute('src', user.headImageUrl);
+    await expect(page.getByRole('button', { name: '联系我们' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '隐私中心' })).toBeVisible();
+  });
+
+  test('a stored user without avatar shows the default avatar', async ({ page, appUrl, serviceUrl }) => {
+    await onProfile(page, appUrl, 'mine-no-avatar');
+    await page.evaluate((k) => {
+      const u = JSON.parse(localStorage.getItem(k) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(k, JSON.stringify({ ...u, headImageUrl: '' }));
+    }, `${KV}user_info`);
+    await start(page, appUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.locator('.mine-avatar')).toHaveAttribute('src', `${serviceUrl}/assets/default_avatar.png`);
+  });
+
+  test('"隐私中心" opens the privacy agreement titled "隐私协议"', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-privacy');
+    await page.getByRole('button', { name: '隐私中心' }).click();
+    await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
+  });
+
+  test('"联系我们" opens the customer-service chat', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-kf');
+    await page.getByRole('button', { name: '联系我们' }).click();
+    await expect(page.getByRole('dialog', { name: '微信客服' })).toBeVisible();
+  });
+});
+
+test.describe('settings', () => {
+  test('sign-out: "退出登陆" → "退出登录" leaves only the login screen; the token goes, the user stays', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-signout');
+    await openSettings(page);
+    await page.getByRole('button', { name: '退出登陆' }).click();
+    const dialog = page.getByRole('dialog', { name: '确定要退出登录吗？' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    expect(await stored(page, 'user_token')).toBeNull();
+    expect(await stored(page, 'user_info')).toContain('mine-signout');
+  });
+
+  test('after sign-out the back key does not return to the profile', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-signout-back');
+    await openSettings(page);
+    await page.getByRole('button', { name: '退出登陆' }).click();
+    await page.getByRole('dialog', { name: '确定要退出登录吗？' }).getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    await pressBack(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    await expect(page.locator('#home-tab-bar-view')).toBeHidden();
+    await expect(page.locator('#my-setting-view')).toBeHidden();
+  });
+
+  test('"取消" in the sign-out dialog keeps the user signed in', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-cancel');
+    await openSettings(page);
+    await page.getByRole('button', { name: '退出登陆' }).click();
+    await page.getByRole('dialog', { name: '确定要退出登录吗？' }).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog', { name: '确定要退出登录吗？' })).toHaveCount(0);
+    expect(await stored(page, 'user_token')).not.toBeNull();
+  });
+});
+
+// Faults are armed per path on the one service: the tests that close accounts run one at a time.
+test.describe('account cancellation', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('account cancellation: "注销账户" → "注销成功" and the login screen', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-cancel-account');
+    await openSettings(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog', { name: /注销后会清除你的所有用户信息/ });
+    await dialog.getByRole('button', { name: '注销账户' }).click();
+    await expect(page.getByText('注销成功')).toBeVisible();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    expect(await stored(page, 'user_token')).toBeNull();
+  });
+
+  test('account cancellation answered without the data 1 shows "注销失败" and stays signed in', async ({ page, appUrl, serviceUrl, request }) => {
+    await onProfile(page, appUrl, 'mine-cancel-fails');
+    await openSettings(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: '1', message: '' } });
+    await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    await expect(page.getByText('注销失败')).toBeVisible();
+    await expect(page.locator('#my-setting-view')).toBeVisible();
+    expect(await stored(page, 'user_token')).not.toBeNull();
+  });
+
+  test('a service answer with code 401 leaves only the login screen', async ({ page, appUrl, serviceUrl, request }) => {
+    await onProfile(page, appUrl, 'mine-expired');
+    await openSettings(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: 401 } });
+    await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    await expect(page.locator('#home-tab-bar-view, #my-setting-view')).toHaveCount(0);
+    expect(await stored(page, 'user_token')).toBeNull();
+  });
+});
+
+test.describe('complaint form', () => {
+  test('empty: "请输入你遇到的问题" and the form stays; 301 characters: "超出300个字!" and cut to 300', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-complaint');
+    await openSettings(page);
+    await page.getByRole('button', { name: '投诉与举报' }).click();
+    await expect(page.getByRole('heading', { name: '投诉与举报' })).toBeVisible();
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请输入你遇到的问题')).toBeVisible();
+    await expect(page.locator('#complaint-and-report-view')).toBeVisible();
+    const field = page.getByPlaceholder('你可以描述你遇到的问题');
+    await field.fill('字'.repeat(301));
+    await expect(page.getByText('超出300个字!')).toBeVisible();
+    await expect(field).toHaveValue('字'.repeat(300));
+    await expect(page.locator('.complaint-counter')).toHaveText('300/300');
+  });
+
+  test('a non-empty complaint closes after a second and sends nothing', async ({ page, appUrl, serviceUrl }) => {
+    await onProfile(page, appUrl, 'mine-complaint-send');
+    await openSettings(page);
+    await page.getByRole('button', { name: '投诉与举报' }).click();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(serviceUrl) && !r.url().includes('/dev/analytics')) sent.push(r.url());
+    });
+    await page.getByPlaceholder('你可以描述你遇到的问题').fill('有问题');
+    const t0 = Date.now();
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('#my-setting-view')).toBeVisible();
+    await expect(page.locator('#complaint-and-report-view')).toBeHidden();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(900);
+    expect(sent).toEqual([]);
+    // Opened again, the form is empty.
+    await page.getByRole('button', { name: '投诉与举报' }).click();
+    await expect(page.getByPlaceholder('你可以描述你遇到的问题')).toHaveValue('');
+  });
+});

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+const detail = (page: Page) => page.locator('#work-detail-view');
+
+/** Types a text on the home tab and saves it: the detail screen opens with the synthesized result. */
+async function synthesizeAndOpen(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '合成内容' }).fill(text);
+  await page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
+  await expect(detail(page).getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Every path of the browser's file store (Capacitor's IndexedDB "Disc"). */
+function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+test.describe('work detail screen', () => {
+  test('from the home tab: role, text, waveform, duration; play, pause and loop', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const roleName = (await page.locator('.home-role-tile.is-selected, .home-role-tile').first().innerText()).trim();
+    await synthesizeAndOpen(page, '今天天气真好');
+    const d = detail(page);
+    await expect(d).toContainText('今天天气真好');
+    if (roleName) await expect(d).toContainText(roleName.split('\n')[0]);
+    await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50');
+    await expect(d.getByText('0:00', { exact: true })).toBeVisible();
+    await expect(d.getByTestId('work-duration')).not.toHaveText('00:00');
+    await expect(d.getByTestId('work-duration')).toHaveText(/^00:0[1-9]$/);
+    await expect(d.getByRole('button', { name: '重新编辑' })).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath('work-detail.png') });
+
+    await d.getByRole('button', { name: '播放', exact: true }).click();
+    await expect(d.getByRole('button', { name: '暂停' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('work-detail-playing.png') });
+    await d.getByRole('button', { name: '暂停' }).click();
+    await expect(d.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+    const loop = d.getByRole('button', { name: '循环播放' });
+    await loop.click();
+    await expect(loop.locator('img')).toHaveAttribute('src', 'images/repeate_play_icon.png');
+    const seconds = Number((await d.getByTestId('work-duration').innerText()).split(':')[1]);
+    // With the loop on, the end of the audio starts it again: still playing after its length.
+    await d.getByRole('button', { name: '播放', exact: true }).click();
+    await page.waitForTimeout(seconds * 1000 + 1500);
+    await expect(d.getByRole('button', { name: '暂停' })).toBeVisible();
+    // Turned off while playing, the current run finishes and stops.
+    await loop.click();
+    await expect(loop.locator('img')).toHaveAttribute('src', 'images/repeate_play_pause_icon.png');
+    await expect(d.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: seconds * 1000 + 3000 });
+  });
+
+  test('"保存作品" saves, says so, and lands on the refreshed works tab with the new work first', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    await synthesizeAndOpen(page, '保存这一段话');
+    await detail(page).getByRole('button', { name: '保存作品' }).click();
+    await expect(page.getByText('保存作品成功')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
+    await expect(detail(page)).toBeHidden();
+    await expect(page.locator('.works-view .work-item').first()).toContainText('保存这一段话');
+  });
+
+  test('"重新编辑" goes back to the home tab with the text kept', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    await synthesizeAndOpen(page, '再改一改');
+    await detail(page).getByRole('button', { name: '重新编辑' }).click();
+    await expect(detail(page)).toBeHidden();
+    await expect(page.getByRole('textbox', { name: '合成内容' })).toHaveValue('再改一改');
+  });
+
+  test('a failed download of the local copy leaves no file and an empty waveform; saving still works', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    // Once the service has named the synthesized audio, every fetch of it fails.
+    await page.route('**/work/listen', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: string };
+      if (body.data) {
+        await fetch(`${serviceUrl}/dev/faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: new URL(body.data).pathname, count: 20, kind: 'status', status: 500 }),
+        });
+      }
+      await route.fulfill({ response });
+    });
+    await page.getByRole('textbox', { name: '合成内容' }).fill('下载会失败');
+    await page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
+    const d = detail(page);
+    await expect(d.getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '0');
+    expect((await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'))).toEqual([]);
+    await d.getByRole('button', { name: '播放', exact: true }).click();
+    await expect(d.getByRole('button', { name: '暂停' })).toHaveCount(0);
+    await d.getByRole('button', { name: '保存作品' }).click();
+    await expect(page.getByText('保存作品成功')).toBeVisible();
+  });
+});

@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+interface SeededWork {
+  workId: number;
+  content: string;
+  audioPath: string;
+  roleName: string;
+}
+
+async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${serviceUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', auth_token: token },
+    body: JSON.stringify(body),
+  });
+  const env = (await res.json()) as { code: unknown; message?: string; data: T };
+  if (String(env.code) !== '1') throw new Error(`${path}: ${env.message ?? String(env.code)}`);
+  return env.data;
+}
+
+/** Works saved through the service, oldest first: the list shows the last one first. */
+async function seedWorks(serviceUrl: string, token: string, texts: string[]): Promise<SeededWork[]> {
+  const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(serviceUrl, token, '/role/list', {
+    pageNo: 0,
+    pageSize: 10,
+    type: 'top',
+  });
+  const role = roles[0];
+  const out: SeededWork[] = [];
+  for (const content of texts) {
+    const audioPath = await call<string>(serviceUrl, token, '/work/listen', { content, roleId: role.roleId });
+    const work = await call<{ workId: number }>(serviceUrl, token, '/work/create', {
+      content,
+      audioPath,
+      role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl },
+    });
+    out.push({ workId: work.workId, content, audioPath, roleName: role.roleName });
+  }
+  return out;
+}
+
+async function events(serviceUrl: string): Promise<Array<{ name: string; payload: Record<string, string> }>> {
+  const res = await fetch(`${serviceUrl}/dev/analytics`);
+  const body = (await res.json()) as { data?: unknown } | unknown[];
+  const list = Array.isArray(body) ? body : ((body as { data?: unknown }).data as unknown[]);
+  return (list ?? []) as Array<{ name: string; payload: Record<string, string> }>;
+}
+
+const cards = (page: Page) => page.locator('.works-view .work-item');
+const card = (page: Page, text: string) => cards(page).filter({ hasText: text });
+
+async function openWorksTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '作品' }).click();
+  await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
+}
+
+test.describe('works tab', () => {
+  test('lists the works newest first, plays and stops with one playing mark at a time', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const seeded = await seedWorks(serviceUrl, user.token, ['第一个作品', '第二个作品']);
+    await signInOpen(page);
+    await openWorksTab(page);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page).first()).toContainText('第二个作品');
+    await expect(cards(page).first()).toContainText(seeded[1].roleName);
+    await expect(cards(page).first()).toContainText(String(seeded[1].workId));
+    await page.screenshot({ path: test.info().outputPath('works.png') });
+
+    const first = card(page, '第一个作品');
+    const second = card(page, '第二个作品');
+    await first.getByRole('button', { name: '播放作品' }).click();
+    await expect(first.getByRole('button', { name: '停止播放' })).toBeVisible();
+    await second.getByRole('button', { name: '播放作品' }).click();
+    // The mark moves: only the work started last is playing.
+    await expect(second.getByRole('button', { name: '停止播放' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '停止播放' })).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('works-playing.png') });
+    await second.getByRole('button', { name: '停止播放' }).click();
+    await expect(page.getByRole('button', { name: '停止播放' })).toHaveCount(0);
+    const plays = (await events(serviceUrl)).filter((e) => e.name === 'work_page_click' && e.payload.type === '播放声音');
+    expect(plays.length).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a card opens the detail screen that only plays', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const [work] = await seedWorks(serviceUrl, user.token, ['打开详情的作品']);
+    await signInOpen(page);
+    await openWorksTab(page);
+    await card(page, '打开详情的作品').locator('.work-item-content').click();
+    const detail = page.locator('#work-detail-view');
+    await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible();
+    await expect(detail).toContainText(work.roleName);
+    await expect(detail).toContainText('打开详情的作品');
+    await expect(detail.getByRole('button', { name: '重新编辑' })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: '保存作品' })).toHaveCount(0);
+    await expect(detail.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50');
+    await detail.getByRole('button', { name: '播放', exact: true }).click();
+    await expect(detail.getByRole('button', { name: '暂停' })).toBeVisible();
+  });
+
+  test('share shows the music message with the role name as its title', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const [work] = await seedWorks(serviceUrl, user.token, ['分享出去的作品']);
+    await signInOpen(page);
+    await openWorksTab(page);
+    await card(page, '分享出去的作品').getByRole('button', { name: '分享作品' }).click();
+    const sheet = page.getByRole('dialog', { name: '发送给朋友' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(work.roleName);
+    await expect(sheet).toContainText('分享出去的作品');
+    await page.screenshot({ path: test.info().outputPath('works-share.png') });
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect((await events(serviceUrl)).some((e) => e.name === 'work_page_click' && e.payload.type === '分享作品')).toBe(true);
+  });
+
+  test('download hands the file to the browser and tells where it went', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const [work] = await seedWorks(serviceUrl, user.token, ['下载下来的作品']);
+    await signInOpen(page);
+    await openWorksTab(page);
+    const downloaded = page.waitForEvent('download');
+    await card(page, '下载下来的作品').getByRole('button', { name: '下载作品' }).click();
+    const file = await downloaded;
+    const name = work.audioPath.slice(work.audioPath.lastIndexOf('/') + 1);
+    expect(file.suggestedFilename()).toBe(name);
+    await expect(page.getByText(`下载地址：/Download/${name}`)).toBeVisible();
+  });
+
+  test('a failed download says "下载错误"', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const [work] = await seedWorks(serviceUrl, user.token, ['下载失败的作品']);
+    await fetch(`${serviceUrl}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: new URL(work.audioPath).pathname, count: 3, kind: 'status', status: 500 }),
+    });
+    await signInOpen(page);
+    await openWorksTab(page);
+    await card(page, '下载失败的作品').getByRole('button', { name: '下载作品' }).click();
+    await expect(page.getByText('下载错误')).toBeVisible();
+  });
+
+  test('delete asks first, then reloads the list without the work', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl, { open: false });
+    await seedWorks(serviceUrl, user.token, ['留下的作品', '删除的作品']);
+    await signInOpen(page);
+    await openWorksTab(page);
+    await expect(cards(page)).toHaveCount(2);
+    await card(page, '删除的作品').getByRole('button', { name: '删除作品' }).click();
+    const dialog = page.getByRole('dialog', { name: '确定删除所选作品？' });
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('works-delete.png') });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('删除作品成功')).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText('留下的作品');
+  });
+
+  test('with no works the tab shows "没有数据"', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    await openWorksTab(page);
+    await expect(page.locator('.works-view').getByText('没有数据')).toBeVisible();
+  });
+});
+
+/** Opens the app after the login was seeded (and works were saved through the service). */
+async function signInOpen(page: Page): Promise<void> {
+  await page.goto(process.env.E2E_APP_URL ?? '');
+  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+  const shell = page.getByRole('tab', { name: '首页', selected: true });
+  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(shell).toBeVisible();
+}

@@ -1,0 +1,23 @@
+import { Settings } from '../app/Settings';
+import { AdPlatformError, Ads } from '../platform/ads/Ads';
+import { LogUtils } from '../utils/LogUtils';
+
+/** The ad SDK's configuration. */
+export class ConfigAd {
+  /**
+   * Initialises the ad SDK with the ad app id and yields its answer. A
+   * failure the SDK reports is logged and yields false; any other failure
+   * reaches the caller.
+   */
+  static async init(): Promise<boolean> {
+    try {
+      return await Ads.init(Settings.adAppId);
+    } catch (error) {
+      if (error instanceof AdPlatformError) {
+        LogUtils.d(error.message);
+        return false;
+      }
+      throw error;
+    }
+  }
+}

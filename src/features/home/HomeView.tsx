@@ -1,0 +1,166 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject } from 'react';
+import { AppRoutes } from '../../app/AppRoutes';
+import { GlobalRouter } from '../../app/GlobalRouter';
+import { ProviderWidget } from '../../state/ProviderWidget';
+import { EventBus } from '../../state/EventBus';
+import { EventNames } from '../../state/EventNames';
+import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
+import { DottedBorder } from '../../ui/dotted/DottedBorder';
+import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
+import { LogUtils } from '../../utils/LogUtils';
+import { ModelBottomSheetUtils } from '../../utils/ModelBottomSheetUtils';
+import { TrackHelper } from '../../utils/TrackHelper';
+import { HomeViewController } from './HomeViewController';
+import { HomeViewModel } from './HomeViewModel';
+import type { RoleListModel } from './model/RoleListModel';
+import { LottieView } from './widget/LottieView';
+import { RoleTile } from './widget/RoleTile';
+import './HomeView.css';
+
+/** Longer input is cut off. */
+export const MAX_TEXT_LENGTH = 300;
+
+function navigate(name: string, args?: unknown): void {
+  if (!AppRoutes.pathOf(name)) {
+    LogUtils.d(`home: no screen for ${name} yet`);
+    return;
+  }
+  void GlobalRouter.navigatorKey.pushNamed(name, args);
+}
+
+function HomeContent({ model, controller, text, onText, offset, onScroll, root }: {
+  model: HomeViewModel;
+  controller: HomeViewController;
+  text: string;
+  onText: (text: string) => void;
+  offset: number;
+  onScroll: (offset: number) => void;
+  root: RefObject<HTMLDivElement | null>;
+}) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const playing = controller.previewPlaying;
+
+  // The field grows with its text; the panel holds it between 250 and 300 high.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text]);
+
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => onText(e.target.value.slice(0, MAX_TEXT_LENGTH));
+  // The keyboard's action key is "done": it ends the input instead of adding a line.
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      field.current?.blur();
+    }
+  };
+
+  const openCloneVoice = () => {
+    TrackHelper.homeClick('创建声音角色');
+    ModelBottomSheetUtils.showModelBottomSheet(root.current);
+  };
+
+  return (
+    <div className="home-view" ref={root}>
+      <div
+        className="home-header-bg"
+        style={{ height: `max(0px, calc(env(safe-area-inset-top) + 370 * var(--du) - ${offset}px))` }}
+      />
+      <div className="home-title">Tamberly</div>
+      <div className="home-scroll" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
+        <div className="home-role-label">声音角色</div>
+        <div className="home-role-grid">
+          {model.displayRoles.map((role, i) => (
+            <RoleTile key={role.roleId ?? `more-${i}`} role={role} onTap={(r) => controller.onTileTap(r)} />
+          ))}
+        </div>
+        <button type="button" className="home-create-role" onClick={openCloneVoice}>
+          <DottedBorder style={{ display: 'block', width: '100%', height: '100%', boxSizing: 'border-box' }}>
+            <div className="home-create-role-inner">
+              <img src="images/role_add_icon.png" alt="" />
+              <span>创建声音角色</span>
+            </div>
+          </DottedBorder>
+        </button>
+        <div className="home-text-panel">
+          <textarea
+            ref={field}
+            className="home-text-field"
+            aria-label="合成内容"
+            placeholder="输入要合成的内容......"
+            rows={5}
+            maxLength={MAX_TEXT_LENGTH}
+            enterKeyHint="done"
+            value={text}
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+          />
+          <button type="button" className="home-text-clear" onClick={() => onText('')}>
+            <img src="images/text_field_delete_icon.png" alt="" />
+            <span>清空</span>
+          </button>
+        </div>
+        <div style={{ height: 'calc(12 * var(--du))' }} />
+      </div>
+      <div className="home-bottom-band">
+        <div className="home-bottom-bar">
+          <button type="button" className="home-preview-btn" onClick={() => controller.onPreviewTap()}>
+            <LottieView className="home-preview-anim" path="assets/home_page_audio_playing.json" playing={playing} />
+            <span>{playing ? '试听暂停' : '合成试听'}</span>
+            <LottieView className="home-preview-anim is-turned" path="assets/home_page_audio_playing.json" playing={playing} />
+          </button>
+          <CustomBtnWidget text="保存作品" height={44} radius={10} backgroundColor="#4EC591" onTap={() => controller.onSaveTap()} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The home tab: pick a role, type a text, have it synthesized and hear it, save it as a work. */
+export function HomeView() {
+  const [model] = useState(() => new HomeViewModel());
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  textRef.current = text;
+  const [offset, setOffset] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const root = useRef<HTMLDivElement>(null);
+  const [controller] = useState(
+    () =>
+      new HomeViewController({
+        model,
+        audio: () => AudioPlayUtils.instance,
+        text: () => textRef.current,
+        redraw,
+        // Both button animations follow previewPlaying, which every redraw reads.
+        animation: { repeat: () => undefined, stop: () => undefined },
+        openRoleLibrary: () => navigate(AppRoutes.recommendParentPage),
+        openWorkDetail: (record: RoleListModel) => navigate(AppRoutes.workDetailView, record),
+      }),
+  );
+
+  useEffect(() => {
+    const bus = EventBus.instance;
+    const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.d(`home: role list unreadable: ${String(e)}`));
+    bus.on(EventNames.createRoleSuccess, () => void load());
+    void load();
+    void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.d(`home: player: ${String(e)}`));
+    return () => bus.off(EventNames.createRoleSuccess);
+  }, [model]);
+
+  const onText = (next: string) => {
+    textRef.current = next;
+    setText(next);
+  };
+
+  return (
+    <ProviderWidget
+      model={model}
+      builder={(m) => (
+        <HomeContent model={m} controller={controller} text={text} onText={onText} offset={offset} onScroll={setOffset} root={root} />
+      )}
+    />
+  );
+}

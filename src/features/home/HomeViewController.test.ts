@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeViewController, PREVIEW_END_TOAST, subStringName, type HomeAudio } from './HomeViewController';
+import { HomeViewModel } from './HomeViewModel';
+import { RoleListModel } from './model/RoleListModel';
+import type { PlayCallback, PlayState } from '../../utils/AudioPlayUtils';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { CustomToastStore } from '../../ui/toast/CustomToastStore';
+import { fastClickUtils } from '../../utils/fastClickUtils';
+import { Analytics } from '../../platform/analytics/Analytics';
+
+class FakeAudio implements HomeAudio {
+  state: PlayState = 'stopped';
+  readonly calls: string[] = [];
+  callback: PlayCallback | undefined;
+  async getPlayState() {
+    return this.state;
+  }
+  async startPlayer(path: string | null | undefined, callback?: PlayCallback) {
+    this.calls.push(`start ${path}`);
+    this.callback = callback;
+    this.state = 'playing';
+    callback?.(false);
+  }
+  async stopPlayer() {
+    this.calls.push('stop');
+    this.state = 'stopped';
+  }
+  async pausePlayer() {
+    this.calls.push('pause');
+    this.state = 'paused';
+  }
+  async resumePlayer() {
+    this.calls.push('resume');
+    this.state = 'playing';
+  }
+}
+
+/** The model with its synthesis answered here instead of by the service. */
+class FakeModel extends HomeViewModel {
+  readonly sent: Array<[string, number | undefined | null]> = [];
+  answer: string | undefined = 'http://s/1.wav';
+  override async workListen(content: string, roleId?: number | null) {
+    this.sent.push([content, roleId]);
+    return this.answer;
+  }
+  load(ids: number[]) {
+    this.roles = ids.map((id) => new RoleListModel({ roleId: id, roleName: `角色${id}`, roleAudioPath: `http://r/${id}.wav` }));
+    this.dealWithLists();
+  }
+}
+
+function setup(ids = [1, 2]) {
+  const model = new FakeModel();
+  model.load(ids);
+  const audio = new FakeAudio();
+  let text = '你好';
+  const animation = { repeat: vi.fn(), stop: vi.fn() };
+  const opened: RoleListModel[] = [];
+  const openRoleLibrary = vi.fn();
+  const controller = new HomeViewController({
+    model,
+    audio: () => audio,
+    text: () => text,
+    redraw: vi.fn(),
+    animation,
+    openRoleLibrary,
+    openWorkDetail: (r) => opened.push(r),
+  });
+  return {
+    model,
+    audio,
+    controller,
+    animation,
+    opened,
+    openRoleLibrary,
+    setText: (t: string) => (text = t),
+    select: (id: number) => model.displayRoles.forEach((r) => (r.isSelected = r.roleId === id)),
+  };
+}
+
+let toasts: string[];
+let events: string[];
+beforeEach(() => {
+  toasts = [];
+  events = [];
+  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  Analytics.use({
+    init: async () => undefined,
+    setPageCollectionManual: async () => undefined,
+    onEvent: async ({ name, payload }) => void events.push(`${name} ${payload.type}`),
+  });
+  fastClickUtils.reset();
+  CustomToastStore.reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Analytics.reset();
+});
+
+describe('subStringName', () => {
+  it.each([
+    ['张三', '张三'],
+    ['添加更多', '添加更多'],
+    ['五个字名字', '五个字名'],
+    ['abcdefgh', 'abcd'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j → %j', (name, label) => {
+    expect(subStringName(name)).toBe(label);
+  });
+});
+
+describe('HomeViewController.workListen', () => {
+  /** A first synthesis of "你好" with role 1, played to the given state. */
+  async function afterFirstSynthesis(state: PlayState) {
+    const s = setup();
+    await s.controller.workListen();
+    s.audio.state = state;
+    s.audio.calls.length = 0;
+    s.model.sent.length = 0;
+    return s;
+  }
+
+  it.each<[string, PlayState, string[], boolean]>([
+    ['a finished preview plays again from the stored URL', 'stopped', ['start http://s/1.wav'], true],
+    ['a playing preview pauses', 'playing', ['pause'], false],
+    ['a paused preview resumes', 'paused', ['resume'], true],
+  ])('same text and role: %s without a request', async (_n, state, calls, playing) => {
+    const { controller, audio, model } = await afterFirstSynthesis(state);
+    await controller.workListen();
+    expect(audio.calls).toEqual(calls);
+    expect(model.sent).toEqual([]);
+    expect(controller.previewPlaying).toBe(playing);
+  });
+
+  it('the first synthesis stops the player, stores the result on the selected tile and plays it', async () => {
+    const { controller, audio, model, animation } = setup();
+    await controller.workListen();
+    expect(model.sent).toEqual([['你好', 1]]);
+    expect(audio.calls).toEqual(['stop', 'start http://s/1.wav']);
+    expect(model.displayRoles[0]).toMatchObject({ workAudioPath: 'http://s/1.wav', workContent: '你好' });
+    expect(controller.previewPlaying).toBe(true);
+    expect(animation.repeat).toHaveBeenCalled();
+    expect([controller.lastText, controller.lastRoleId]).toEqual(['你好', 1]);
+  });
+
+  it.each([
+    ['a changed text', (s: ReturnType<typeof setup>) => s.setText('再见'), [['再见', 1]]],
+    ['a changed role', (s: ReturnType<typeof setup>) => s.select(2), [['你好', 2]]],
+  ])('%s synthesizes again', async (_n, change, sent) => {
+    const s = await afterFirstSynthesis('playing');
+    change(s);
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual(sent);
+    expect(s.audio.calls[0]).toBe('stop');
+  });
+
+  it('editing the text back to the last one still reuses the result', async () => {
+    const s = await afterFirstSynthesis('stopped');
+    s.setText('你好啊');
+    s.setText('你好');
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([]);
+  });
+
+  it('going to another role and back reuses only the role of the last synthesis', async () => {
+    const s = await afterFirstSynthesis('stopped');
+    s.select(2);
+    s.select(1);
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([]);
+    expect(s.audio.calls).toEqual(['start http://s/1.wav']);
+  });
+
+  it.each([
+    ['an empty URL', ''],
+    ['a failed synthesis', undefined],
+  ])('%s plays nothing and keeps the last text and role, so the next tap synthesizes', async (_n, answer) => {
+    const s = setup();
+    s.model.answer = answer;
+    await s.controller.workListen();
+    expect(s.audio.calls).toEqual(['stop']);
+    expect(s.controller.lastText).toBeUndefined();
+    await s.controller.workListen();
+    expect(s.model.sent).toHaveLength(2);
+  });
+
+  it('save with a stored URL hands it over without a request', async () => {
+    const s = await afterFirstSynthesis('playing');
+    const valueChanged = vi.fn();
+    await s.controller.workListen({ isSaveWork: true, valueChanged });
+    expect(valueChanged).toHaveBeenCalledWith('http://s/1.wav');
+    expect(s.model.sent).toEqual([]);
+    expect(s.audio.calls).toEqual([]);
+  });
+
+  it('save without a stored URL synthesizes and hands the result over without playing it', async () => {
+    const s = setup();
+    const valueChanged = vi.fn();
+    await s.controller.workListen({ isSaveWork: true, valueChanged });
+    expect(s.model.sent).toEqual([['你好', 1]]);
+    expect(valueChanged).toHaveBeenCalledWith('http://s/1.wav');
+    expect(s.audio.calls).toEqual(['stop']);
+    expect(s.model.displayRoles[0].workAudioPath).toBe('http://s/1.wav');
+  });
+
+  it('after a reload (new tiles) the same text and role do nothing; a change synthesizes again', async () => {
+    const s = await afterFirstSynthesis('stopped');
+    s.model.load([1, 2]);
+    const valueChanged = vi.fn();
+    await s.controller.workListen();
+    await s.controller.workListen({ isSaveWork: true, valueChanged });
+    expect(s.model.sent).toEqual([]);
+    expect(s.audio.calls).toEqual([]);
+    expect(valueChanged).not.toHaveBeenCalled();
+    s.setText('新的');
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([['新的', 1]]);
+  });
+
+  it('without roles the synthesis goes out without a role id', async () => {
+    const s = setup([]);
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([['你好', undefined]]);
+    expect(s.audio.calls).toEqual(['stop', 'start http://s/1.wav']);
+  });
+
+  it('the end of the preview shows "合成试听结束" and stops the animations', async () => {
+    const { controller, audio, animation } = setup();
+    await controller.workListen();
+    audio.callback?.(true);
+    expect(toasts).toEqual([PREVIEW_END_TOAST]);
+    expect(controller.previewPlaying).toBe(false);
+    expect(animation.stop).toHaveBeenCalled();
+  });
+});
+
+describe('HomeViewController taps', () => {
+  it('a tile tap selects it and plays its sample; the end clears its playing mark', async () => {
+    const { controller, model, audio } = setup();
+    const second = model.displayRoles[1];
+    controller.onTileTap(second);
+    expect(model.displayRoles.map((r) => !!r.isSelected)).toEqual([false, true, false]);
+    expect(second.isPlaying).toBe(true);
+    expect(audio.calls).toEqual(['start http://r/2.wav']);
+    audio.callback?.(true);
+    expect(second.isPlaying).toBe(false);
+  });
+
+  it('a tap on the selected, playing tile stops it', () => {
+    const { controller, model, audio } = setup();
+    const first = model.displayRoles[0];
+    controller.onTileTap(first);
+    controller.onTileTap(first);
+    expect(first).toMatchObject({ isSelected: true, isPlaying: false });
+    expect(audio.calls).toEqual(['start http://r/1.wav', 'stop']);
+  });
+
+  it('the see-more tile opens the role library and plays nothing', () => {
+    const { controller, model, audio, openRoleLibrary } = setup();
+    controller.onTileTap(model.displayRoles[model.displayRoles.length - 1]);
+    expect(openRoleLibrary).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['home_click 查看更多']);
+    expect(audio.calls).toEqual([]);
+    expect(model.displayRoles[0].isSelected).toBe(true);
+  });
+
+  it('an empty text shows the centred toast and sends nothing', async () => {
+    const s = setup();
+    s.setText('');
+    s.controller.onPreviewTap();
+    await Promise.resolve();
+    expect(CustomToastStore.state).not.toBeNull();
+    expect(s.model.sent).toEqual([]);
+  });
+
+  it('two preview taps within a second run once, and a save tap in that second is ignored too', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.controller.onPreviewTap();
+    s.controller.onPreviewTap();
+    s.controller.onSaveTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.model.sent).toHaveLength(1);
+    expect(s.opened).toEqual([]);
+    expect(events).toEqual(['home_click 合成试听']);
+    await vi.advanceTimersByTimeAsync(1000);
+    s.controller.onSaveTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.opened).toEqual([s.model.displayRoles[0]]);
+    expect(events).toEqual(['home_click 合成试听', 'home_click 保存作品']);
+  });
+
+  it('save without a role hands over a record that carries the result', async () => {
+    const s = setup([]);
+    s.controller.onSaveTap();
+    await vi.waitFor(() => expect(s.opened).toHaveLength(1));
+    expect(s.opened[0]).toMatchObject({ roleId: undefined, workAudioPath: 'http://s/1.wav', workContent: '你好' });
+  });
+});

@@ -1,0 +1,200 @@
+import type { AudioPlayUtils } from '../../utils/AudioPlayUtils';
+import { LogUtils } from '../../utils/LogUtils';
+import { TrackHelper } from '../../utils/TrackHelper';
+import { fastClickUtils } from '../../utils/fastClickUtils';
+import { Haptics } from '../../platform/haptics/Haptics';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { CustomToastWidget } from '../../ui/toast/CustomToastWidget';
+import type { HomeViewModel } from './HomeViewModel';
+import { RoleListModel } from './model/RoleListModel';
+
+export type HomeAudio = Pick<AudioPlayUtils, 'getPlayState' | 'startPlayer' | 'stopPlayer' | 'pausePlayer' | 'resumePlayer'>;
+
+/** The two animations of the preview button, run and stopped together. */
+export interface ButtonAnimation {
+  repeat(): void;
+  stop(): void;
+}
+
+export interface WorkListenOptions {
+  isSaveWork?: boolean;
+  valueChanged?: (url: string) => void;
+}
+
+export interface HomeViewHost {
+  model: HomeViewModel;
+  audio: () => HomeAudio;
+  /** The text field's current text. */
+  text: () => string;
+  redraw: () => void;
+  animation: ButtonAnimation;
+  openRoleLibrary: () => void;
+  openWorkDetail: (record: RoleListModel) => void;
+}
+
+export const PREVIEW_END_TOAST = '合成试听结束';
+
+/** The tile label: at most the first 4 characters of the name. */
+export function subStringName(name: string | null | undefined): string {
+  if (name && name.length > 4) return name.substring(0, 4);
+  return name ?? '';
+}
+
+/**
+ * What the home screen does with taps: role tiles, the preview button with
+ * its synthesis state machine, and "保存作品". Kept apart from the drawing so
+ * that it can be tested without a screen.
+ */
+export class HomeViewController {
+  /** Whether the synthesized preview is playing: the preview button's label and animations. */
+  previewPlaying = false;
+  /** Text and role of the last successful synthesis. */
+  lastText: string | undefined;
+  lastRoleId: number | undefined;
+
+  constructor(private readonly host: HomeViewHost) {}
+
+  private get audio(): HomeAudio {
+    return this.host.audio();
+  }
+
+  getSelectModel(): RoleListModel | undefined {
+    return this.host.model.displayRoles.find((r) => r.isSelected);
+  }
+
+  getRoleId(): number | undefined {
+    return this.getSelectModel()?.roleId;
+  }
+
+  changePlayStateWithAnimation(playing: boolean): void {
+    this.previewPlaying = playing;
+    this.host.redraw();
+    if (playing) this.host.animation.repeat();
+    else this.host.animation.stop();
+  }
+
+  playAudio(url: string): void {
+    const tile = this.getSelectModel();
+    if (tile) tile.workAudioPath = url;
+    this.changePlayStateWithAnimation(true);
+    void this.audio.startPlayer(url, (finished) => {
+      if (!finished) return;
+      SystemToast.show(PREVIEW_END_TOAST);
+      this.changePlayStateWithAnimation(false);
+    });
+  }
+
+  /**
+   * Reuses the stored result while text and role are those of the last
+   * synthesis (play again, pause, resume, or hand it to the save); otherwise
+   * synthesizes anew.
+   */
+  async workListen({ isSaveWork = false, valueChanged }: WorkListenOptions = {}): Promise<void> {
+    const state = await this.audio.getPlayState();
+    const text = this.host.text();
+    const roleId = this.getRoleId();
+    if (text === this.lastText && roleId === this.lastRoleId) {
+      const url = this.getSelectModel()?.workAudioPath;
+      if (!url) return;
+      if (isSaveWork) {
+        valueChanged?.(url);
+        return;
+      }
+      switch (state) {
+        case 'stopped':
+          this.playAudio(url);
+          break;
+        case 'playing':
+          void this.audio.pausePlayer();
+          this.changePlayStateWithAnimation(false);
+          break;
+        case 'paused':
+          void this.audio.resumePlayer();
+          this.changePlayStateWithAnimation(true);
+          break;
+        default:
+          LogUtils.d('播放状态异常');
+      }
+      return;
+    }
+
+    void this.audio.stopPlayer();
+    const url = await this.host.model.workListen(text, roleId);
+    if (!url) return;
+    // The result belongs to the text and role that were sent, even if the
+    // field changed while the service was working.
+    const tile = this.getSelectModel();
+    if (tile && tile.roleId === roleId) {
+      tile.workAudioPath = url;
+      tile.workContent = text;
+    }
+    this.lastText = text;
+    this.lastRoleId = roleId;
+    if (isSaveWork) valueChanged?.(url);
+    else this.playAudio(url);
+  }
+
+  onTileTap(tile: RoleListModel): void {
+    Haptics.lightImpact();
+    if (tile.isAddMore) {
+      TrackHelper.homeClick('查看更多');
+      this.host.openRoleLibrary();
+      return;
+    }
+    if (tile.isSelected && tile.isPlaying) {
+      tile.isPlaying = false;
+      this.host.redraw();
+      void this.audio.stopPlayer();
+      return;
+    }
+    for (const r of this.host.model.displayRoles) r.isSelected = false;
+    tile.isSelected = true;
+    tile.isPlaying = true;
+    this.host.redraw();
+    void this.audio.startPlayer(tile.roleAudioPath, (finished) => {
+      if (!finished) return;
+      LogUtils.d('播放结束');
+      tile.isPlaying = false;
+      this.host.redraw();
+    });
+  }
+
+  onPreviewTap(): void {
+    if (this.host.text() === '') {
+      CustomToastWidget.show();
+      return;
+    }
+    fastClickUtils(
+      () => {
+        Haptics.lightImpact();
+        TrackHelper.homeClick('合成试听');
+        void this.workListen();
+      },
+      { time: 1000 },
+    );
+  }
+
+  onSaveTap(): void {
+    fastClickUtils(
+      () => {
+        Haptics.lightImpact();
+        TrackHelper.homeClick('保存作品');
+        void this.workListen({ isSaveWork: true, valueChanged: (url) => this.host.openWorkDetail(this.recordForDetail(url)) });
+      },
+      { time: 3000 },
+    );
+  }
+
+  /**
+   * The selected tile carries the result; without a role there is no tile, so
+   * a record that carries only the result is handed over instead.
+   */
+  private recordForDetail(url: string): RoleListModel {
+    const tile = this.getSelectModel();
+    if (tile) return tile;
+    const record = new RoleListModel();
+    record.workAudioPath = url;
+    record.workContent = this.lastText;
+    return record;
+  }
+}

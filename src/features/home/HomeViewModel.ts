@@ -1,0 +1,111 @@
+import { BaseViewModel } from '../../state/BaseViewModel';
+import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { HomeApi } from './api/HomeApi';
+import { RoleListModel } from './model/RoleListModel';
+import type { WorkCreateModel } from './model/WorkCreateModel';
+
+/** The strip shows at most this many roles before its see-more tile. */
+const MAX_ROLE_TILES = 9;
+
+export const SEE_MORE_NAME = '添加更多';
+export const SEE_MORE_ICON = 'images/role_see_more_icon.png';
+
+/**
+ * The roles of the home screen's strip and the service calls of speech
+ * synthesis. Each call shows the loading indicator and takes it down on every
+ * path; a failure is shown as the service's message and yields nothing.
+ */
+export class HomeViewModel extends BaseViewModel {
+  readonly api: HomeApi;
+  roles: RoleListModel[] = [];
+  displayRoles: RoleListModel[] = [];
+
+  constructor(api: HomeApi = new HomeApi()) {
+    super();
+    this.api = api;
+  }
+
+  /** Reloads the strip; tiles are new, so selections and stored results are gone. */
+  async getRoleLists(): Promise<void> {
+    SimpleLoadingWidget.show();
+    let result;
+    try {
+      result = await this.api.getRoleList({ pageNo: 0, pageSize: 100, type: 'top' });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+    if (result.success) {
+      this.roles = result.data ?? [];
+      this.dealWithLists();
+    } else {
+      SystemToast.show(result.message ?? '');
+      this.roles = [];
+      this.displayRoles = [];
+    }
+    this.notifyListeners();
+  }
+
+  /** Up to nine roles, then the see-more tile; the first role is preselected. */
+  dealWithLists(): void {
+    const tiles = this.roles.length <= MAX_ROLE_TILES ? [...this.roles] : this.roles.slice(0, MAX_ROLE_TILES);
+    const seeMore = new RoleListModel({ roleName: SEE_MORE_NAME, roleAvatarUrl: SEE_MORE_ICON });
+    seeMore.isAddMore = true;
+    tiles.push(seeMore);
+    this.displayRoles = tiles;
+    this.setFirstPlay();
+  }
+
+  /** Preselects the first role (nothing is played). */
+  setFirstPlay(): void {
+    if (this.displayRoles.length > 1) this.displayRoles[0].isSelected = true;
+  }
+
+  /** The URL of the text synthesized in the role's voice; an empty text when the service gave none. */
+  async workListen(content: string, roleId?: number | null): Promise<string | undefined> {
+    SimpleLoadingWidget.showCustom();
+    let result;
+    try {
+      result = await this.api.workListen({ content, roleId: roleId ?? null });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+    if (result.success) return result.data ?? '';
+    SystemToast.show(result.message ?? '');
+    return undefined;
+  }
+
+  async workCreate(audioPath: string, content: string, role: RoleListModel): Promise<WorkCreateModel | undefined> {
+    SimpleLoadingWidget.show();
+    let result;
+    try {
+      result = await this.api.workCreate({ content, audioPath, role: role.toJson() });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+    if (result.success) return result.data;
+    SystemToast.show(result.message ?? '');
+    return undefined;
+  }
+
+  async createRoleRequest(roleAudioPath: string, roleAvatarUrl: string, roleName: string): Promise<RoleListModel | undefined> {
+    SimpleLoadingWidget.show();
+    let result;
+    try {
+      result = await this.api.createRole({ roleAvatarUrl, roleAudioPath, roleName, type: 'mine' });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+    if (result.success) return result.data;
+    SystemToast.show(result.message ?? '');
+    return undefined;
+  }
+
+  /** The object-store upload token; no loading indicator. */
+  async getUploadToken(): Promise<string | undefined> {
+    const result = await this.api.getUploadToken();
+    if (result.success) return result.data;
+    SystemToast.show(result.message ?? '');
+    return undefined;
+  }
+}

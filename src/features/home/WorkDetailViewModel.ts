@@ -1,0 +1,179 @@
+import { GlobalRouter } from '../../app/GlobalRouter';
+import type { WaveformPlayer, WaveformPlayerState } from '../../platform/waveform/WaveformPlayer';
+import { WaveformPlayers } from '../../platform/waveform/WaveformPlayers';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { BaseViewModel } from '../../state/BaseViewModel';
+import { EventBus } from '../../state/EventBus';
+import { EventNames } from '../../state/EventNames';
+import type { ScreenContext } from '../../ui/dialog/DialogStore';
+import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { DownLoadUtils } from '../../utils/DownLoadUtils';
+import { LogUtils } from '../../utils/LogUtils';
+import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
+import { StringUtils } from '../../utils/StringUtils';
+import { HomeViewModel } from './HomeViewModel';
+import { RoleListModel } from './model/RoleListModel';
+
+/** Bars of the waveform: 250 points of width at 5 points per bar. */
+export const WAVEFORM_SAMPLES = 50;
+
+/** What the detail screen is opened with: the role record alone, or with where it came from. */
+export type WorkDetailArgs = RoleListModel | { role: RoleListModel; fromWorks: boolean };
+
+export function readWorkDetailArgs(args: unknown): { role: RoleListModel; fromWorks: boolean } {
+  if (args instanceof RoleListModel) return { role: args, fromWorks: false };
+  if (typeof args === 'object' && args !== null && 'role' in args && args.role instanceof RoleListModel) {
+    return { role: args.role, fromWorks: 'fromWorks' in args && args.fromWorks === true };
+  }
+  return { role: new RoleListModel(), fromWorks: false };
+}
+
+export interface WorkDetailDeps {
+  home: HomeViewModel;
+  player: WaveformPlayer;
+  online: OnLineAudioUtils;
+  /** Leaves the detail screen. */
+  close: () => void;
+}
+
+/**
+ * The state of the work detail screen: the local copy of the audio with its
+ * waveform and playback, the loop switch, the length, and the save.
+ */
+export class WorkDetailViewModel extends BaseViewModel {
+  readonly home: HomeViewModel;
+  readonly player: WaveformPlayer;
+  private readonly online: OnLineAudioUtils;
+  private readonly close: () => void;
+
+  samples: number[] = [];
+  localAudioPath: string | undefined;
+  repeatPlay = false;
+  /** Whole seconds; undefined until the probe reports. */
+  seconds: number | undefined;
+  private started = false;
+  private closed = false;
+  private unsubscribe: Array<() => void> = [];
+
+  constructor(
+    readonly role: RoleListModel,
+    readonly fromWorks: boolean,
+    deps: Partial<WorkDetailDeps> = {},
+  ) {
+    super();
+    this.home = deps.home ?? new HomeViewModel();
+    this.player = deps.player ?? WaveformPlayers.create();
+    this.online = deps.online ?? OnLineAudioUtils.instance;
+    this.close = deps.close ?? (() => GlobalRouter.navigatorKey.pop());
+  }
+
+  get playerState(): WaveformPlayerState {
+    return this.player.playerState;
+  }
+
+  get isPlaying(): boolean {
+    return this.player.playerState === 'playing';
+  }
+
+  /** The screen has been shown for the first time. */
+  start(context: ScreenContext): void {
+    if (this.started) return;
+    this.started = true;
+    this.online.createAudioPlayer();
+    void this.getAudioDuration();
+    this.unsubscribe.push(
+      this.player.onPlayerStateChanged((state) => {
+        if (this.localAudioPath) LogUtils.d(`获取播放状态  ${state}`);
+        this.notifyListeners();
+      }),
+      this.player.onCompletion(() => {
+        LogUtils.d(`获取播放状态-----${String(this.repeatPlay)} ----${this.player.playerState}`);
+        if (this.repeatPlay) void this.playMap3New();
+        this.notifyListeners();
+      }),
+    );
+    void this.downloadUrl(context);
+  }
+
+  getAudioDuration(): Promise<void> {
+    return this.online.getAudioDuration(this.role.workAudioPath ?? '', (seconds) => {
+      this.seconds = seconds;
+      LogUtils.d(`--------------${seconds}`);
+      this.notifyListeners();
+    });
+  }
+
+  /** Fetches the local copy and prepares the waveform; without a copy the waveform stays empty. */
+  async downloadUrl(context: ScreenContext): Promise<void> {
+    const url = this.role.workAudioPath;
+    if (!StringUtils.isNotNullOrEmpty(url)) return;
+    const suffix = DownLoadUtils.getFileSuffix(url);
+    const path = await DownLoadUtils.downloadFile(
+      context,
+      (busy) => (busy ? SimpleLoadingWidget.show() : SimpleLoadingWidget.dismiss()),
+      url,
+      suffix,
+    );
+    if (this.closed) return;
+    this.localAudioPath = path;
+    if (!path) {
+      this.notifyListeners();
+      return;
+    }
+    try {
+      await this.player.preparePlayer(path);
+      const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
+      if (this.closed) return;
+      this.samples = samples;
+      this.notifyListeners();
+    } catch (error) {
+      LogUtils.d(`detail: waveform of ${path} not prepared: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** Play or pause, once there is a local copy. */
+  async playMap3New(): Promise<void> {
+    if (!StringUtils.isNotNullOrEmpty(this.localAudioPath)) return;
+    const state = this.player.playerState;
+    try {
+      if (state === 'playing') {
+        await this.player.pausePlayer();
+      } else if (state === 'paused' || state === 'stopped' || state === 'initialized') {
+        await this.player.startPlayer();
+      }
+    } catch (error) {
+      LogUtils.d(`detail: playback failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  toggleRepeat(): void {
+    this.repeatPlay = !this.repeatPlay;
+    this.notifyListeners();
+  }
+
+  /** Saves the work; on success the screen closes and the works tab takes over. */
+  async workCreate(): Promise<void> {
+    const role = new RoleListModel({ roleId: this.role.roleId ?? 0 });
+    const work = await this.home.workCreate(this.role.workAudioPath ?? '', this.role.workContent ?? '', role);
+    if (!work) return;
+    SystemToast.show('保存作品成功');
+    this.close();
+    EventBus.instance.send(EventNames.createWorksSuccess, 1);
+  }
+
+  /** The screen is closing: the probe and the waveform player go; the local copy stays. */
+  dispose(): void {
+    if (!this.closed) {
+      this.closed = true;
+      void this.online.releaseAudio();
+      this.unsubscribe.forEach((off) => off());
+      this.unsubscribe = [];
+      void this.player.stopPlayer().catch(() => undefined);
+      this.player.release();
+      this.home.dispose();
+    }
+    super.dispose();
+  }
+}

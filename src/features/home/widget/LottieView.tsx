@@ -1,0 +1,62 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type { AnimationItem } from 'lottie-web';
+import { LogUtils } from '../../../utils/LogUtils';
+
+export interface LottieViewProps {
+  /** The animation's file under the app's assets, e.g. "assets/x.json". */
+  path: string;
+  /** Runs (repeating) while true; stands still where it is otherwise. */
+  playing: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** The animation's own length in milliseconds, once it has loaded. */
+  onLoaded?: (durationMs: number) => void;
+}
+
+// The light build (SVG renderer only) is loaded on first use, outside the first bundle.
+let lottieModule: Promise<typeof import('lottie-web/build/player/lottie_light')> | null = null;
+function loadLottie() {
+  lottieModule ??= import('lottie-web/build/player/lottie_light');
+  return lottieModule;
+}
+
+/** A Lottie animation from the app's assets. */
+export function LottieView({ path, playing, className, style, onLoaded }: LottieViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const animation = useRef<AnimationItem | null>(null);
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+
+  useEffect(() => {
+    let cancelled = false;
+    let item: AnimationItem | null = null;
+    loadLottie()
+      .then(({ default: lottie }) => {
+        if (cancelled || !container.current) return;
+        item = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: false, path });
+        item.addEventListener('DOMLoaded', () => {
+          if (!item) return;
+          loaded.current?.(item.getDuration(false) * 1000);
+          if (playingRef.current) item.play();
+        });
+        animation.current = item;
+      })
+      .catch((e: unknown) => LogUtils.d(`lottie: cannot show ${path}: ${String(e)}`));
+    return () => {
+      cancelled = true;
+      item?.destroy();
+      animation.current = null;
+    };
+  }, [path]);
+
+  useEffect(() => {
+    const item = animation.current;
+    if (!item) return;
+    if (playing) item.play();
+    else item.pause();
+  }, [playing]);
+
+  return <div ref={container} className={className} style={style} data-lottie={path} data-playing={playing ? 'true' : 'false'} />;
+}

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import type { RoleListModel } from '../model/RoleListModel';
+import { subStringName } from '../HomeViewController';
+import { LottieView } from './LottieView';
+
+const ERROR_ICON = 'images/role_avatar_error_icon.png';
+
+/** A role's picture from the network, clipped to a circle: green while it loads, an error icon if it fails. */
+function RoleAvatar({ role }: { role: RoleListModel }) {
+  const src = role.roleAvatarUrl ?? '';
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
+  const phase = state.src === src ? state.phase : 'loading';
+  if (role.isAddMore) {
+    return (
+      <div className="home-role-avatar is-asset">
+        <img src={src} alt="" />
+      </div>
+    );
+  }
+  return (
+    <div className={`home-role-avatar${phase === 'loaded' ? ' is-asset' : ''}`}>
+      {phase === 'failed' || !src ? (
+        <img src={ERROR_ICON} alt="" />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          style={phase === 'loading' ? { opacity: 0 } : undefined}
+          onLoad={() => setState({ src, phase: 'loaded' })}
+          onError={() => setState({ src, phase: 'failed' })}
+        />
+      )}
+    </div>
+  );
+}
+
+export function RoleTile({ role, onTap }: { role: RoleListModel; onTap: (role: RoleListModel) => void }) {
+  const selected = !!role.isSelected;
+  const playing = selected && !!role.isPlaying;
+  const label = subStringName(role.roleName);
+  return (
+    <button
+      type="button"
+      className={`home-role-tile${selected ? ' is-selected' : ''}${playing ? ' is-playing' : ''}`}
+      aria-pressed={selected}
+      aria-label={role.roleName ?? ''}
+      onClick={() => onTap(role)}
+    >
+      <div className="home-role-ring">
+        <RoleAvatar role={role} />
+        {selected && (
+          <div className="home-role-mask">
+            <img src={role.isPlaying ? 'images/role_playing_icon.png' : 'images/role_play_pause_icon.png'} alt="" />
+          </div>
+        )}
+      </div>
+      {playing && <LottieView className="home-role-sound" path="assets/voice_circular_sound.json" playing />}
+      <span className="home-role-name">{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,84 @@
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { useState, type KeyboardEvent } from 'react';
+import { GlobalRouter } from '../../app/GlobalRouter';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
+import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
+import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import './MineView.css';
+
+export const COMPLAINT_MAX = 300;
+
+/** Cuts a text to the limit; says whether it had to. */
+export function limitComplaint(text: string): { text: string; cut: boolean } {
+  // Characters as the user sees them: a surrogate pair counts once.
+  const chars = Array.from(text);
+  if (chars.length <= COMPLAINT_MAX) return { text, cut: false };
+  return { text: chars.slice(0, COMPLAINT_MAX).join(''), cut: true };
+}
+
+/** The complaint form. The text goes nowhere: it is discarded with the form. */
+export function ComplaintAndReportView() {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Ionic may show this page again from its cache; the form opens empty every time.
+  useIonViewWillEnter(() => {
+    setText('');
+    setBusy(false);
+  });
+
+  const onChange = (value: string) => {
+    const limited = limitComplaint(value);
+    if (limited.cut) SystemToast.show('超出300个字!');
+    setText(limited.text);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // The keyboard's done action hides the keyboard.
+    if (e.key === 'Enter' && !e.shiftKey) {
+      e.preventDefault();
+      e.currentTarget.blur();
+    }
+  };
+
+  const submit = () => {
+    if (text === '') {
+      SystemToast.show('请输入你遇到的问题');
+      return;
+    }
+    if (busy) return;
+    setBusy(true);
+    SimpleLoadingWidget.show();
+    setTimeout(() => {
+      SimpleLoadingWidget.dismiss();
+      GlobalRouter.navigatorKey.pop();
+    }, 1000);
+  };
+
+  return (
+    <IonPage id="complaint-and-report-view">
+      <CustomAppBar title="投诉与举报" />
+      <IonContent className="complaint-page">
+        <div className="complaint-box">
+          <textarea
+            className="complaint-text"
+            aria-label="投诉内容"
+            placeholder="你可以描述你遇到的问题"
+            rows={5}
+            enterKeyHint="done"
+            value={text}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          <div className="complaint-counter">
+            {Array.from(text).length}/{COMPLAINT_MAX}
+          </div>
+        </div>
+        <div className="complaint-submit">
+          <CustomBtnWidget text="提交" height={55} onTap={submit} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

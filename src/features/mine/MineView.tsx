@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { GlobalRouter } from '../../app/GlobalRouter';
+import { Settings } from '../../app/Settings';
+import { WxSdk } from '../../platform/wechat/WxSdk';
+import { LoginManager } from '../login/LoginManager';
+import { UserInfoModel } from '../login/model/UserInfoModel';
+import { AppRoutes } from '../../app/AppRoutes';
+import './MineView.css';
+
+/** Opens the privacy agreement in the in-app web page. */
+export function pushPrivacyAgreement(): void {
+  void GlobalRouter.navigatorKey.pushNamed(AppRoutes.webviewPage, { title: '隐私协议', url: Settings.privacyAgreementUrl });
+}
+
+/** Opens WeChat's customer-service chat; nothing is shown when it does not open. */
+export function openServiceChat(): Promise<boolean> {
+  return WxSdk.openCustomerServiceChat({ corpId: Settings.kfCorpId, url: Settings.kfUrl });
+}
+
+/** A record without any value: the store had no user. */
+function isEmptyUser(user: UserInfoModel): boolean {
+  return Object.values(user.toJson()).every((v) => v === null);
+}
+
+export function avatarOf(user: UserInfoModel): string {
+  return user.headImageUrl ? user.headImageUrl : Settings.defaultAvatarUrl;
+}
+
+const ENTRIES = [
+  { icon: 'images/mine_phone_icon.png', label: '联系我们', onTap: () => void openServiceChat() },
+  { icon: 'images/mine_privary_icon.png', label: '隐私中心', onTap: pushPrivacyAgreement },
+  { icon: 'images/mine_setting_icon.png', label: '设置', onTap: () => void GlobalRouter.navigatorKey.pushNamed(AppRoutes.mySettingView) },
+];
+
+/** The profile tab: the signed-in user and three entries. */
+export function MineView() {
+  const [user, setUser] = useState(() => new UserInfoModel({ nickname: 'Tamberly' }));
+
+  // Read once: a new sign-in builds a new tab shell and with it a new profile.
+  useEffect(() => {
+    let live = true;
+    void LoginManager.getUserInfo().then((stored) => {
+      if (live && !isEmptyUser(stored)) setUser(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <div className="mine-view">
+      <div className="mine-user">
+        <img className="mine-avatar" src={avatarOf(user)} alt="头像" />
+        <div className="mine-user-text">
+          <div className="mine-nickname">{user.nickname ?? ''}</div>
+          <div className="mine-id">ID:{user.userId !== undefined ? String(user.userId) : ''}</div>
+        </div>
+      </div>
+      <div className="mine-entries">
+        {ENTRIES.map((e) => (
+          <button key={e.label} type="button" className="mine-entry" onClick={e.onTap}>
+            <img className="mine-entry-icon" src={e.icon} alt="" />
+            <span className="mine-entry-label">{e.label}</span>
+            <img className="mine-entry-arrow" src="images/icon_arrow_right.png" alt="" />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

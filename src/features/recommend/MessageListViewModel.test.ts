@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiTestBed } from '../../net/ApiTestBed';
+import { TestServer } from '../../net/TestServer';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { ViewState } from '../../state/ViewState';
+import { EasyLoading } from '../../ui/loading/EasyLoading';
+import { RoleListModel } from '../home/model/RoleListModel';
+import { MessageListViewModel } from './MessageListViewModel';
+
+const bed = new ApiTestBed();
+const server = bed.server;
+let toasts: string[];
+/** Whether the loading indicator was up while the service was asked. */
+let loadingDuringCall: boolean[];
+
+beforeAll(() => bed.start());
+afterAll(() => bed.stop());
+beforeEach(() => {
+  bed.reset();
+  toasts = [];
+  loadingDuringCall = [];
+  SystemToast.use({ show: async (text) => void toasts.push(text) });
+  server.handler = (_req, res) => {
+    loadingDuringCall.push(EasyLoading.state.visible);
+    TestServer.json(res, 200, bed.answer);
+  };
+});
+
+const roles = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ roleId: from + i, roleName: `角色${from + i}`, roleAudioPath: `http://a/${from + i}.wav` }));
+
+function mineModel(): { model: MessageListViewModel; states: ViewState[] } {
+  const model = new MessageListViewModel();
+  model.type = 'mine';
+  const states: ViewState[] = [];
+  model.addListener(() => states.push(model.viewState));
+  return { model, states };
+}
+
+describe('MessageListViewModel.initData', () => {
+  it.each([
+    ['an empty list', { code: '1', data: [] }],
+    ['a refused call (its list is empty)', { code: '0', message: '服务繁忙' }],
+  ])('%s: busy, then empty, with no message shown', async (_n, answer) => {
+    bed.answer = answer;
+    const { model, states } = mineModel();
+    await model.initData();
+    expect(states).toEqual([ViewState.busy, ViewState.empty]);
+    expect(model.list).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('asks for the first page of 10 of its type and shows the entries', async () => {
+    bed.answer = { code: '1', data: roles(3) };
+    const { model, states } = mineModel();
+    await model.initData();
+    expect(bed.lastBody).toEqual({ pageNo: 0, pageSize: 10, type: 'mine' });
+    expect(states).toEqual([ViewState.busy, ViewState.idle]);
+    expect(model.list.map((r) => r.roleId)).toEqual([1, 2, 3]);
+    expect(model.list[0]).toBeInstanceOf(RoleListModel);
+    // The first load leaves the controller alone: a short first page keeps pull-up enabled.
+    expect(model.refreshController.footerStatus).toBe('idle');
+  });
+
+  it('sends the empty text as type when none was set', async () => {
+    bed.answer = { code: '1', data: [] };
+    await new MessageListViewModel().initData();
+    expect(bed.lastBody).toEqual({ pageNo: 0, pageSize: 10, type: '' });
+  });
+
+  it('a payload of the wrong shape ends in the error state and keeps the shown rows', async () => {
+    const { model } = mineModel();
+    model.list = [new RoleListModel({ roleId: 9 })];
+    bed.answer = { code: '1', data: null };
+    await model.initData();
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.viewStateError?.errorMessage).toContain('RoleListModel');
+    expect(model.list.map((r) => r.roleId)).toEqual([9]);
+  });
+
+  it('a dropped connection is a refused call: empty, not error', async () => {
+    server.handler = (req) => req.socket.destroy();
+    const { model } = mineModel();
+    await model.initData();
+    expect(model.viewState).toBe(ViewState.empty);
+  });
+});
+
+describe('MessageListViewModel paging', () => {
+  it.each([0, 1, 2])('loadData(%i) asks for that page with the size and type', async (page) => {
+    bed.answer = { code: '1', data: roles(2) };
+    const model = new MessageListViewModel();
+    model.type = 'recommend';
+    const got = await model.loadData(page);
+    expect(bed.lastBody).toEqual({ pageNo: page, pageSize: 10, type: 'recommend' });
+    expect(got.map((r) => r.roleId)).toEqual([1, 2]);
+  });
+
+  it('a refused page yields an empty list and shows nothing', async () => {
+    bed.answer = { code: '0', message: '服务繁忙' };
+    const got = await new MessageListViewModel().loadData(1);
+    expect(got).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('pull-up appends the next page; a refused page then leaves the page number and ends the footer', async () => {
+    const { model } = mineModel();
+    bed.answer = { code: '1', data: roles(10) };
+    await model.initData();
+    bed.answer = { code: '1', data: roles(10, 11) };
+    await model.loadMore();
+    expect(bed.lastBody).toEqual({ pageNo: 1, pageSize: 10, type: 'mine' });
+    expect(model.list).toHaveLength(20);
+    bed.answer = { code: '0', message: '服务繁忙' };
+    await model.loadMore();
+    expect(model.currentPageNum).toBe(1);
+    expect(model.refreshController.footerStatus).toBe('noMore');
+    expect(model.list).toHaveLength(20);
+  });
+});
+
+describe('MessageListViewModel.deleteRole', () => {
+  it.each([
+    ['with data', { code: '1', data: 2 }, ['删除角色成功'], 2],
+    ['without data', { code: '1' }, ['删除角色成功'], undefined],
+    ['refused with a message', { code: '0', message: '角色不存在' }, ['角色不存在'], undefined],
+    // The deletion's own message only: "msg" is not shown, and an empty toast shows nothing.
+    ['refused with only "msg"', { code: '0', msg: '角色不存在' }, [], undefined],
+  ])('%s', async (_n, answer, shown, yielded) => {
+    bed.answer = answer;
+    const got = await new MessageListViewModel().deleteRole([7, 0]);
+    expect(server.last.url).toBe('/role/delete');
+    expect(bed.lastBody).toEqual({ roleIds: [7, 0] });
+    expect(got).toEqual(yielded);
+    expect(toasts).toEqual(shown);
+    expect(loadingDuringCall).toEqual([true]);
+    expect(EasyLoading.state.visible).toBe(false);
+  });
+});
+
+describe('MessageListViewModel.roleToTop', () => {
+  it.each([
+    ['data 1', { code: 1, data: 1 }, 1],
+    ['no data', { code: 1 }, undefined],
+    ['a refusal', { code: '0', message: '角色不存在', data: 1 }, undefined],
+  ])('sends the id as decimal text; %s yields %j and shows nothing', async (_n, answer, yielded) => {
+    bed.answer = answer;
+    const got = await new MessageListViewModel().roleToTop(1234567);
+    expect(server.last.url).toBe('/role/toTop');
+    expect(bed.lastBody).toEqual({ roleId: '1234567' });
+    expect(got).toEqual(yielded);
+    expect(toasts).toEqual([]);
+    expect(loadingDuringCall).toEqual([true]);
+    expect(EasyLoading.state.visible).toBe(false);
+  });
+
+  it('takes the indicator down when the connection drops', async () => {
+    server.handler = (req) => {
+      loadingDuringCall.push(EasyLoading.state.visible);
+      req.socket.destroy();
+    };
+    expect(await new MessageListViewModel().roleToTop(5)).toBeUndefined();
+    expect(loadingDuringCall).toEqual([true]);
+    expect(EasyLoading.state.visible).toBe(false);
+  });
+});

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiTestBed } from '../../net/ApiTestBed';
+import { TestServer } from '../../net/TestServer';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { ViewState } from '../../state/ViewState';
+import { EasyLoading } from '../../ui/loading/EasyLoading';
+import { WorksListViewModel } from './WorksListViewModel';
+
+const bed = new ApiTestBed();
+let toasts: string[];
+/** Page answers by page number; a page not listed fails with code 0. */
+let pages: Record<number, number>;
+let loadingAtRequest: boolean[];
+
+const works = (page: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ workId: page * 100 + i, content: `文本${i}`, audioPath: `http://a/${page}-${i}.wav` }));
+
+beforeAll(() => bed.start());
+afterAll(() => bed.stop());
+beforeEach(() => {
+  bed.reset();
+  toasts = [];
+  pages = {};
+  loadingAtRequest = [];
+  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  bed.server.handler = (req, res, body) => {
+    loadingAtRequest.push(EasyLoading.state.visible);
+    if (req.url === '/work/list') {
+      const { pageNo } = JSON.parse(body) as { pageNo: number };
+      const n = pages[pageNo];
+      TestServer.json(res, 200, n === undefined ? { code: '0', message: '查询失败' } : { code: '1', data: works(pageNo, n) });
+      return;
+    }
+    TestServer.json(res, 200, bed.answer);
+  };
+});
+
+const bodies = () => bed.server.requests.map((r) => JSON.parse(r.body) as unknown);
+
+describe('WorksListViewModel paging', () => {
+  it.each([
+    [8, 'noMore'],
+    [9, 'idle'],
+    [10, 'idle'],
+  ])('a first page of %i works leaves the footer %s', async (n, footer) => {
+    pages = { 0: n };
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    expect(bodies()).toEqual([{ pageNo: 0, pageSize: 10 }]);
+    expect(model.list).toHaveLength(n);
+    expect(model.refreshController.footerStatus).toBe(footer);
+    expect(model.viewState).toBe(ViewState.idle);
+  });
+
+  it.each([
+    [9, 'noMore'],
+    [10, 'idle'],
+  ])('a later page of %i works leaves the footer %s', async (n, footer) => {
+    pages = { 0: 10, 1: n };
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    await model.loadMore();
+    expect(bodies()).toEqual([
+      { pageNo: 0, pageSize: 10 },
+      { pageNo: 1, pageSize: 10 },
+    ]);
+    expect(model.list.map((w) => w.workId)).toEqual([...works(0, 10), ...works(1, n)].map((w) => w.workId));
+    expect(model.refreshController.footerStatus).toBe(footer);
+  });
+
+  it('a failed first page shows the empty state', async () => {
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    expect(model.isEmpty).toBe(true);
+    expect(model.list).toEqual([]);
+  });
+
+  it('a failed later page ends paging and asks for the same page next time', async () => {
+    pages = { 0: 10 };
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    await model.loadMore();
+    expect(model.refreshController.footerStatus).toBe('noMore');
+    expect(model.currentPageNum).toBe(0);
+    pages[1] = 3;
+    await model.loadMore();
+    expect(bodies().at(-1)).toEqual({ pageNo: 1, pageSize: 10 });
+    expect(model.list).toHaveLength(13);
+  });
+
+  it('works of a loaded page are not marked as playing', async () => {
+    pages = { 0: 2 };
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    expect(model.list.map((w) => w.isPlaying)).toEqual([false, false]);
+  });
+});
+
+describe('WorksListViewModel.deleteWork', () => {
+  it('posts the ids under the loading indicator and yields the data with "删除作品成功"', async () => {
+    bed.answer = { code: 1, message: 'success', data: 1 };
+    const model = new WorksListViewModel();
+    expect(await model.deleteWork([7])).toBe(1);
+    expect(bed.server.last.url).toBe('/work/delete');
+    expect(bed.lastBody).toEqual({ workIds: [7] });
+    expect(loadingAtRequest).toEqual([true]);
+    expect(EasyLoading.state.visible).toBe(false);
+    expect(toasts).toEqual(['删除作品成功']);
+  });
+
+  it('a success without data still says so, but yields nothing to reload for', async () => {
+    bed.answer = { code: 1, message: 'success' };
+    const model = new WorksListViewModel();
+    expect(await model.deleteWork([7])).toBeUndefined();
+    expect(toasts).toEqual(['删除作品成功']);
+  });
+
+  it.each([
+    [{ code: '0', message: '作品不存在' }, ['作品不存在']],
+    // The message alone is shown ("msg" is not read), and an empty toast shows nothing.
+    [{ code: '0', msg: '只在msg里' }, []],
+  ])('a failure %j shows %j and yields nothing', async (answer, shown) => {
+    bed.answer = answer;
+    const model = new WorksListViewModel();
+    expect(await model.deleteWork([7])).toBeUndefined();
+    expect(toasts).toEqual(shown);
+    expect(EasyLoading.state.visible).toBe(false);
+  });
+});

@@ -1,0 +1,207 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppRoutes } from '../../app/AppRoutes';
+import { GlobalRouter } from '../../app/GlobalRouter';
+import { du } from '../../app/ScreenUtil';
+import { FileDownloader } from '../../platform/downloader/FileDownloader';
+import { Permissions } from '../../platform/permissions/Permissions';
+import { AppSettings } from '../../platform/settings/AppSettings';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { ProviderWidget } from '../../state/ProviderWidget';
+import type { ScreenContext } from '../../ui/dialog/DialogStore';
+import { showCustomLoginOutDialog } from '../../ui/dialog/CustomLoginOutDialog';
+import { CommonEmptyView } from '../../ui/exception/CommonEmptyView';
+import { CommonLoadErrorView } from '../../ui/exception/CommonLoadErrorView';
+import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { RefreshWidget } from '../../ui/refresh/RefreshWidget';
+import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
+import { fastClickUtils } from '../../utils/fastClickUtils';
+import { LogUtils } from '../../utils/LogUtils';
+import { StringUtils } from '../../utils/StringUtils';
+import { TrackHelper } from '../../utils/TrackHelper';
+import { WxUtils } from '../../utils/WxUtils';
+import { RoleListModel } from '../home/model/RoleListModel';
+import type { WorkCreateModel } from '../home/model/WorkCreateModel';
+import type { WorkDetailArgs } from '../home/WorkDetailViewModel';
+import type { WorksTabLink } from '../tabbar/WorksTabLink';
+import { WindowedRows } from './widget/WindowedRows';
+import { WORK_ITEM_HEIGHT, WorkItemWidget } from './widget/WorkItemWidget';
+import { WorksListViewModel } from './WorksListViewModel';
+import './WorksView.css';
+
+/** The detail screen's hand-over record of a work: its audio, text and role look, nothing else. */
+export function copyData(work: WorkCreateModel): RoleListModel {
+  const record = new RoleListModel({ roleAvatarUrl: work.role?.roleAvatarUrl, roleName: work.role?.roleName });
+  record.workAudioPath = work.audioPath;
+  record.workContent = work.content;
+  return record;
+}
+
+/** Takes every playing mark off the loaded works. */
+export function clearAllPlayingStatus(works: readonly WorkCreateModel[]): void {
+  for (const w of works) w.isPlaying = false;
+}
+
+/** Asks whether to delete; `onConfirm` runs on "确定". */
+export function showDeleteDialog(context: ScreenContext, onConfirm: () => void): Promise<void> {
+  return showCustomLoginOutDialog(context, '确定', onConfirm, '确定删除所选作品？');
+}
+
+/**
+ * Hands the audio to the system's download manager. The indicator goes with
+ * the first progress report, an error, or the completion, whichever comes first.
+ */
+export function _requestDownload(url: string): void {
+  SimpleLoadingWidget.showCenterProgress();
+  let shown = true;
+  const takeDown = () => {
+    if (!shown) return;
+    shown = false;
+    SimpleLoadingWidget.dismiss();
+  };
+  void FileDownloader.downloadFile(url, {
+    onProgress: (fileName, progress) => {
+      takeDown();
+      LogUtils.d(`dowload--------------   ${fileName}   ${progress}`);
+    },
+    onDownloadCompleted: (path) => {
+      takeDown();
+      LogUtils.d('dowload--------------   onDownloadCompleted');
+      SystemToast.show(`下载地址：${path}`);
+    },
+    onDownloadError: (message) => {
+      takeDown();
+      LogUtils.d('dowload--------------   errorMessage');
+      LogUtils.d(`download: ${message}`);
+      SystemToast.show('下载错误');
+    },
+  });
+}
+
+/** The download control: storage first (ask once, or the settings page), then the download. */
+async function downloadWork(work: WorkCreateModel): Promise<void> {
+  const status = await Permissions.status('storage');
+  if (status === 'denied') {
+    await Permissions.request('storage');
+    return;
+  }
+  if (status === 'permanentlyDenied') {
+    AppSettings.open();
+    return;
+  }
+  if (!StringUtils.isNotNullOrEmpty(work.audioPath)) return;
+  TrackHelper.workPageClick('下载作品');
+  _requestDownload(work.audioPath);
+}
+
+function WorksBody({ model, context }: { model: WorksListViewModel; context: () => ScreenContext }) {
+  const redraw = useCallback(() => model.notifyListeners(), [model]);
+
+  const onPlay = useCallback(
+    (work: WorkCreateModel) => {
+      TrackHelper.workPageClick('播放声音');
+      if (work.isPlaying) {
+        work.isPlaying = false;
+        redraw();
+        void AudioPlayUtils.instance.stopPlayer();
+        return;
+      }
+      if (!StringUtils.isNotNullOrEmpty(work.audioPath)) {
+        SystemToast.show('音频地址为空');
+        return;
+      }
+      clearAllPlayingStatus(model.list);
+      work.isPlaying = true;
+      redraw();
+      void AudioPlayUtils.instance.startPlayer(work.audioPath, (finished) => {
+        if (!finished) return;
+        SystemToast.show('播放结束');
+        work.isPlaying = false;
+        redraw();
+      });
+    },
+    [model, redraw],
+  );
+
+  const onDelete = useCallback(
+    (work: WorkCreateModel) => {
+      const id = work.workId;
+      if (id === undefined) return;
+      void showDeleteDialog(context(), () => {
+        TrackHelper.workPageClick('删除作品');
+        void model.deleteWork([id]).then((value) => {
+          if (value !== undefined && value !== null) void model.refreshController.requestRefresh();
+        });
+      });
+    },
+    [model, context],
+  );
+
+  const onShare = useCallback((work: WorkCreateModel) => {
+    TrackHelper.workPageClick('分享作品');
+    WxUtils.shareUrl(work.content, work.audioPath, work.role?.roleName ?? '');
+  }, []);
+
+  const onDownload = useCallback((work: WorkCreateModel) => {
+    fastClickUtils(() => void downloadWork(work));
+  }, []);
+
+  const onOpen = useCallback((work: WorkCreateModel) => {
+    const args: WorkDetailArgs = { role: copyData(work), fromWorks: true };
+    void GlobalRouter.navigatorKey.pushNamed(AppRoutes.workDetailView, args);
+  }, []);
+
+  if (model.isEmpty && model.list.length === 0) return <CommonEmptyView text="没有数据" image="images/empty_view_icon.png" />;
+  if (model.isError) return <CommonLoadErrorView onRetry={() => void model.initData()} />;
+  return (
+    <RefreshWidget controller={model.refreshController} onRefresh={() => model.refresh()} onLoading={() => model.loadMore()}>
+      <div role="list" aria-label="作品列表">
+        <WindowedRows
+          items={model.list}
+          rowHeight={WORK_ITEM_HEIGHT}
+          itemKey={(w, i) => (w.workId === undefined ? `i${i}` : `w${w.workId}`)}
+          renderRow={(w) => (
+            <WorkItemWidget
+              work={w}
+              playing={w.isPlaying === true}
+              onDelete={onDelete}
+              onShare={onShare}
+              onDownload={onDownload}
+              onPlay={onPlay}
+              onOpen={onOpen}
+            />
+          )}
+        />
+      </div>
+    </RefreshWidget>
+  );
+}
+
+/**
+ * The works tab: the user's works page by page, refreshed by pulling down,
+ * extended by pulling up. It keeps its state while other tabs are shown.
+ */
+export function WorksView({ link }: { link?: WorksTabLink }) {
+  const [model] = useState(() => new WorksListViewModel());
+  const root = useRef<HTMLDivElement>(null);
+  const context = useCallback((): ScreenContext => root.current, []);
+
+  useEffect(
+    () =>
+      link?.attach({
+        reload: () => void model.initData(),
+        requestRefresh: () => void model.refreshController.requestRefresh(),
+      }),
+    [link, model],
+  );
+
+  return (
+    <div className="works-view" ref={root}>
+      <div className="works-header" style={{ height: `calc(${du(44)} + env(safe-area-inset-top))`, padding: `0 ${du(16)}` }}>
+        <h1 style={{ fontSize: du(20) }}>作品</h1>
+      </div>
+      <div className="works-body">
+        <ProviderWidget model={model} onModelReady={(m) => void m.fetchData()} builder={(m) => <WorksBody model={m} context={context} />} />
+      </div>
+    </div>
+  );
+}

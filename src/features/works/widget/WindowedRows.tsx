@@ -1,0 +1,109 @@
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { ScreenUtil } from '../../../app/ScreenUtil';
+
+export interface WindowedRowsProps<T> {
+  items: readonly T[];
+  /** Height of every row, design units. */
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => Key;
+  /** Rows kept beyond each edge of the view. */
+  overscan?: number;
+}
+
+/** Rows drawn while the scroll box has no size yet (a hidden tab, a test without layout). */
+const ROWS_WITHOUT_LAYOUT = 8;
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/**
+ * Rows of one fixed height of which only those near the view are drawn;
+ * the box keeps the full height so the scroll position and the pull-up at
+ * the end behave as with every row present. It scrolls with the nearest
+ * scrolling ancestor.
+ */
+export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan = 3 }: WindowedRowsProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [pitch, setPitch] = useState(() => ScreenUtil.px(rowHeight));
+  const [range, setRange] = useState<Range>({ start: 0, end: ROWS_WITHOUT_LAYOUT });
+  const count = items.length;
+
+  const latest = useRef({ pitch, count, overscan });
+  latest.current = { pitch, count, overscan };
+  const remeasure = useRef<() => void>(() => undefined);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let scroller: HTMLElement | null = el.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const view = scroller;
+    let frame = 0;
+
+    const measure = () => {
+      frame = 0;
+      const { pitch: p, count: n, overscan: o } = latest.current;
+      const height = view?.clientHeight ?? 0;
+      let next: Range;
+      if (!view || height === 0 || p <= 0) {
+        next = { start: 0, end: Math.min(n, ROWS_WITHOUT_LAYOUT) };
+      } else {
+        // Where the rows begin inside the scrolled content; transforms do not move it.
+        const top = view.scrollTop - el.offsetTop;
+        const start = Math.max(0, Math.floor(top / p) - o);
+        const end = Math.min(n, Math.ceil((top + height) / p) + o);
+        next = { start, end: Math.max(start, end) };
+      }
+      setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const resize = () => {
+      setPitch(ScreenUtil.px(rowHeight));
+      schedule();
+    };
+
+    remeasure.current = measure;
+    measure();
+    view?.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', resize);
+    // A tab shown again gets its size back without a scroll event.
+    const observer = typeof ResizeObserver !== 'undefined' && view ? new ResizeObserver(schedule) : null;
+    if (observer && view) observer.observe(view);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      view?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', resize);
+      observer?.disconnect();
+      remeasure.current = () => undefined;
+    };
+  }, [rowHeight]);
+
+  // Rows added or removed, or another row size: the window is measured again.
+  useLayoutEffect(() => remeasure.current(), [count, pitch]);
+
+  const start = Math.min(range.start, count);
+  const end = Math.min(Math.max(range.end, start), count);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i];
+    rows.push(
+      <div
+        key={itemKey(item, i)}
+        data-row-index={i}
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: pitch, transform: `translateY(${i * pitch}px)` }}
+      >
+        {renderRow(item, i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={box} style={{ position: 'relative', height: count * pitch, contain: 'strict' }}>
+      {rows}
+    </div>
+  );
+}

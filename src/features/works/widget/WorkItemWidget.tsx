@@ -1,0 +1,114 @@
+import { memo, useState } from 'react';
+import { du } from '../../../app/ScreenUtil';
+import type { WorkCreateModel } from '../../home/model/WorkCreateModel';
+import { LottieView } from './LottieView';
+
+export type WorkAction = (work: WorkCreateModel) => void;
+
+export interface WorkItemWidgetProps {
+  work: WorkCreateModel;
+  /** The work's playing mark, passed on its own so a changed mark redraws the card. */
+  playing: boolean;
+  onDelete: WorkAction;
+  onShare: WorkAction;
+  onDownload: WorkAction;
+  onPlay: WorkAction;
+  /** A tap on the card outside its buttons. */
+  onOpen: WorkAction;
+}
+
+/** Height of a card with the gap above it, design units; every card has it. */
+export const WORK_ITEM_HEIGHT = 161;
+
+function Avatar({ url, playing }: { url: string | undefined; playing: boolean }) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  return (
+    <div className="work-item-avatar" style={{ width: du(48), height: du(48) }}>
+      {status !== 'failed' && url && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          style={{ opacity: status === 'loaded' ? 1 : 0 }}
+        />
+      )}
+      {status === 'failed' && (
+        <svg className="work-item-avatar-error" viewBox="0 0 24 24" aria-label="图片加载失败" role="img">
+          <circle cx="12" cy="12" r="9" fill="none" stroke="#FFFFFF" strokeWidth="2" />
+          <path d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      )}
+      {playing && <div className="work-item-avatar-shade" />}
+    </div>
+  );
+}
+
+/** One work: its avatar as play/stop button, name, time, one line of text, and delete, share, download. */
+export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDelete, onShare, onDownload, onPlay, onOpen }: WorkItemWidgetProps) {
+  const roleName = work.role?.roleName ?? '';
+  const idText = work.workId === undefined ? '' : String(Math.trunc(work.workId));
+  const stop = (action: WorkAction) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    action(work);
+  };
+  return (
+    <div
+      className="work-item"
+      role="listitem"
+      aria-label={roleName}
+      onClick={() => onOpen(work)}
+      style={{ margin: `${du(10)} ${du(12)} 0`, height: du(WORK_ITEM_HEIGHT - 10), borderRadius: du(10) }}
+    >
+      <div className="work-item-id" style={{ height: du(36), padding: `0 ${du(14)}`, fontSize: du(13) }}>
+        {idText}
+      </div>
+      <div className="work-item-divider" />
+      <div className="work-item-main" style={{ height: du(72), padding: `0 ${du(14)}`, gap: du(12) }}>
+        <button
+          type="button"
+          className={playing ? 'work-item-play is-playing' : 'work-item-play'}
+          aria-label={playing ? '停止播放' : '播放作品'}
+          aria-pressed={playing}
+          onClick={stop(onPlay)}
+          style={{ width: du(54), height: du(54), borderWidth: du(3) }}
+        >
+          <Avatar url={work.role?.roleAvatarUrl} playing={playing} />
+          <img
+            className="work-item-play-icon"
+            src={playing ? 'images/role_playing_icon.png' : 'images/role_play_pause_icon.png'}
+            alt=""
+            style={{ width: du(20), height: du(20) }}
+          />
+          {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} />}
+        </button>
+        <div className="work-item-texts">
+          <div className="work-item-title-line">
+            <span className="work-item-name" style={{ fontSize: du(16) }}>
+              {roleName}
+            </span>
+            <span className="work-item-time" style={{ fontSize: du(12) }}>
+              {work.createTime ?? ''}
+            </span>
+          </div>
+          <div className="work-item-content" style={{ marginTop: du(6), fontSize: du(14) }}>
+            {work.content ?? ''}
+          </div>
+        </div>
+      </div>
+      <div className="work-item-actions" style={{ height: du(40), padding: `0 ${du(14)}`, gap: du(22) }}>
+        <button type="button" aria-label="删除作品" onClick={stop(onDelete)}>
+          <img src="images/work_delete_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+        </button>
+        <button type="button" aria-label="分享作品" onClick={stop(onShare)}>
+          <img src="images/work_shared_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+        </button>
+        <button type="button" aria-label="下载作品" onClick={stop(onDownload)}>
+          <img src="images/work_download_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+        </button>
+      </div>
+    </div>
+  );
+});

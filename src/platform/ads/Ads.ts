@@ -1,0 +1,77 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { LogUtils } from '../../utils/LogUtils';
+import { TencentAd, type AdEvent, type SplashAdOptions, type TencentAdPlugin } from './TencentAd';
+
+export type AdEventListener = (event: AdEvent) => void;
+
+/**
+ * A failure the SDK itself reported through the bridge (Capacitor rejects
+ * such calls with an error carrying a code), as opposed to a fault of the
+ * app's own code.
+ */
+export class AdPlatformError extends Error {
+  constructor(message: string, readonly code: string) {
+    super(message);
+    this.name = 'AdPlatformError';
+  }
+}
+
+function platformError(error: unknown): AdPlatformError | null {
+  if (error instanceof AdPlatformError) return error;
+  if (error instanceof Error && typeof (error as { code?: unknown }).code === 'string') {
+    return new AdPlatformError(error.message, (error as unknown as { code: string }).code);
+  }
+  return null;
+}
+
+/** What the app calls of the ad SDK. One subscription to the plugin, fanned out. */
+export class Ads {
+  private static plugin: TencentAdPlugin = TencentAd;
+  private static listeners: AdEventListener[] = [];
+  private static handle: Promise<PluginListenerHandle> | null = null;
+
+  static use(plugin: TencentAdPlugin): void {
+    Ads.reset();
+    Ads.plugin = plugin;
+  }
+
+  static reset(): void {
+    const handle = Ads.handle;
+    Ads.handle = null;
+    Ads.listeners = [];
+    Ads.plugin = TencentAd;
+    void handle?.then((h) => h.remove()).catch(() => undefined);
+  }
+
+  /** Rejects with `AdPlatformError` when the SDK reports a failure, with the error itself otherwise. */
+  static async init(appId: string): Promise<boolean> {
+    try {
+      return (await Ads.plugin.init({ appId })).value;
+    } catch (error) {
+      throw platformError(error) ?? error;
+    }
+  }
+
+  static async showSplashAd(options: SplashAdOptions): Promise<boolean> {
+    return (await Ads.plugin.showSplashAd(options)).value;
+  }
+
+  /** Listens to ad events; returns the removal. */
+  static listen(listener: AdEventListener): () => void {
+    Ads.listeners.push(listener);
+    Ads.handle ??= Ads.plugin.addListener('adEvent', (event) => {
+      for (const l of [...Ads.listeners]) {
+        try {
+          l(event);
+        } catch (error) {
+          LogUtils.d(`ads: event listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    });
+    Ads.handle.catch((error: unknown) => LogUtils.d(`ads: event stream unavailable: ${String(error)}`));
+    return () => {
+      const i = Ads.listeners.indexOf(listener);
+      if (i >= 0) Ads.listeners.splice(i, 1);
+    };
+  }
+}

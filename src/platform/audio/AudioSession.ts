@@ -1,0 +1,44 @@
+import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { LogUtils } from '../../utils/LogUtils';
+
+/** The shared audio session set up for speech before recording. */
+export interface AudioSessionConfig {
+  android: {
+    contentType: 'speech';
+    flags: 'none';
+    usage: 'voiceCommunication';
+    audioFocusGainType: 'gain';
+    willPauseWhenDucked: boolean;
+  };
+  ios: {
+    category: 'playAndRecord';
+    categoryOptions: Array<'allowBluetooth' | 'defaultToSpeaker'>;
+    mode: 'spokenAudio';
+    routeSharingPolicy: 'default';
+    activationOptions: 'none';
+  };
+}
+
+export interface AudioSessionPlugin {
+  configure(config: AudioSessionConfig): Promise<void>;
+}
+
+// A browser manages its own audio session; there is nothing to set.
+export class AudioSessionWeb extends WebPlugin implements AudioSessionPlugin {
+  async configure(): Promise<void> {
+    LogUtils.d('audio: the browser keeps its own audio session');
+  }
+}
+
+const plugin = registerPlugin<AudioSessionPlugin>('AudioSession', {
+  web: () => new AudioSessionWeb(),
+});
+
+let port: AudioSessionPlugin = plugin;
+
+export const AudioSession = {
+  configure: (config: AudioSessionConfig): Promise<void> => port.configure(config),
+  use(next: AudioSessionPlugin): void {
+    port = next;
+  },
+};

@@ -1,0 +1,142 @@
+import workletUrl from './pcmCapture.worklet.ts?worker&url';
+import type { FileStore } from '../files/FileStore';
+import { Files } from '../files/Files';
+import { LogUtils } from '../../utils/LogUtils';
+import type { AudioRecorderPort, RecordingProgress, StartRecorderOptions } from './AudioRecorder';
+
+interface Session {
+  path: string;
+  context: AudioContext;
+  stream: MediaStream;
+  source: MediaStreamAudioSourceNode;
+  node: AudioWorkletNode;
+  startedAt: number;
+}
+
+/**
+ * The microphone through getUserMedia into an AudioContext running at the
+ * wanted rate (the browser resamples the input), captured by an AudioWorklet
+ * that writes 16-bit mono PCM WAV. The main thread only keeps time.
+ */
+export class WebAudioRecorder implements AudioRecorderPort {
+  private _isOpen = false;
+  private interval = 10;
+  private session: Session | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private pendingStop: Promise<string | null> | null = null;
+  private readonly listeners = new Set<(p: RecordingProgress) => void>();
+
+  constructor(private readonly files: () => FileStore = () => Files.store()) {}
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  get isRecording(): boolean {
+    return this.session !== null;
+  }
+
+  async open(): Promise<void> {
+    if (this._isOpen) return;
+    this._isOpen = true;
+    LogUtils.d('audio: recorder opened');
+  }
+
+  async setSubscriptionDuration(ms: number): Promise<void> {
+    this.interval = Math.max(1, ms);
+    if (this.timer) this.startTicks();
+  }
+
+  async startRecorder(options: StartRecorderOptions): Promise<void> {
+    if (options.codec !== 'pcm16WAV' || options.numChannels !== 1) throw new Error('audio: only mono 16-bit WAV is recorded');
+    // A recording stopped without waiting finishes its file first.
+    if (this.pendingStop) await this.pendingStop;
+    if (this.session) throw new Error('audio: recorder is already recording');
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('audio: no microphone access in this browser');
+    const voice = options.enableVoiceProcessing;
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: { channelCount: 1, echoCancellation: voice, noiseSuppression: voice, autoGainControl: voice },
+    });
+    let context: AudioContext | null = null;
+    try {
+      context = new AudioContext({ sampleRate: options.sampleRate, latencyHint: 'interactive' });
+      await context.audioWorklet.addModule(workletUrl);
+      const source = context.createMediaStreamSource(stream);
+      const node = new AudioWorkletNode(context, 'pcm-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+      });
+      source.connect(node);
+      // The node writes no output; connecting it keeps the graph pulling it.
+      node.connect(context.destination);
+      await context.resume();
+      this.session = { path: options.toFile, context, stream, source, node, startedAt: context.currentTime };
+    } catch (error) {
+      stream.getTracks().forEach((t) => t.stop());
+      void context?.close().catch(() => undefined);
+      throw error;
+    }
+    LogUtils.d(`audio: recording to ${options.toFile}`);
+    this.startTicks();
+  }
+
+  stopRecorder(): Promise<string | null> {
+    if (this.pendingStop) return this.pendingStop;
+    const session = this.session;
+    if (!session) return Promise.resolve(null);
+    this.session = null;
+    this.stopTicks();
+    const stop = this.finish(session).finally(() => {
+      this.pendingStop = null;
+    });
+    this.pendingStop = stop;
+    return stop;
+  }
+
+  onProgress(listener: (progress: RecordingProgress) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private async finish({ path, context, stream, source, node }: Session): Promise<string> {
+    const wav = new Promise<ArrayBuffer>((resolve) => {
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => resolve(event.data);
+    });
+    node.port.postMessage('stop');
+    // The microphone goes off at once; the worklet already holds every sample.
+    stream.getTracks().forEach((t) => t.stop());
+    try {
+      const bytes = new Uint8Array(await wav);
+      await this.files().writeBytes(path, bytes);
+      LogUtils.d(`audio: recorded ${bytes.length} bytes to ${path}`);
+      return path;
+    } finally {
+      source.disconnect();
+      node.disconnect();
+      void context.close().catch(() => undefined);
+    }
+  }
+
+  private report(): void {
+    const session = this.session;
+    if (!session) return;
+    const progress = { duration: (session.context.currentTime - session.startedAt) * 1000 };
+    for (const l of [...this.listeners]) l(progress);
+  }
+
+  private startTicks(): void {
+    this.stopTicks();
+    this.timer = setInterval(() => this.report(), this.interval);
+  }
+
+  private stopTicks(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

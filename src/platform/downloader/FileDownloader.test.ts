@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TestServer } from '../../net/TestServer';
+import { LogUtils } from '../../utils/LogUtils';
+import { FileDownloader, type DownloadCallbacks } from './FileDownloader';
+import { downloadNameOf, SystemDownloaderWeb } from './SystemDownloaderWeb';
+
+const server = new TestServer();
+const saved: Array<{ name: string; blob: Blob }> = [];
+
+beforeAll(async () => {
+  await server.start();
+  LogUtils.configure({ enabled: false });
+  FileDownloader.use(new SystemDownloaderWeb({ save: (blob, name) => saved.push({ name, blob }) }));
+});
+afterAll(async () => {
+  FileDownloader.use(null);
+  LogUtils.configure({});
+  await server.close();
+});
+afterEach(() => {
+  server.reset();
+  saved.length = 0;
+});
+
+interface Outcome {
+  progress: Array<[string, number]>;
+  completed?: string;
+  error?: string;
+}
+
+function download(url: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const out: Outcome = { progress: [] };
+    const callbacks: DownloadCallbacks = {
+      onProgress: (name, p) => out.progress.push([name, p]),
+      onDownloadCompleted: (path) => resolve({ ...out, completed: path }),
+      onDownloadError: (message) => resolve({ ...out, error: message }),
+    };
+    void FileDownloader.downloadFile(url, callbacks);
+  });
+}
+
+const body = new Uint8Array(70_000).map((_, i) => i % 251);
+
+describe('FileDownloader with the browser side', () => {
+  it('fetches the file, reports progress up to 100 and completes with a Downloads path', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(body.length) });
+      res.write(body.subarray(0, 30_000));
+      setTimeout(() => res.end(body.subarray(30_000)), 20);
+    };
+    const out = await download(`${server.baseUrl}/files/works/abc.wav`);
+    expect(out.completed).toBe('/Download/abc.wav');
+    expect(out.progress.at(-1)).toEqual(['abc.wav', 100]);
+    expect(out.progress.every(([name]) => name === 'abc.wav')).toBe(true);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toBe('abc.wav');
+    expect(new Uint8Array(await saved[0].blob.arrayBuffer())).toEqual(body);
+    expect(server.last).toMatchObject({ method: 'GET', url: '/files/works/abc.wav' });
+  });
+
+  it.each([
+    ['an error status', (res: import('node:http').ServerResponse) => res.writeHead(404).end('missing'), /404/],
+    [
+      'a connection broken off inside the body',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '5000' });
+        res.write('x'.repeat(100));
+        setTimeout(() => res.destroy(), 10);
+      },
+      /./,
+    ],
+  ])('reports an error for %s and saves nothing', async (_name, handler, message) => {
+    server.handler = (_req, res) => handler(res);
+    const out = await download(`${server.baseUrl}/files/a.wav`);
+    expect(out.completed).toBeUndefined();
+    expect(out.error).toMatch(message);
+    expect(saved).toEqual([]);
+  });
+
+  it.each(['', 'abc.wav', '/files/abc.wav', 'ftp://host/abc.wav', 'http//broken'])(
+    'reports "%s" as an invalid URL without a request',
+    async (url) => {
+      const out = await download(url);
+      expect(out.error).toMatch(/not a valid URL/);
+      expect(server.requests).toEqual([]);
+    },
+  );
+});
+
+describe('downloadNameOf', () => {
+  it.each([
+    ['http://h/files/a/b/abc.mp3', null, 'abc.mp3'],
+    ['http://h/files/%E4%BD%9C%E5%93%81.wav', null, '作品.wav'],
+    // An encoded slash or a parent step never leaves the download folder.
+    ['http://h/files/..%2F..%2Fetc%2Fpasswd', null, '.._.._etc_passwd'],
+    ['http://h/', null, 'download'],
+    ['http://h/x', 'attachment; filename="work 1.wav"', 'work 1.wav'],
+  ])('%s (%s) → %s', (url, disposition, name) => {
+    expect(downloadNameOf(url, disposition)).toBe(name);
+  });
+});

@@ -1,0 +1,77 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { SystemDownloader, type SystemDownloaderPlugin } from './SystemDownloader';
+
+export interface DownloadCallbacks {
+  onProgress(fileName: string, progress: number): void;
+  onDownloadCompleted(path: string): void;
+  onDownloadError(message: string): void;
+}
+
+let plugin: SystemDownloaderPlugin = SystemDownloader;
+let nextId = 1;
+
+function isAbsoluteHttpUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Hands files to the system's download manager and reports back through callbacks. */
+export const FileDownloader = {
+  /**
+   * Starts a download into the public Downloads folder. Exactly one of
+   * completed or error ends it; progress may come before. A URL that is not
+   * an absolute http(s) URL ends in error at once.
+   */
+  async downloadFile(url: string, callbacks: DownloadCallbacks): Promise<void> {
+    if (!isAbsoluteHttpUrl(url)) {
+      callbacks.onDownloadError(`not a valid URL: ${url}`);
+      return;
+    }
+    const requestId = `dl-${Date.now()}-${nextId++}`;
+    const handles: Array<Promise<PluginListenerHandle>> = [];
+    let ended = false;
+    const end = () => {
+      ended = true;
+      for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+    };
+    handles.push(
+      plugin.addListener('progress', (e) => {
+        if (e.requestId === requestId && !ended) callbacks.onProgress(e.fileName, e.progress);
+      }),
+      plugin.addListener('completed', (e) => {
+        if (e.requestId !== requestId || ended) return;
+        end();
+        callbacks.onDownloadCompleted(e.path);
+      }),
+      plugin.addListener('failed', (e) => {
+        if (e.requestId !== requestId || ended) return;
+        end();
+        callbacks.onDownloadError(e.message);
+      }),
+    );
+    try {
+      await Promise.all(handles);
+      await plugin.enqueue({
+        requestId,
+        url,
+        method: 'GET',
+        headers: {},
+        destination: 'publicDownloads',
+        notification: 'progressOnly',
+      });
+    } catch (error) {
+      if (ended) return;
+      end();
+      callbacks.onDownloadError(error instanceof Error ? error.message : String(error));
+    }
+  },
+
+  /** Tests put another downloader in place. */
+  use(next: SystemDownloaderPlugin | null): void {
+    plugin = next ?? SystemDownloader;
+  },
+};

@@ -1,0 +1,101 @@
+import { WebPlugin } from '@capacitor/core';
+import { LogUtils } from '../../utils/LogUtils';
+import type { SystemDownloaderPlugin, SystemDownloadRequest } from './SystemDownloader';
+
+export interface SystemDownloaderWebOptions {
+  fetch?: typeof fetch;
+  /** Hands the finished file to the browser; an anchor with a download name by default. */
+  save?: (blob: Blob, fileName: string) => void;
+}
+
+/** The last path segment of the URL, or "download" when it has none. */
+export function downloadNameOf(url: string, contentDisposition: string | null): string {
+  const fromHeader = contentDisposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(contentDisposition)?.[1] : undefined;
+  let name = fromHeader ?? new URL(url).pathname.split('/').pop() ?? '';
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // A malformed escape stays as it came.
+  }
+  // Never a path of its own: the browser puts the file into its download folder.
+  name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  return name === '' || name === '.' || name === '..' ? 'download' : name;
+}
+
+function saveWithAnchor(blob: Blob, fileName: string): void {
+  const href = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = fileName;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The browser has taken the file once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(href), 30_000);
+}
+
+/**
+ * A browser has no download manager the page can drive: the file is fetched
+ * here, with progress, and handed to the browser's own download (which puts
+ * it into the user's download folder). Completion reports "/Download/<name>".
+ */
+export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPlugin {
+  private readonly fetchFn: typeof fetch;
+  private readonly save: (blob: Blob, fileName: string) => void;
+
+  constructor(options: SystemDownloaderWebOptions = {}) {
+    super();
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.save = options.save ?? saveWithAnchor;
+  }
+
+  async enqueue(request: SystemDownloadRequest): Promise<{ requestId: string }> {
+    // Like the system's queue: the call returns at once, the work follows.
+    setTimeout(() => void this.run(request), 0);
+    return { requestId: request.requestId };
+  }
+
+  private async run(request: SystemDownloadRequest): Promise<void> {
+    const { requestId } = request;
+    try {
+      const response = await this.fetchFn(request.url, { method: request.method, headers: request.headers });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const fileName = downloadNameOf(request.url, response.headers.get('content-disposition'));
+      const total = Number(response.headers.get('content-length'));
+      const type = response.headers.get('content-type') ?? 'application/octet-stream';
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      let reported = -2;
+      const report = () => {
+        const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
+        if (progress === reported) return;
+        reported = progress;
+        this.notifyListeners('progress', { requestId, fileName, progress });
+      };
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          received += value.length;
+          report();
+        }
+      } else {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        parts.push(bytes);
+        received = bytes.length;
+        report();
+      }
+      if (total > 0 && received !== total) throw new Error(`connection closed after ${received} of ${total} bytes`);
+      this.save(new Blob(parts as Uint8Array<ArrayBuffer>[], { type }), fileName);
+      this.notifyListeners('completed', { requestId, path: `/Download/${fileName}` });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      LogUtils.d(`downloader: ${request.url} failed: ${message}`);
+      this.notifyListeners('failed', { requestId, message });
+    }
+  }
+}

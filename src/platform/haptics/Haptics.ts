@@ -1,0 +1,32 @@
+import { Capacitor } from '@capacitor/core';
+import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
+
+/** Touch feedback. */
+export interface HapticsPort {
+  lightImpact(): Promise<void>;
+}
+
+const nativeHaptics = {
+  async lightImpact() {
+    await CapacitorHaptics.impact({ style: ImpactStyle.Light });
+  },
+} satisfies HapticsPort;
+
+// A browser buzzes where it can (Android Chrome); elsewhere nothing.
+const webHaptics = {
+  async lightImpact() {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+  },
+} satisfies HapticsPort;
+
+let port: HapticsPort = Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;
+
+export const Haptics = {
+  /** A light tap; never waited for, never fails its caller. */
+  lightImpact(): void {
+    port.lightImpact().catch(() => undefined);
+  },
+  use(next: HapticsPort): void {
+    port = next;
+  },
+};

@@ -1,0 +1,92 @@
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+
+export type KeyboardListener = (visible: boolean) => void;
+
+export interface KeyboardSide {
+  /** Starts listening; returns the removal. Reports only changes. */
+  listen(listener: KeyboardListener): () => void;
+}
+
+const android = {
+  listen(listener) {
+    const handles: Array<Promise<PluginListenerHandle>> = [
+      Keyboard.addListener('keyboardWillShow', () => listener(true)),
+      Keyboard.addListener('keyboardWillHide', () => listener(false)),
+    ];
+    return () => {
+      for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+    };
+  },
+} satisfies KeyboardSide;
+
+const TEXT_FIELD = 'textarea, input:not([type]), input[type="text"], input[type="search"], input[type="email"], input[type="tel"], input[type="url"], input[type="number"], input[type="password"], [contenteditable=""], [contenteditable="true"]';
+// A viewport this much shorter than the window means an on-screen keyboard.
+const KEYBOARD_MIN_PX = 120;
+
+export function isTextField(el: Element | null): boolean {
+  return el instanceof HTMLElement && el.matches(TEXT_FIELD) && !(el as HTMLInputElement).readOnly;
+}
+
+/**
+ * A browser: the keyboard counts as open while a text field has focus. When
+ * the visual viewport shrank for it and then grows back with the focus still
+ * there, the user closed the keyboard (Android's back key) and it counts as
+ * closed until the field is focused again.
+ */
+export function createWebKeyboard(win: Window = window): KeyboardSide {
+  return {
+    listen(listener) {
+      const doc = win.document;
+      let visible = false;
+      let shrunk = false;
+      const set = (v: boolean) => {
+        if (v === visible) return;
+        visible = v;
+        listener(v);
+      };
+      const onFocusIn = (e: FocusEvent) => {
+        if (isTextField(e.target as Element | null)) set(true);
+      };
+      const onFocusOut = () => {
+        // The focus may move straight to another field; look once it has settled.
+        setTimeout(() => {
+          if (!isTextField(doc.activeElement)) {
+            shrunk = false;
+            set(false);
+          }
+        }, 0);
+      };
+      const vv = win.visualViewport;
+      const onResize = () => {
+        if (!vv) return;
+        const short = win.innerHeight - vv.height > KEYBOARD_MIN_PX;
+        if (short) {
+          shrunk = true;
+          if (isTextField(doc.activeElement)) set(true);
+        } else if (shrunk) {
+          shrunk = false;
+          set(false);
+        }
+      };
+      doc.addEventListener('focusin', onFocusIn);
+      doc.addEventListener('focusout', onFocusOut);
+      vv?.addEventListener('resize', onResize);
+      if (isTextField(doc.activeElement)) set(true);
+      return () => {
+        doc.removeEventListener('focusin', onFocusIn);
+        doc.removeEventListener('focusout', onFocusOut);
+        vv?.removeEventListener('resize', onResize);
+      };
+    },
+  };
+}
+
+let side: KeyboardSide = Capacitor.isNativePlatform() ? android : createWebKeyboard();
+
+export const KeyboardVisibility = {
+  listen: (listener: KeyboardListener): (() => void) => side.listen(listener),
+  use(next: KeyboardSide): void {
+    side = next;
+  },
+};

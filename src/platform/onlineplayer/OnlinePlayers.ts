@@ -1,0 +1,17 @@
+import { MediaElementOnlinePlayer } from './MediaElementOnlinePlayer';
+import type { OnlinePlayer } from './OnlinePlayer';
+
+export type OnlinePlayerFactory = (playerId: string) => OnlinePlayer;
+
+const defaultFactory: OnlinePlayerFactory = (playerId) => new MediaElementOnlinePlayer(playerId);
+let factory: OnlinePlayerFactory = defaultFactory;
+
+/** Makes the platform's online players; tests put their own in place. */
+export const OnlinePlayers = {
+  create(playerId: string): OnlinePlayer {
+    return factory(playerId);
+  },
+  use(next: OnlinePlayerFactory | null): void {
+    factory = next ?? defaultFactory;
+  },
+};

@@ -1,0 +1,111 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { LogUtils } from '../../utils/LogUtils';
+import {
+  WeChat,
+  type AuthOptions,
+  type CustomerServiceOptions,
+  type MusicShareOptions,
+  type RegisterOptions,
+  type WeChatPlugin,
+  type WeChatResponse,
+} from './WeChat';
+
+export type ResponseListener = (response: WeChatResponse) => void;
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * What the app calls of WeChat. Holds one subscription to the plugin's
+ * response stream and fans it out to the app's listeners, so a listener can
+ * be removed at once (the plugin's own handles arrive asynchronously).
+ */
+export class WxSdk {
+  private static plugin: WeChatPlugin = WeChat;
+  private static listeners: ResponseListener[] = [];
+  private static handle: Promise<PluginListenerHandle> | null = null;
+
+  /** Puts another implementation in place (tests). */
+  static use(plugin: WeChatPlugin): void {
+    WxSdk.reset();
+    WxSdk.plugin = plugin;
+  }
+
+  static reset(): void {
+    const handle = WxSdk.handle;
+    WxSdk.handle = null;
+    WxSdk.listeners = [];
+    WxSdk.plugin = WeChat;
+    void handle?.then((h) => h.remove()).catch(() => undefined);
+  }
+
+  static registerApp(options: RegisterOptions): Promise<boolean> {
+    return WxSdk.plugin.registerApp(options).then((r) => r.value);
+  }
+
+  /** False also when the SDK cannot be asked. */
+  static async isInstalled(): Promise<boolean> {
+    try {
+      return (await WxSdk.plugin.isInstalled()).value;
+    } catch (error) {
+      LogUtils.d(`wechat: installed check failed: ${reason(error)}`);
+      return false;
+    }
+  }
+
+  /** Resolves once the request has been handed to WeChat; false when it was not. */
+  static async sendAuth(options: AuthOptions): Promise<boolean> {
+    try {
+      return (await WxSdk.plugin.sendAuth(options)).value;
+    } catch (error) {
+      LogUtils.d(`wechat: authorization request failed: ${reason(error)}`);
+      return false;
+    }
+  }
+
+  static async shareMusic(options: MusicShareOptions): Promise<boolean> {
+    try {
+      return (await WxSdk.plugin.shareMusic(options)).value;
+    } catch (error) {
+      LogUtils.d(`wechat: music share failed: ${reason(error)}`);
+      return false;
+    }
+  }
+
+  static async openCustomerServiceChat(options: CustomerServiceOptions): Promise<boolean> {
+    try {
+      return (await WxSdk.plugin.openCustomerServiceChat(options)).value;
+    } catch (error) {
+      LogUtils.d(`wechat: customer-service chat failed: ${reason(error)}`);
+      return false;
+    }
+  }
+
+  /** Listens to WeChat's responses; returns the removal. */
+  static listen(listener: ResponseListener): () => void {
+    WxSdk.listeners.push(listener);
+    WxSdk.handle ??= WxSdk.plugin.addListener('response', (response) => WxSdk.deliver(response));
+    WxSdk.handle.catch((error: unknown) => LogUtils.d(`wechat: response stream unavailable: ${reason(error)}`));
+    return () => {
+      const i = WxSdk.listeners.indexOf(listener);
+      if (i >= 0) WxSdk.listeners.splice(i, 1);
+    };
+  }
+
+  /** Number of listeners now attached (tests). */
+  static get listenerCount(): number {
+    return WxSdk.listeners.length;
+  }
+
+  private static deliver(response: WeChatResponse): void {
+    // A listener may remove itself while being called.
+    for (const listener of [...WxSdk.listeners]) {
+      try {
+        listener(response);
+      } catch (error) {
+        LogUtils.d(`wechat: response listener failed: ${reason(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,301 @@
+import type { AudioPlayerPort, PlayerState } from '../platform/audio/AudioPlayer';
+import type { AudioRecorderPort } from '../platform/audio/AudioRecorder';
+import { AudioPlatform } from '../platform/audio/AudioPlatform';
+import { AudioSession, type AudioSessionConfig } from '../platform/audio/AudioSession';
+import type { FileStore } from '../platform/files/FileStore';
+import { Files } from '../platform/files/Files';
+import { Permissions, type PermissionsPort } from '../platform/permissions/Permissions';
+import { AppSettings } from '../platform/settings/AppSettings';
+import { SystemToast } from '../platform/toast/SystemToast';
+import { LogUtils } from './LogUtils';
+
+export type PlayState = PlayerState;
+
+/** false: this source starts playing; true: it has played to its end. */
+export type PlayCallback = (finished: boolean) => void;
+
+/** Called with true when the recording was stopped by the time limit. */
+export type RecordLimitCallback = (limitReached: boolean) => void;
+
+/** A recording is stopped when it reaches this length. */
+export const RECORD_LIMIT_MS = 20_000;
+export const RECORD_LIMIT_TOAST = '录制音频时长不能超过20s';
+const PROGRESS_INTERVAL_MS = 10;
+
+export const SPEECH_SESSION: AudioSessionConfig = {
+  android: {
+    contentType: 'speech',
+    flags: 'none',
+    usage: 'voiceCommunication',
+    audioFocusGainType: 'gain',
+    willPauseWhenDucked: true,
+  },
+  ios: {
+    category: 'playAndRecord',
+    categoryOptions: ['allowBluetooth', 'defaultToSpeaker'],
+    mode: 'spokenAudio',
+    routeSharingPolicy: 'default',
+    activationOptions: 'none',
+  },
+};
+
+/** What the player and recorder stand on; tests give their own. */
+export interface AudioPlayDeps {
+  player: AudioPlayerPort;
+  recorder: () => Promise<AudioRecorderPort>;
+  files: () => FileStore;
+  permissions: () => PermissionsPort;
+  openAppSettings: () => void;
+  toast: (text: string) => void;
+  configureSession: (config: AudioSessionConfig) => Promise<void>;
+  now: () => number;
+}
+
+function platformDeps(): AudioPlayDeps {
+  let recorder: Promise<AudioRecorderPort> | null = null;
+  return {
+    player: AudioPlatform.createPlayer(),
+    recorder: () => {
+      // The recorder and its worklet load on first use; a failed load may be retried.
+      recorder ??= AudioPlatform.createRecorder().catch((e: unknown) => {
+        recorder = null;
+        throw e;
+      });
+      return recorder;
+    },
+    files: () => Files.store(),
+    permissions: () => Permissions.current,
+    openAppSettings: () => AppSettings.open(),
+    toast: (text) => SystemToast.show(text),
+    configureSession: (config) => AudioSession.configure(config),
+    now: () => Date.now(),
+  };
+}
+
+function text(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The app's one player and recorder. Every screen plays through it, so a new
+ * source replaces whatever was playing; recordings go to the temporary folder
+ * and stop by themselves at 20 seconds.
+ */
+export class AudioPlayUtils {
+  private static _instance: AudioPlayUtils | null = null;
+
+  /** The process-wide instance, created at first use. */
+  static get instance(): AudioPlayUtils {
+    return (AudioPlayUtils._instance ??= new AudioPlayUtils());
+  }
+
+  /** Tests put their own instance in place (null: back to the platform's). */
+  static use(instance: AudioPlayUtils | null): void {
+    AudioPlayUtils._instance = instance;
+  }
+
+  /** The full path of the last recording started; kept after it stops. */
+  recordFilePath: string | undefined;
+
+  private readonly deps: AudioPlayDeps;
+  private playerSubscription: (() => void) | null = null;
+  private recorderSubscription: (() => void) | null = null;
+  // A start still under way: a stop waits for it, or the recording would run on.
+  private recorderStarting: Promise<void> | null = null;
+
+  constructor(deps: Partial<AudioPlayDeps> = {}) {
+    this.deps = { ...platformDeps(), ...deps };
+  }
+
+  private get player(): AudioPlayerPort {
+    return this.deps.player;
+  }
+
+  /** Opens the player (once) and has it report progress every 10 ms. */
+  async initPlayer(): Promise<void> {
+    if (!this.player.isOpen) await this.player.open();
+    await this.player.setSubscriptionDuration(PROGRESS_INTERVAL_MS);
+  }
+
+  /** Opens the recorder, reports progress every 10 ms, sets the audio session up for speech. */
+  async initRecorder(): Promise<void> {
+    const recorder = await this.deps.recorder();
+    if (!recorder.isOpen) await recorder.open();
+    await recorder.setSubscriptionDuration(PROGRESS_INTERVAL_MS);
+    await this.deps.configureSession(SPEECH_SESSION);
+  }
+
+  /**
+   * Plays a local file or, when the path contains "http" anywhere, a URL.
+   * The callback hears false when the source starts and true when it has
+   * played to its end. Never throws.
+   */
+  async startPlayer(path: string | null | undefined, callback?: PlayCallback): Promise<void> {
+    if (!path) return;
+    try {
+      // Screens that play before the home screen was shown still get a player.
+      if (!this.player.isOpen) await this.initPlayer();
+      if (!path.includes('http')) {
+        if (await this._fileExists(path)) {
+          if (this.player.state === 'playing') void this.player.stopPlayer().catch(() => undefined);
+          callback?.(false);
+          await this.player.startPlayer({
+            source: { file: path },
+            codec: 'pcm16WAV',
+            whenFinished: () => this.finished(callback),
+          });
+        }
+      } else {
+        console.log(`----------isMp3---${path.includes('.mp3')}`);
+        console.log('----------isMp3---播放开始');
+        callback?.(false);
+        await this.player.startPlayer({
+          source: { url: path },
+          whenFinished: () => {
+            console.log('----------isMp3---播放结束');
+            this.finished(callback);
+          },
+        });
+      }
+      this.cancelPlayerSubscriptions();
+      // Nothing listens: the subscription exists to be cancelled with the player.
+      this.playerSubscription = this.player.onProgress(() => undefined);
+    } catch (e) {
+      LogUtils.d(`audio: playback of ${path} failed: ${text(e)}`);
+    }
+  }
+
+  private finished(callback?: PlayCallback): void {
+    void this.stopPlayer();
+    callback?.(true);
+  }
+
+  /** Stops the player and drops its progress subscription; never throws, never calls back. */
+  async stopPlayer(): Promise<void> {
+    try {
+      await this.player.stopPlayer();
+    } catch {
+      // Stopping a player that is not running has no visible effect.
+    }
+    this.cancelPlayerSubscriptions();
+  }
+
+  async pausePlayer(): Promise<void> {
+    try {
+      await this.player.pausePlayer();
+    } catch (e) {
+      LogUtils.d(text(e));
+    }
+  }
+
+  async resumePlayer(): Promise<void> {
+    try {
+      await this.player.resumePlayer();
+    } catch (e) {
+      LogUtils.d(text(e));
+    }
+  }
+
+  async getPlayState(): Promise<PlayState> {
+    return this.player.state;
+  }
+
+  cancelPlayerSubscriptions(): void {
+    this.playerSubscription?.();
+    this.playerSubscription = null;
+  }
+
+  async _fileExists(path: string): Promise<boolean> {
+    try {
+      return await this.deps.files().exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Records the microphone into a new WAV file (16 kHz, mono, 16-bit) in the
+   * temporary folder, after checking the permission. At 20 seconds it stops
+   * by itself, shows the limit toast and calls back with true. Never throws.
+   */
+  startRecorder(callback?: RecordLimitCallback): Promise<void> {
+    const starting = this.beginRecording(callback);
+    this.recorderStarting = starting;
+    return starting.finally(() => {
+      if (this.recorderStarting === starting) this.recorderStarting = null;
+    });
+  }
+
+  private async beginRecording(callback?: RecordLimitCallback): Promise<void> {
+    try {
+      if (!(await this.getPermissionStatus())) return;
+      const directory = (await this.deps.files().temporaryDirectory()).replace(/\/+$/, '');
+      const path = `${directory}/${Math.floor(this.deps.now())}.wav`;
+      this.recordFilePath = path;
+      const recorder = await this.deps.recorder();
+      if (!recorder.isOpen) await recorder.open();
+      await recorder.startRecorder({
+        toFile: path,
+        codec: 'pcm16WAV',
+        sampleRate: 16000,
+        numChannels: 1,
+        audioSource: 'defaultSource',
+        enableVoiceProcessing: false,
+        bitRate: 16000,
+        bufferSize: 8192,
+      });
+      this.recorderSubscription?.();
+      this.recorderSubscription = recorder.onProgress(({ duration }) => {
+        if (duration < RECORD_LIMIT_MS) return;
+        this.deps.toast(RECORD_LIMIT_TOAST);
+        void this.stopRecorder();
+        callback?.(true);
+      });
+    } catch (e) {
+      console.log(`错误:::${text(e)}`);
+    }
+  }
+
+  /** Stops the recording; the file is at `recordFilePath`. Never throws. */
+  async stopRecorder(): Promise<void> {
+    try {
+      if (this.recorderStarting) await this.recorderStarting;
+      const recorder = await this.deps.recorder();
+      await recorder.stopRecorder();
+    } catch (e) {
+      LogUtils.d(`audio: stop of the recorder failed: ${text(e)}`);
+    }
+    this.recorderSubscription?.();
+    this.recorderSubscription = null;
+  }
+
+  /** Whether recording may start, asking or sending the user to the settings as the status needs. */
+  async getPermissionStatus(): Promise<boolean> {
+    const status = await this.deps.permissions().status('microphone');
+    switch (status) {
+      case 'granted':
+        return true;
+      case 'denied':
+      case 'restricted':
+        return this.requestPermission();
+      case 'permanentlyDenied':
+        this.deps.openAppSettings();
+        return false;
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * Asks for the microphone. Only a permanent refusal yields false (and opens
+   * the settings); after a plain refusal the recorder's own start fails.
+   */
+  async requestPermission(): Promise<boolean> {
+    const status = await this.deps.permissions().request('microphone');
+    if (status === 'permanentlyDenied') {
+      this.deps.openAppSettings();
+      return false;
+    }
+    return true;
+  }
+}

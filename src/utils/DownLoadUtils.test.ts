@@ -1,0 +1,157 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DownNetWork } from '../net/DownNetWork';
+import { TestServer } from '../net/TestServer';
+import { Files } from '../platform/files/Files';
+import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { Permissions, type PermissionStatus } from '../platform/permissions/Permissions';
+import { SystemToast } from '../platform/toast/SystemToast';
+import { DialogStore } from '../ui/dialog/DialogStore';
+import { downloadFile, getFileName, getFileSuffix } from './DownLoadUtils';
+import { LogUtils } from './LogUtils';
+
+const server = new TestServer();
+let files: MemoryFileStore;
+let storage: PermissionStatus;
+let toasts: string[];
+let logs: string[];
+let loading: boolean[];
+
+const wav = new Uint8Array(4000).map((_, i) => i % 200);
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  files = new MemoryFileStore();
+  Files.use(files);
+  DownNetWork.use(new DownNetWork({ idleTimeoutMs: 300 }));
+  storage = 'granted';
+  Permissions.use({ status: async () => storage, request: async () => storage });
+  toasts = [];
+  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  logs = [];
+  LogUtils.configure({ enabled: true, output: (text) => logs.push(text) });
+  loading = [];
+  server.handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(wav.length) }).end(wav);
+  };
+});
+
+afterEach(() => {
+  server.reset();
+  Files.use(null);
+  DownNetWork.use(null);
+  LogUtils.configure({});
+  DialogStore.reset();
+});
+
+const copy = (url: string | undefined, suffix = url ? getFileSuffix(url) : undefined) =>
+  downloadFile(null, (busy) => loading.push(busy), url, suffix);
+const logged = (line: string) => logs.some((l) => l.includes(`│ LogUtils :: ${line}`));
+
+describe('getFileName and getFileSuffix', () => {
+  it.each([
+    ['http://127.0.0.1:8080/files/tts/abc.mp3', 'abc', 'mp3'],
+    ['http://h/files/abc', 'abc', 'http://h/files/abc'],
+    ['http://10.0.0.1/files/abc', 'abc', '1/files/abc'],
+    ['http://h/files/a.b.c.wav', 'a.b.c', 'wav'],
+    ['http://h/files/.hidden', '', 'hidden'],
+    ['http://h/files/', '', 'http://h/files/'],
+  ])('%s → name %j, suffix %j', (url, name, suffix) => {
+    expect(getFileName(url)).toBe(name);
+    expect(getFileSuffix(url)).toBe(suffix);
+  });
+
+  it('takes the suffix after the last dot of any text', () => {
+    expect(getFileSuffix('mp3')).toBe('mp3');
+    expect(getFileSuffix('a.tar.gz')).toBe('gz');
+  });
+});
+
+describe('downloadFile (local copy)', () => {
+  it('writes abc.mp3 into the "ravix" folder, creating the folder once', async () => {
+    const url = `${server.baseUrl}/files/abc.mp3`;
+    expect(await copy(url)).toBe('/downloads/ravix/abc.mp3');
+    expect(files.files.get('/downloads/ravix/abc.mp3')).toEqual(wav);
+    expect(logged('创建成功')).toBe(true);
+    expect(loading).toEqual([true, false]);
+
+    logs.length = 0;
+    const again = new Uint8Array([9, 9, 9]);
+    server.handler = (_req, res) => res.writeHead(200, { 'Content-Length': '3' }).end(again);
+    expect(await copy(url)).toBe('/downloads/ravix/abc.mp3');
+    // The same work copied twice overwrites the one file.
+    expect(files.files.get('/downloads/ravix/abc.mp3')).toEqual(again);
+    expect(logged('已存在')).toBe(true);
+    expect([...files.files.keys()]).toEqual(['/downloads/ravix/abc.mp3']);
+  });
+
+  const faults: Array<[string, (res: ServerResponse) => void]> = [
+    ['a 404', (res) => res.writeHead(404).end('not here')],
+    ['a 500', (res) => res.writeHead(500).end('boom')],
+    ['a dropped connection', (res) => res.destroy()],
+    [
+      'a body broken off',
+      (res) => {
+        res.writeHead(200, { 'Content-Length': '4000' });
+        res.write(wav.subarray(0, 1000));
+        setTimeout(() => res.destroy(), 20);
+      },
+    ],
+    ['a stalled answer (timeout)', (res) => res.writeHead(200, { 'Content-Length': '4000' }).write(wav.subarray(0, 10))],
+  ];
+
+  it.each(faults)('%s yields nothing and leaves no file behind', async (_name, fault) => {
+    server.handler = (_req, res) => fault(res);
+    expect(await copy(`${server.baseUrl}/files/w1.wav`)).toBeUndefined();
+    expect([...files.files.keys()]).toEqual([]);
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('a failed download keeps an earlier complete copy as it was', async () => {
+    const url = `${server.baseUrl}/files/w2.wav`;
+    await copy(url);
+    server.handler = (_req, res) => res.writeHead(503).end();
+    expect(await copy(url)).toBeUndefined();
+    expect(files.files.get('/downloads/ravix/w2.wav')).toEqual(wav);
+    expect([...files.files.keys()]).toEqual(['/downloads/ravix/w2.wav']);
+  });
+
+  it.each([
+    ['no URL', undefined, 'wav'],
+    ['an empty URL', '', 'wav'],
+    ['an empty suffix', 'http://h/files/a.wav', ''],
+  ])('with %s yields nothing and never shows loading', async (_name, url, suffix) => {
+    expect(await downloadFile(null, (b) => loading.push(b), url, suffix)).toBeUndefined();
+    expect(loading).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('with storage refused asks for the settings, downloads nothing', async () => {
+    storage = 'permanentlyDenied';
+    expect(await copy(`${server.baseUrl}/files/a.wav`)).toBeUndefined();
+    expect(loading).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(DialogStore.all.map((d) => d.options.label)).toEqual(['提示']);
+  });
+
+  it('when the folder cannot be made says so and still tries the download', async () => {
+    files.makeDirectory = async () => {
+      throw new Error('read-only');
+    };
+    expect(await copy(`${server.baseUrl}/files/a.wav`)).toBe('/downloads/ravix/a.wav');
+    expect(toasts).toEqual(['创建文件失败']);
+  });
+
+  it('a URL without an extension still lands as one file inside the folder', async () => {
+    const url = `${server.baseUrl}/files/noext`;
+    const path = await copy(url);
+    expect(path).toMatch(/^\/downloads\/ravix\/noext\.[^/]+$/);
+    expect(files.files.has(path ?? '')).toBe(true);
+  });
+});

@@ -1,0 +1,124 @@
+import { downNetWork } from '../net/DownNetWork';
+import { Files } from '../platform/files/Files';
+import { AppSettings } from '../platform/settings/AppSettings';
+import { SystemToast } from '../platform/toast/SystemToast';
+import { EventBus } from '../state/EventBus';
+import { EventNames } from '../state/EventNames';
+import type { ScreenContext } from '../ui/dialog/DialogStore';
+import { showCommonDialog } from '../ui/dialog/showCommonDialog';
+import { CustomPermissionExplainView } from '../ui/permission/CustomPermissionExplainView';
+import { EasyPopup } from '../ui/popup/EasyPopup';
+import { LogUtils } from './LogUtils';
+import { StringUtils } from './StringUtils';
+import { SystemPermissionType, SystemPermissionUtils } from './SystemPermissionUtils';
+
+/** The folder in the public Downloads folder that holds the local copies of works. */
+export const VOICE_FOLDER = 'ravix';
+
+/** The last path segment of a URL without its extension; the whole segment when it has none. */
+export function getFileName(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  return dot < 0 ? segment : segment.slice(0, dot);
+}
+
+/** The text after the last "."; the whole text when there is none. */
+export function getFileSuffix(text: string): string {
+  const dot = text.lastIndexOf('.');
+  return dot < 0 ? text : text.slice(dot + 1);
+}
+
+// A name taken from a URL must stay one file inside the folder.
+function safePart(text: string): string {
+  return text.replace(/[\\/]/g, '_');
+}
+
+function isSuccessStatus(code: unknown): boolean {
+  return typeof code === 'number' && code >= 200 && code < 300;
+}
+
+export function showExplainWidgetDialog(context: ScreenContext): void {
+  EasyPopup.show(context, new CustomPermissionExplainView('播放本地音频', '存储', SystemPermissionType.storage), { x: 0, y: 0 });
+}
+
+export function requestStoragePermissionExplain(context: ScreenContext): Promise<boolean> {
+  return SystemPermissionUtils.instance.requestPermission(SystemPermissionType.storage, (show) => {
+    if (show) showExplainWidgetDialog(context);
+    else EventBus.instance.send(EventNames.closeSystemPermissionDialog);
+  });
+}
+
+/** Yes when storage may be used; a refusal offers the way to the system settings. */
+export async function requestStoragePermission(context: ScreenContext): Promise<boolean> {
+  if (await requestStoragePermissionExplain(context)) return true;
+  void showCommonDialog(context, '获取存储权限失败,\n请去设置打开存储权限', () => AppSettings.open(), '去设置');
+  return false;
+}
+
+/** The local-copy folder, created when missing; "" when storage cannot be used. */
+export async function saveVoiceDirectory(context: ScreenContext): Promise<string> {
+  if (!(await requestStoragePermission(context))) return '';
+  const files = Files.store();
+  const downloads = await files.downloadsDirectory();
+  if (!downloads) return '';
+  const folder = `${downloads.replace(/\/+$/, '')}/${VOICE_FOLDER}`;
+  try {
+    if (await files.exists(folder)) {
+      LogUtils.d('已存在');
+    } else {
+      await files.makeDirectory(folder);
+      LogUtils.d('创建成功');
+    }
+  } catch (error) {
+    LogUtils.d(`download: folder ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+    SystemToast.show('创建文件失败');
+  }
+  return folder;
+}
+
+/**
+ * Keeps a local copy of `url` in the works folder and yields its path. The
+ * body goes to a temporary name first and takes the real name only after a
+ * complete 2xx answer, so a failed download yields nothing and leaves no
+ * partial file behind (an earlier complete copy stays).
+ */
+export async function downloadFile(
+  context: ScreenContext,
+  loading: (busy: boolean) => void,
+  url: string | null | undefined,
+  suffix: string | null | undefined,
+): Promise<string | undefined> {
+  const folder = await saveVoiceDirectory(context);
+  if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
+  loading(true);
+  const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
+  const partial = `${target}.download`;
+  const files = Files.store();
+  try {
+    // Progress is not shown: the loading indicator stands for it.
+    const res = await downNetWork.downloadFile(url, partial);
+    if (!isSuccessStatus(res.code)) {
+      LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
+      await files.delete(partial).catch(() => undefined);
+      return undefined;
+    }
+    await files.rename(partial, target);
+    return target;
+  } catch (error) {
+    LogUtils.d(`download: ${url} to ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
+    await files.delete(partial).catch(() => undefined);
+    return undefined;
+  } finally {
+    loading(false);
+  }
+}
+
+export const DownLoadUtils = {
+  downloadFile,
+  saveVoiceDirectory,
+  requestStoragePermission,
+  requestStoragePermissionExplain,
+  showExplainWidgetDialog,
+  getFileName,
+  getFileSuffix,
+};

@@ -1,0 +1,81 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { DialogStore, type DialogRef, type ScreenContext } from '../ui/dialog/DialogStore';
+import { useDialogRef } from '../ui/dialog/DialogContext';
+import './ModelBottomSheetUtils.css';
+
+/** A downward drag longer than this closes the sheet. */
+const CLOSE_DRAG_PX = 80;
+
+/**
+ * A modal sheet at the bottom of the screen: at most the screen height less
+ * 100, rounded top corners. A tap on the dimmed area or a downward drag closes it.
+ */
+export function ModalBottomSheet({ children }: { children: ReactNode }) {
+  const ref = useDialogRef();
+  const body = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+
+  const onTouchStart = (e: TouchEvent) => {
+    // Only a drag that starts with the content at its top moves the sheet.
+    if ((body.current?.scrollTop ?? 0) > 0) return;
+    start.current = e.touches[0].clientY;
+    setSettling(false);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (start.current === null) return;
+    setOffset(Math.max(0, e.touches[0].clientY - start.current));
+  };
+  const onTouchEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (offset > CLOSE_DRAG_PX) {
+      ref?.close();
+      return;
+    }
+    setSettling(true);
+    setOffset(0);
+  };
+
+  return (
+    <div
+      className={`model-bottom-sheet${start.current !== null ? ' is-dragging' : ''}${settling ? ' is-settling' : ''}`}
+      style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div ref={body} className="model-bottom-sheet-body">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Stands in for the clone-voice dialog until it exists. */
+function CloneVoiceDialogPlaceholder() {
+  return (
+    <div className="clone-voice-placeholder">
+      <h3>创建声音角色</h3>
+      <p>即将开放，敬请期待</p>
+    </div>
+  );
+}
+
+export class ModelBottomSheetUtils {
+  /** What the sheet holds: the clone-voice dialog. */
+  static content: () => ReactNode = () => <CloneVoiceDialogPlaceholder />;
+
+  /** Opens the clone-voice dialog in a modal bottom sheet over the screen of `context`. */
+  static showModelBottomSheet(context?: ScreenContext): DialogRef<unknown> {
+    return DialogStore.open(context, () => <ModalBottomSheet>{ModelBottomSheetUtils.content()}</ModalBottomSheet>, {
+      barrierDismissible: true,
+      backKey: 'close',
+      placement: 'free',
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      label: '创建声音角色',
+    });
+  }
+}

@@ -1,0 +1,59 @@
+import { Settings } from '../app/Settings';
+import type { MusicShareOptions } from '../platform/wechat/WeChat';
+import { WxSdk } from '../platform/wechat/WxSdk';
+
+/** A WeChat music message, field by field as the app hands it to the SDK. */
+export interface WxMusicMessage {
+  /** The work's audio. */
+  musicUrl: string;
+  /** The fixed share page (a setting). */
+  musicLowBandUrl: string;
+  title: string;
+  description: string;
+  thumbnail: null;
+  scene: 'session';
+  compressThumbnail: true;
+  musicDataUrl: null;
+  musicLowBandDataUrl: null;
+  messageAction: null;
+  mediaTagName: null;
+  msgSignature: null;
+}
+
+export class WxUtils {
+  /** The music message of a work sent to a chat; the role name is its title. */
+  static musicMessage(content: string | null | undefined, audioPath: string | null | undefined, roleName: string | null | undefined): WxMusicMessage {
+    return {
+      musicUrl: audioPath ?? '',
+      musicLowBandUrl: Settings.sharePageUrl,
+      title: roleName ?? '',
+      description: content ?? '',
+      thumbnail: null,
+      scene: 'session',
+      compressThumbnail: true,
+      musicDataUrl: null,
+      musicLowBandDataUrl: null,
+      messageAction: null,
+      mediaTagName: null,
+      msgSignature: null,
+    };
+  }
+
+  /**
+   * Shares a work to a WeChat chat as a music message. WeChat takes over
+   * from here; its answer is not used.
+   */
+  static shareUrl(content: string | null | undefined, audioPath: string | null | undefined, roleName: string | null | undefined): void {
+    void WxSdk.shareMusic(WxUtils.toShareOptions(WxUtils.musicMessage(content, audioPath, roleName)));
+  }
+
+  static toShareOptions(message: WxMusicMessage): MusicShareOptions {
+    return {
+      musicUrl: message.musicUrl,
+      musicDataUrl: message.musicUrl,
+      title: message.title,
+      description: message.description,
+      scene: message.scene,
+    };
+  }
+}
