@@ -12,6 +12,8 @@ export class AppRoutes {
   static readonly recommendParentPage = 'recommendParentPage';
   /** A synthesized text or a saved work: waveform, playback, save. */
   static readonly workDetailView = 'workDetailView';
+  /** The 1:1 crop screen of an avatar picture. */
+  static readonly cropImagePage = 'cropImagePage';
 
   private static readonly paths: Readonly<Record<string, string>> = {
     splashView: '/',
@@ -23,6 +25,7 @@ export class AppRoutes {
     complaintAndReportView: '/complaint',
     recommendParentPage: '/recommend',
     workDetailView: '/work/detail',
+    cropImagePage: '/crop',
   };
 
   static pathOf(name: string): string | undefined {

@@ -12,6 +12,7 @@ import { SplashView } from '../features/splash/SplashView';
 import { LoginView } from '../features/login/LoginView';
 import { HomeTabBarView } from '../features/tabbar/HomeTabBarView';
 import { WorkDetailView } from '../features/home/WorkDetailView';
+import { CropImagePage } from '../features/home/widget/CropImagePage';
 import { MySettingView } from '../features/mine/MySettingView';
 import { ComplaintAndReportView } from '../features/mine/ComplaintAndReportView';
 import { RecommendParentPage } from '../features/recommend/RecommendParentPage';
@@ -25,6 +26,7 @@ const screens = [
   { name: AppRoutes.complaintAndReportView, element: <ComplaintAndReportView /> },
   { name: AppRoutes.recommendParentPage, element: <RecommendParentPage /> },
   { name: AppRoutes.workDetailView, element: <WorkDetailView /> },
+  { name: AppRoutes.cropImagePage, element: <CropImagePage /> },
   ...previewScreens,
 ];
 

@@ -21,6 +21,11 @@ function readInt(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function readProtocol(name: string, fallback: 'http' | 'https'): 'http' | 'https' {
+  const v = env[name]?.trim().toLowerCase().replace(/:$/, '');
+  return v === 'http' || v === 'https' ? v : fallback;
+}
+
 const serviceBaseUrl = read('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, '');
 const serviceHost = serviceBaseUrl.replace(/^https?:\/\//, '');
 
@@ -46,6 +51,8 @@ export const Settings = Object.freeze({
   privacyAgreementUrl: read('VITE_PRIVACY_AGREEMENT_URL', `${serviceBaseUrl}/pages/privacy-agreement.html`),
   /** Object-store upload host, without scheme (uploads go over plain HTTP to the dev store). */
   uploadHost: read('VITE_UPLOAD_HOST', `${serviceHost}/qiniu`),
+  /** Scheme of the upload host: the development store speaks plain HTTP, a real store's host HTTPS. */
+  uploadProtocol: readProtocol('VITE_UPLOAD_PROTOCOL', env.VITE_UPLOAD_HOST ? 'https' : serviceBaseUrl.startsWith('https:') ? 'https' : 'http'),
   uploadUrlPrefix: read('VITE_UPLOAD_URL_PREFIX', `${serviceBaseUrl}/files/`),
   defaultAvatarUrl: read('VITE_DEFAULT_AVATAR_URL', `${serviceBaseUrl}/assets/default_avatar.png`),
   kfCorpId: read('VITE_KF_CORP_ID', 'ww00000000000000a1'),

@@ -165,6 +165,20 @@ describe('AudioPlayUtils: recorder', () => {
     expect(sessions).toEqual([SPEECH_SESSION]);
   });
 
+  it('records even where the audio session cannot be set up', async () => {
+    const recorder = new FakeAudioRecorder();
+    const utils = new AudioPlayUtils({
+      player: new FakeAudioPlayer(),
+      recorder: async () => recorder,
+      files: () => new MemoryFileStore(),
+      permissions: () => new FakePermissions('granted'),
+      configureSession: () => Promise.reject(new Error('not implemented on this platform')),
+    });
+    await expect(utils.initRecorder()).resolves.toBeUndefined();
+    await utils.startRecorder();
+    expect(recorder.isRecording).toBe(true);
+  });
+
   it('records 16 kHz mono 16-bit WAV into the temporary folder under the time in milliseconds', async () => {
     const { utils, recorder } = setup();
     await utils.startRecorder(vi.fn());

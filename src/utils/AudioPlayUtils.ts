@@ -122,7 +122,8 @@ export class AudioPlayUtils {
     const recorder = await this.deps.recorder();
     if (!recorder.isOpen) await recorder.open();
     await recorder.setSubscriptionDuration(PROGRESS_INTERVAL_MS);
-    await this.deps.configureSession(SPEECH_SESSION);
+    // A platform without a session to set up still records.
+    await this.deps.configureSession(SPEECH_SESSION).catch((e: unknown) => LogUtils.d(`audio: session: ${text(e)}`));
   }
 
   /**

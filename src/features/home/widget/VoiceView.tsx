@@ -1,0 +1,203 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { Permissions } from '../../../platform/permissions/Permissions';
+import { AppSettings } from '../../../platform/settings/AppSettings';
+import { showDialog, type DialogRef, type ScreenContext } from '../../../ui/dialog/DialogStore';
+import { showCommonDialog } from '../../../ui/dialog/showCommonDialog';
+import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
+import { LogUtils } from '../../../utils/LogUtils';
+import { VoiceAnimationWidget } from './VoiceAnimationWidget';
+import './VoiceView.css';
+
+/** 0 idle, 1 recording, 2 finished and waiting to hand the file back. */
+export type RecordStatus = 0 | 1 | 2;
+
+/** A press held this long is a long press. */
+export const LONG_PRESS_MS = 500;
+/** After a recording ends, the sheet closes by itself this much later. */
+export const HAND_BACK_DELAY_MS = 1000;
+export const MICROPHONE_REFUSED_TEXT = '获取麦克风权限失败，\n请去设置打开麦克风权限';
+
+function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing: (close: () => void) => void }) {
+  const audio = AudioPlayUtils.instance;
+  const [status, setStatusState] = useState<RecordStatus>(0);
+  const statusRef = useRef<RecordStatus>(0);
+  const recorded = useRef<string | undefined>(undefined);
+  const stopping = useRef<Promise<void> | null>(null);
+  const closing = useRef(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handBackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressing = useRef(false);
+  const mounted = useRef(true);
+
+  const setStatus = (next: RecordStatus) => {
+    statusRef.current = next;
+    if (mounted.current) setStatusState(next);
+  };
+
+  const clearTimers = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    if (handBackTimer.current) clearTimeout(handBackTimer.current);
+    pressTimer.current = null;
+    handBackTimer.current = null;
+  };
+
+  /** The one close of the sheet; whichever trigger comes first wins, the rest do nothing. */
+  const close = (withFile: boolean, path?: string) => {
+    if (closing.current) return;
+    closing.current = true;
+    clearTimers();
+    if (!withFile) {
+      sheet.close(undefined);
+      return;
+    }
+    // The file is complete only once the recorder has stopped.
+    const stopped = stopping.current ?? audio.stopRecorder();
+    void stopped.then(() => sheet.close(path ?? audio.recordFilePath));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    onClosing(() => {
+      closing.current = true;
+      clearTimers();
+    });
+    void (async () => {
+      const answer = await Permissions.request('microphone').catch(() => 'denied' as const);
+      if (closing.current) return;
+      if (answer === 'granted') {
+        void audio.initRecorder().catch((e: unknown) => LogUtils.d(`voice: recorder set-up failed: ${String(e)}`));
+        void audio.initPlayer().catch((e: unknown) => LogUtils.d(`voice: player set-up failed: ${String(e)}`));
+        return;
+      }
+      const closeBoth = (dialog: DialogRef<boolean>) => {
+        dialog.close();
+        close(false);
+      };
+      void showCommonDialog(
+        null,
+        MICROPHONE_REFUSED_TEXT,
+        (dialog) => {
+          AppSettings.open();
+          closeBoth(dialog);
+        },
+        '去设置',
+        { cancelAction: closeBoth },
+      );
+    })();
+    return () => {
+      mounted.current = false;
+      clearTimers();
+      // A sheet that goes mid-recording must not leave the microphone on.
+      if (statusRef.current === 1) void audio.stopRecorder();
+    };
+    // Once per sheet.
+  }, []);
+
+  const onLongPressStart = () => {
+    LogUtils.d('_onTapDown');
+    if (statusRef.current !== 0) return;
+    setStatus(1);
+    void audio.startRecorder((limitReached) => {
+      // The recorder stopped itself at its limit.
+      if (limitReached) setStatus(0);
+    });
+  };
+
+  const onLongPressEnd = () => {
+    LogUtils.d('_onTapUp');
+    if (statusRef.current === 1) {
+      setStatus(2);
+      stopping.current = audio.stopRecorder();
+      recorded.current = audio.recordFilePath;
+      handBackTimer.current = setTimeout(() => close(true, recorded.current), HAND_BACK_DELAY_MS);
+      return;
+    }
+    close(true);
+  };
+
+  const onTap = () => {
+    if (statusRef.current === 2) close(true, recorded.current);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    longPressing.current = false;
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = null;
+      longPressing.current = true;
+      onLongPressStart();
+    }, LONG_PRESS_MS);
+  };
+
+  const onPointerUp = () => {
+    if (pressTimer.current) {
+      clearTimeout(pressTimer.current);
+      pressTimer.current = null;
+      onTap();
+      return;
+    }
+    if (!longPressing.current) return;
+    longPressing.current = false;
+    onLongPressEnd();
+  };
+
+  const onPointerCancel = () => {
+    if (pressTimer.current) {
+      clearTimeout(pressTimer.current);
+      pressTimer.current = null;
+      return;
+    }
+    if (!longPressing.current) return;
+    longPressing.current = false;
+    onLongPressEnd();
+  };
+
+  return (
+    <div className="voice-view-panel" data-testid="voice-view" data-status={status}>
+      <button
+        type="button"
+        className="voice-view-button"
+        aria-label="长按录制"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {status === 0 ? <span className="voice-view-label">长按录制</span> : <VoiceAnimationWidget />}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The recording sheet: a dimmed layer over the page with a white panel at the
+ * bottom. Hold the button to record; the sheet hands back the recorded file's
+ * path, or nothing when it is closed without a recording.
+ */
+export class VoiceView {
+  static show(context?: ScreenContext): Promise<string | undefined> {
+    let onDismiss: () => void = () => undefined;
+    const ref = showDialog<string>(
+      context,
+      (sheet) => (
+        <VoiceSheet
+          sheet={sheet}
+          onClosing={(f) => {
+            onDismiss = f;
+          }}
+        />
+      ),
+      {
+        barrierDismissible: true,
+        backKey: 'close',
+        placement: 'free',
+        barrierColor: 'rgba(0, 0, 0, 0.4)',
+        label: '录制声音',
+        // A tap on the dimmed area or the back key: no result, and no timer may close it again.
+        onDismiss: () => onDismiss(),
+      },
+    );
+    return ref.closed;
+  }
+}

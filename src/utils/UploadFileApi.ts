@@ -1,0 +1,58 @@
+import { FilePicker } from '../platform/filepicker/FilePicker';
+import { SystemToast } from '../platform/toast/SystemToast';
+import { SimpleLoadingWidget } from '../ui/loading/SimpleLoadingWidget';
+import { JustAudioUtils } from './JustAudioUtils';
+import { UPLOAD_FAILED_TOAST, UploadImageUtils } from './UploadImageUtils';
+
+/** Extensions of the audio files a sample may be picked from, compared exactly. */
+export const AUDIO_EXTENSIONS: readonly string[] = ['wav', 'mp3', 'aac', 'wma', 'ape', 'ogg', 'm4a', 'flac'];
+/** Longest picked sample, in whole seconds; the form's tip asks for 3–60 s. */
+export const AUDIO_UPLOAD_LIMIT_SECONDS = 60;
+export const AUDIO_TOO_LONG_TOAST = `上传音频时长不能超过${AUDIO_UPLOAD_LIMIT_SECONDS}s`;
+
+/** The text after the last "." of the file name (the whole name when it has none). */
+export function fileExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+export function unsupportedFormatToast(extension: string): string {
+  return `不支持${extension}格式文件，请重新选择`;
+}
+
+/** Picking, checking and uploading an audio file for a voice sample. */
+export class UploadFileApi {
+  /**
+   * The public URL of the uploaded file; "" when the token is empty; nothing
+   * when the picker was cancelled, the file was refused or the upload failed.
+   */
+  static async uploadFileApi(token: string): Promise<string | undefined> {
+    let picked;
+    try {
+      picked = await FilePicker.pickOne();
+    } catch (error) {
+      console.log(`upload file: the picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      SystemToast.show(UPLOAD_FAILED_TOAST);
+      return undefined;
+    }
+    if (!picked) return undefined;
+    const path = picked.path ?? '';
+    console.log(`result.files.single.path    ${path}`);
+    const extension = fileExtension(path);
+    if (!AUDIO_EXTENSIONS.includes(extension)) {
+      SystemToast.show(unsupportedFormatToast(extension));
+      return undefined;
+    }
+    const seconds = await JustAudioUtils.getAudioFileDuration(path);
+    if (seconds !== undefined && seconds > AUDIO_UPLOAD_LIMIT_SECONDS) {
+      SystemToast.show(AUDIO_TOO_LONG_TOAST);
+      return undefined;
+    }
+    SimpleLoadingWidget.show();
+    try {
+      return await UploadImageUtils.startUpload(path, token, { fileSuffix: extension });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+  }
+}

@@ -1,0 +1,95 @@
+import { v1 as uuidV1 } from 'uuid';
+import { Settings } from '../app/Settings';
+import { Files } from '../platform/files/Files';
+import { FileBytes } from '../platform/files/FileBytes';
+import { SystemToast } from '../platform/toast/SystemToast';
+import { Uploader, type UploadObserver } from '../platform/uploader/Uploader';
+
+/** A file to upload: a path in the app's file store, or contents already in memory. */
+export type LocalFile = string | Blob;
+
+export const UPLOAD_FAILED_TOAST = '上传文件异常';
+/** Part size (MB) and part requests at once of the resumable upload. */
+export const UPLOAD_CHUNK_MB = 4;
+export const UPLOAD_PARALLEL_PARTS = 5;
+
+export interface StartUploadOptions {
+  /** The object key's suffix; "png" when none is given. */
+  fileSuffix?: string;
+}
+
+/** A handle on one upload: its listeners and a way to cancel it. */
+export class UploadController {
+  private cancelHandle: (() => void) | null = null;
+  readonly observer: UploadObserver = {};
+
+  attach(cancel: () => void): void {
+    this.cancelHandle = cancel;
+  }
+
+  cancel(): void {
+    this.cancelHandle?.();
+  }
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+async function asFile(file: LocalFile, key: string): Promise<File> {
+  if (typeof file !== 'string') {
+    return file instanceof File ? file : new File([file], key, { type: file.type });
+  }
+  const bytes = await Files.store().readBytes(file);
+  const name = lastSegment(file) || key;
+  return new File([bytes as Uint8Array<ArrayBuffer>], name, { type: FileBytes.mimeTypeOf(name) });
+}
+
+/**
+ * Uploads a local file to the object store under a fresh key and yields its
+ * public URL; "" when the token is empty (nothing is sent); nothing when the
+ * store gave back no key or the upload failed (after the toast "上传文件异常").
+ */
+export class UploadImageUtils {
+  static makeObjectKey(fileSuffix?: string): string {
+    return `${uuidV1()}.${fileSuffix || 'png'}`;
+  }
+
+  static async startUpload(file: LocalFile, token: string, { fileSuffix }: StartUploadOptions = {}): Promise<string | undefined> {
+    const key = UploadImageUtils.makeObjectKey(fileSuffix);
+    const controller = new UploadController();
+    console.log(`upload: controller created for ${key}`);
+    console.log('添加任务进度订阅');
+    controller.observer.onProgress = () => undefined;
+    console.log('添加状态订阅');
+    controller.observer.onStatus = () => undefined;
+    if (token === '') {
+      console.log('token 不能为空');
+      return '';
+    }
+    console.log('开始上传文件');
+    let response: Record<string, unknown>;
+    try {
+      const task = Uploader.upload({
+        file: await asFile(file, key),
+        key,
+        token,
+        forceDirect: false,
+        chunkSize: UPLOAD_CHUNK_MB,
+        concurrentRequestLimit: UPLOAD_PARALLEL_PARTS,
+        observer: controller.observer,
+      });
+      controller.attach(() => task.cancel());
+      response = await task.result;
+    } catch (error) {
+      // No connection, a refused token, an unreadable file: the caller gets nothing.
+      console.log(`upload: ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
+      SystemToast.show(UPLOAD_FAILED_TOAST);
+      return undefined;
+    }
+    const storedKey = response.key;
+    if (typeof storedKey === 'string' && storedKey !== '') return Settings.uploadUrlPrefix + storedKey;
+    SystemToast.show(UPLOAD_FAILED_TOAST);
+    return undefined;
+  }
+}
