@@ -24,10 +24,10 @@ describe('LogUtils.d', () => {
     expect(output).not.toHaveBeenCalled();
   });
 
-  it('follows the build mode by default', () => {
+  it('stays quiet under the test runner unless switched on', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     LogUtils.d('mode');
-    expect(log).toHaveBeenCalledTimes(import.meta.env.DEV ? 1 : 0);
+    expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
 

@@ -48,7 +48,8 @@ export class LogUtils {
     try {
       LogUtils.logger ??= new Logger(
         new PrettyPrinter(),
-        LogUtils.options.enabled ?? import.meta.env.DEV,
+        // Quiet under the test runner; tests that read the log switch it on.
+        LogUtils.options.enabled ?? (import.meta.env.DEV && import.meta.env.MODE !== 'test'),
         LogUtils.options.output ?? ((text) => console.log(text)),
       );
       LogUtils.logger.debug(`LogUtils :: ${String(message)}`);
