@@ -121,12 +121,11 @@ test.describe('works tab', () => {
     const [work] = await seedWorks(serviceUrl, user.token, ['下载下来的作品']);
     await signInOpen(page);
     await openWorksTab(page);
+    const name = work.audioPath.slice(work.audioPath.lastIndexOf('/') + 1);
     const downloaded = page.waitForEvent('download');
     await card(page, '下载下来的作品').getByRole('button', { name: '下载作品' }).click();
-    const file = await downloaded;
-    const name = work.audioPath.slice(work.audioPath.lastIndexOf('/') + 1);
-    expect(file.suggestedFilename()).toBe(name);
     await expect(page.getByText(`下载地址：/Download/${name}`)).toBeVisible();
+    expect((await downloaded).suggestedFilename()).toBe(name);
   });
 
   test('a failed download says "下载错误"', async ({ page, serviceUrl }) => {
@@ -152,6 +151,7 @@ test.describe('works tab', () => {
     await card(page, '删除的作品').getByRole('button', { name: '删除作品' }).click();
     const dialog = page.getByRole('dialog', { name: '确定删除所选作品？' });
     await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: test.info().outputPath('works-delete.png') });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('删除作品成功')).toBeVisible();

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { DialogStore, type DialogRef, type ScreenContext } from '../ui/dialog/DialogStore';
 import { useDialogRef } from '../ui/dialog/DialogContext';
+import { CloneVoiceDialog } from '../features/home/widget/CloneVoiceDialog';
 import './ModelBottomSheetUtils.css';
 
 /** A downward drag longer than this closes the sheet. */
@@ -54,19 +55,9 @@ export function ModalBottomSheet({ children }: { children: ReactNode }) {
   );
 }
 
-/** Stands in for the clone-voice dialog until it exists. */
-function CloneVoiceDialogPlaceholder() {
-  return (
-    <div className="clone-voice-placeholder">
-      <h3>创建声音角色</h3>
-      <p>即将开放，敬请期待</p>
-    </div>
-  );
-}
-
 export class ModelBottomSheetUtils {
   /** What the sheet holds: the clone-voice dialog. */
-  static content: () => ReactNode = () => <CloneVoiceDialogPlaceholder />;
+  static content: () => ReactNode = () => <CloneVoiceDialog />;
 
   /** Opens the clone-voice dialog in a modal bottom sheet over the screen of `context`. */
   static showModelBottomSheet(context?: ScreenContext): DialogRef<unknown> {

@@ -42,7 +42,13 @@ export class PickerViewManager {
   }
 
   private async prepare(source: PhotoSource, verbose: boolean): Promise<PreparedPhoto | undefined> {
-    const picked = await PhotoPicker.pick(source);
+    let picked;
+    try {
+      picked = await PhotoPicker.pick(source);
+    } catch (error) {
+      console.log(`photo: the ${source} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
     if (!picked) return undefined;
     if (verbose) {
       console.log(picked.path);

@@ -38,42 +38,51 @@ export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    let scroller: HTMLElement | null = el.parentElement;
-    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-    const view = scroller;
+    let view: HTMLElement | null = null;
     let frame = 0;
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    // The scroll box is looked up once the rows are in the document: a page
+    // may be built before it is attached, when no style can be read yet.
+    const findView = (): HTMLElement | null => {
+      if (view || !el.isConnected) return view;
+      let at = el.parentElement;
+      while (at && !/(auto|scroll)/.test(getComputedStyle(at).overflowY)) at = at.parentElement;
+      view = at;
+      view?.addEventListener('scroll', schedule, { passive: true });
+      if (view && observer) observer.observe(view);
+      return view;
+    };
 
-    const measure = () => {
+    const measure = (): void => {
       frame = 0;
       const { pitch: p, count: n, overscan: o } = latest.current;
-      const height = view?.clientHeight ?? 0;
+      const scroller = findView();
+      const height = scroller?.clientHeight ?? 0;
       let next: Range;
-      if (!view || height === 0 || p <= 0) {
+      if (!scroller || height === 0 || p <= 0) {
         next = { start: 0, end: Math.min(n, ROWS_WITHOUT_LAYOUT) };
       } else {
         // Where the rows begin inside the scrolled content; transforms do not move it.
-        const top = view.scrollTop - el.offsetTop;
+        const top = scroller.scrollTop - el.offsetTop;
         const start = Math.max(0, Math.floor(top / p) - o);
         const end = Math.min(n, Math.ceil((top + height) / p) + o);
         next = { start, end: Math.max(start, end) };
       }
       setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
     };
-    const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
     const resize = () => {
       setPitch(ScreenUtil.px(rowHeight));
       schedule();
     };
 
+    // A tab shown again (or attached late) gets its size without a scroll event.
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(schedule) : null;
+    observer?.observe(el);
+    window.addEventListener('resize', resize);
     remeasure.current = measure;
     measure();
-    view?.addEventListener('scroll', schedule, { passive: true });
-    window.addEventListener('resize', resize);
-    // A tab shown again gets its size back without a scroll event.
-    const observer = typeof ResizeObserver !== 'undefined' && view ? new ResizeObserver(schedule) : null;
-    if (observer && view) observer.observe(view);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       view?.removeEventListener('scroll', schedule);

@@ -1,0 +1,266 @@
+// Scrolling through 1,000 works: builds the app, starts the development
+// service with one user holding 1,000 works, loads them all through the
+// works tab's paging (100 pull-ups of 10), then scrolls from the first work
+// to the last with the CPU slowed 4× and prints the frame times.
+//   npx tsx bench/works-scroll/run.ts [--works 1000] [--slowdown 4] [--speed 2400]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { serveStatic } from '../../e2e/support/StaticServer';
+import { freePort, waitForHttp } from '../../e2e/support/ports';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const WORKS = arg('works', 1000);
+const SLOWDOWN = arg('slowdown', 4);
+/** Scrolling speed in CSS pixels per second, about a brisk fling held steady. */
+const SPEED = arg('speed', 2400);
+
+const APP_ID = 'wx7a3c5e9b1d2f4a60';
+const APP_SECRET = 'devsecret0123456789abcdef01234567';
+
+async function json<T>(res: Response): Promise<T> {
+  if (!res.ok) throw new Error(`bench: HTTP ${res.status} from ${res.url}`);
+  return (await res.json()) as T;
+}
+
+/** A user signed in through the WeChat stand-in and the service's login; yields the token. */
+async function createUser(service: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${service}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const { code } = await json<{ code: string }>(await post('/dev/wechat/authorize', { user: 'works-scroll-bench' }));
+  const q = new URLSearchParams({ appid: APP_ID, secret: APP_SECRET, code, grant_type: 'authorization_code' });
+  const token = await json<{ access_token: string; openid: string }>(await fetch(`${service}/sns/oauth2/access_token?${q}`));
+  const info = await json<{ openid: string; unionid?: string; nickname?: string; headimgurl?: string }>(
+    await fetch(`${service}/sns/userinfo?${new URLSearchParams({ access_token: token.access_token, openid: token.openid })}`),
+  );
+  const login = await json<{ data: { authToken: string } }>(
+    await post('/user/login', {
+      unionId: info.unionid ?? '',
+      openId: info.openid,
+      appleId: '',
+      headImageUrl: info.headimgurl ?? '',
+      nickname: info.nickname ?? 'bench',
+      loginType: 'weChat',
+    }),
+  );
+  return login.data.authToken;
+}
+
+async function seedWorks(service: string, token: string, count: number): Promise<void> {
+  const call = async <T>(path: string, body: unknown): Promise<T> => {
+    const env = await json<{ code: unknown; message?: string; data: T }>(
+      await fetch(`${service}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', auth_token: token },
+        body: JSON.stringify(body),
+      }),
+    );
+    if (String(env.code) !== '1') throw new Error(`bench: ${path}: ${env.message ?? String(env.code)}`);
+    return env.data;
+  };
+  const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>('/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
+  // One synthesis serves every work; the texts differ so every row is its own.
+  const audioPath = await call<string>('/work/listen', { content: '滚动测试', roleId: roles[0].roleId });
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      const role = roles[i % roles.length];
+      await call('/work/create', {
+        content: `第${i + 1}个作品：今天的天气很好，我们一起去公园散步，看看湖边的柳树和花。`,
+        audioPath,
+        role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** Pulls up until every work is loaded (the footer says there is no more). */
+async function loadAll(page: Page, count: number): Promise<void> {
+  const scroller = page.locator('.works-view [data-refresh-scroll]');
+  for (let round = 0; round < count / 10 + 20; round++) {
+    const rows = await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+      if (!el) return 0;
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+      return document.querySelector('.works-view [role="list"] > div')?.getBoundingClientRect().height ?? 0;
+    });
+    if (await page.locator('.works-view', { hasText: '没有更多了~' }).isVisible()) {
+      const loaded = await page.evaluate(() => document.querySelectorAll('.works-view [data-row-index]').length);
+      console.log(`  loaded: list height ${Math.round(rows)} px, ${loaded} rows in the DOM`);
+      return;
+    }
+    await page.waitForTimeout(120);
+    void scroller;
+  }
+  throw new Error('bench: paging did not reach the end');
+}
+
+interface Frames {
+  intervals: number[];
+  longest: number;
+  rowsInDom: number;
+  distance: number;
+}
+
+/**
+ * Scrolls the works list from its top to its end at a steady speed by the
+ * clock (a slow frame jumps further, as a fling would) and records the time
+ * between animation frames.
+ */
+/** The same clock with nothing scrolled: what the display's own jitter gives. */
+const IDLE = `new Promise((done) => {
+  const intervals = [];
+  let last = 0;
+  function step(now) {
+    if (last !== 0) intervals.push(now - last);
+    last = now;
+    if (intervals.length >= 300) { done(intervals); return; }
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})`;
+
+const MEASURE = `new Promise((done) => {
+  const el = document.querySelector('.works-view [data-refresh-scroll]');
+  const end = el.scrollHeight - el.clientHeight;
+  const intervals = [];
+  let rowsInDom = 0;
+  let last = 0;
+  let startedAt = 0;
+  function step(now) {
+    if (last !== 0) intervals.push(now - last);
+    else startedAt = now;
+    last = now;
+    el.scrollTop = Math.min(end, ((now - startedAt) / 1000) * __SPEED__);
+    rowsInDom = Math.max(rowsInDom, document.querySelectorAll('.works-view [data-row-index]').length);
+    if (el.scrollTop >= end - 1) {
+      done({ intervals, longest: Math.max(...intervals), rowsInDom, distance: end });
+      return;
+    }
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})`;
+
+async function main(): Promise<void> {
+  const servicePort = await freePort();
+  const appPort = await freePort();
+  const service = `http://127.0.0.1:${servicePort}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-works-bench-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'tamberly-works-bench-app-'));
+  let server: ChildProcess | null = null;
+  try {
+    console.log('works-scroll bench: building the app…');
+    const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      env: { ...process.env, VITE_SERVICE_BASE_URL: service },
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('bench: build failed');
+    server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(servicePort), HOST: '127.0.0.1', DATA_DIR: dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    await waitForHttp(`${service}/health`, 120_000);
+    const app = await serveStatic(outDir, appPort);
+    const token = await createUser(service);
+    const seedStart = Date.now();
+    await seedWorks(service, token, WORKS);
+    console.log(`  seeded ${WORKS} works in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+      await context.addInitScript((t) => {
+        localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
+        localStorage.setItem('CapacitorStorage.user_token', t);
+      }, token);
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${appPort}/`);
+      const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+      const shell = page.getByRole('tab', { name: '首页', selected: true });
+      await skip.or(shell).first().waitFor({ timeout: 30_000 });
+      if (await skip.isVisible()) await skip.click();
+      await shell.waitFor();
+      await page.getByRole('tab', { name: '作品' }).click();
+      await page.locator('.works-view .work-item').first().waitFor();
+      const loadStart = Date.now();
+      await loadAll(page, WORKS);
+      console.log(`  paged in ${WORKS} works in ${((Date.now() - loadStart) / 1000).toFixed(1)} s`);
+      await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+        if (el) el.scrollTop = 0;
+      });
+      // Let the avatars of the first rows settle before measuring.
+      await page.waitForTimeout(1500);
+      const view = await page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+        return { height: el?.clientHeight ?? 0, rows: document.querySelectorAll('.works-view [data-row-index]').length };
+      });
+      console.log(`  list view ${view.height} px high, ${view.rows} rows drawn at the top`);
+      if (process.env.BENCH_SHOT) {
+        await page.evaluate(() => {
+          const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+          if (el) el.scrollTop = 80_000;
+        });
+        await page.waitForTimeout(800);
+        await page.screenshot({ path: process.env.BENCH_SHOT });
+        await page.evaluate(() => {
+          const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+          if (el) el.scrollTop = 0;
+        });
+        await page.waitForTimeout(500);
+      }
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const idle = ((await page.evaluate(IDLE)) as number[]).sort((a, b) => a - b);
+      // Passed as text: the script runner would otherwise wrap its functions in helpers the page lacks.
+      const frames = (await page.evaluate(MEASURE.replace('__SPEED__', String(SPEED)))) as Frames;
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const sorted = [...frames.intervals].sort((a, b) => a - b);
+      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+      const over = frames.intervals.filter((d) => d > 16.7 * 1.5).length;
+      console.log(`works-scroll bench: ${WORKS} works, CPU slowed ${SLOWDOWN}×, ${SPEED} px/s, Chromium ${browser.version()}`);
+      console.log(`  scrolled ${Math.round(frames.distance)} px in ${frames.intervals.length} frames`);
+      console.log(`  frame time: median ${pct(50).toFixed(2)} ms, p95 ${pct(95).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, longest ${frames.longest.toFixed(2)} ms`);
+      const idleP95 = idle[Math.floor(0.95 * idle.length)];
+      console.log(`  the same clock with the page idle: median ${idle[Math.floor(idle.length / 2)].toFixed(2)} ms, p95 ${idleP95.toFixed(2)} ms`);
+      const share = (limit: number) => ((frames.intervals.filter((d) => d <= limit).length / frames.intervals.length) * 100).toFixed(1);
+      console.log(`  frames within one refresh (≤ 16.8 ms): ${share(16.8)} %; within 16.7 ms: ${share(16.7)} %`);
+      console.log(`  frames longer than 25 ms: ${over} of ${frames.intervals.length}`);
+      console.log(`  most rows in the DOM at once: ${frames.rowsInDom}`);
+      // Frame times come in steps of 0.1 ms (the browser coarsens its clock).
+      console.log(`  p95 ≤ 16.7 ms: ${Math.round(pct(95) * 10) / 10 <= 16.7 ? 'yes' : 'NO'}`);
+    } finally {
+      await browser.close();
+      await new Promise<void>((r) => app.close(() => r()));
+    }
+  } finally {
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM');
+      await new Promise((r) => server?.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,184 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const AVATAR = fixture('avatar.png');
+const VOICE = fixture('voice-sample.wav');
+
+/** A mono 8-bit WAV of a quiet tone, `seconds` long. */
+function toneWav(seconds: number, rate = 8000): Buffer {
+  const data = Buffer.alloc(seconds * rate);
+  for (let i = 0; i < data.length; i++) data[i] = Math.round(128 + 25 * Math.sin((2 * Math.PI * 220 * i) / rate));
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'ascii');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVEfmt ', 8, 'ascii');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate, 28);
+  h.writeUInt16LE(1, 32);
+  h.writeUInt16LE(8, 34);
+  h.write('data', 36, 'ascii');
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.getByTestId('system-toast').filter({ hasText: text });
+}
+
+async function openDialog(page: Page): Promise<Locator> {
+  await page.locator('.home-create-role').click();
+  const dialog = page.getByTestId('clone-voice-dialog');
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Clicks `control` and hands `file` to the file chooser it opens. */
+async function pick(page: Page, control: Locator, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Keeps hold of every audio element that starts playing. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The source of an audio element that is playing and has moved on, or "". */
+function playingSample(page: Page): Promise<string> {
+  return page.evaluate(
+    () => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.find((a) => !a.paused && a.currentTime > 0)?.currentSrc ?? '',
+  );
+}
+
+async function holdButton(page: Page, button: Locator, ms: number): Promise<void> {
+  // hover waits until the sheet has slid into place.
+  await button.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+test.describe('creating a voice role', () => {
+  test('avatar, name, a recorded and then a picked sample, and the new role leads the strip', async ({ page, serviceUrl }) => {
+    await watchAudio(page);
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    await expect(dialog.getByText('0/10')).toBeVisible();
+    const create = dialog.getByRole('button', { name: '创建声音角色' });
+
+    await create.click();
+    await expect(toast(page, '请上传头像')).toBeVisible();
+
+    // Avatar: chosen from the phone, cropped square, uploaded.
+    await dialog.getByRole('button', { name: '添加头像' }).click();
+    await expect(page.getByRole('menuitem', { name: '拍摄' })).toBeVisible();
+    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+    await expect(page.getByTestId('crop-area').locator('img')).toBeVisible();
+    await page.getByRole('button', { name: '完成' }).click();
+    const avatar = dialog.getByRole('img', { name: '头像' });
+    await expect(avatar).toBeVisible();
+    const avatarUrl = (await avatar.getAttribute('src')) ?? '';
+    expect(avatarUrl).toMatch(new RegExp(`^${serviceUrl}/files/[0-9a-f-]{36}\\.png$`));
+
+    await create.click();
+    await expect(toast(page, '请输入角色名称')).toBeVisible();
+    const name = `克隆${Date.now() % 100000}`;
+    await dialog.getByPlaceholder('输入角色').fill(name);
+    await expect(dialog.getByText(`${name.length}/10`)).toBeVisible();
+
+    await create.click();
+    await expect(toast(page, '请克隆声音或者上传声音')).toBeVisible();
+
+    // A recorded sample: hold the button for about 2 s.
+    await dialog.getByRole('button', { name: '克隆声音' }).click();
+    const sheet = page.getByTestId('voice-view');
+    await expect(sheet.getByText('长按录制')).toBeVisible();
+    // Recording starts once the press counts as long (0.5 s).
+    await holdButton(page, sheet.getByRole('button', { name: '长按录制' }), 3000);
+    await expect(sheet).toBeHidden();
+    await expect(toast(page, '克隆声音成功')).toBeVisible();
+    const player = dialog.locator('.player-widget');
+    await expect(player).toHaveText(/^2``播放$/);
+    await player.click();
+    await expect(player).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => playingSample(page)).toMatch(new RegExp(`^${serviceUrl}/files/[0-9a-f-]{36}\\.wav$`));
+
+    await dialog.getByRole('button', { name: '重新录制' }).click();
+    await expect(dialog.getByRole('button', { name: '克隆声音' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '上传声音' })).toBeVisible();
+    await expect(player).toBeHidden();
+
+    // A picked sample instead.
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(toast(page, '上传声音成功')).toBeVisible();
+    await expect(player).toHaveText(/^3``播放$/);
+
+    const created = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/create`);
+    await create.click();
+    const body = (await (await created).request().postDataJSON()) as Record<string, string>;
+    await expect(dialog).toBeHidden();
+    expect(body).toMatchObject({ roleAvatarUrl: avatarUrl, roleName: name, type: 'mine' });
+    expect(body.roleAudioPath).toMatch(new RegExp(`^${serviceUrl}/files/[0-9a-f-]{36}\\.wav$`));
+
+    await expect(page.locator('.home-role-tile').first().locator('.home-role-name')).toHaveText(name.slice(0, 4));
+
+    for (const url of [avatarUrl, body.roleAudioPath]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+    }
+    const stored = Buffer.from(await (await fetch(body.roleAudioPath)).arrayBuffer());
+    expect(stored.equals(readFileSync(VOICE))).toBe(true);
+  });
+
+  test('picked files are checked before anything is uploaded', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    const upload = dialog.getByRole('button', { name: '上传声音' });
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/qiniu')) uploads.push(r.url());
+    });
+
+    const cases: Array<[string, string]> = [
+      ['voice.MP3', '不支持MP3格式文件，请重新选择'],
+      ['notes.txt', '不支持txt格式文件，请重新选择'],
+      ['voicememo', '不支持voicememo格式文件，请重新选择'],
+      ['long.wav', '上传音频时长不能超过60s'],
+    ];
+    for (const [name, message] of cases) {
+      const buffer = name === 'long.wav' ? toneWav(61) : toneWav(1);
+      await pick(page, upload, { name, mimeType: 'application/octet-stream', buffer });
+      await expect(toast(page, message)).toBeVisible();
+    }
+    expect(uploads).toEqual([]);
+    await expect(upload).toBeVisible();
+  });
+
+  test('the recording sheet closes without a result on a tap on the dimmed area', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: '克隆声音' }).click();
+    const sheet = page.getByTestId('voice-view');
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(187, 60);
+    await expect(sheet).toBeHidden();
+    await expect(dialog.getByRole('button', { name: '克隆声音' })).toBeVisible();
+    await expect(page.getByTestId('system-toast')).toBeHidden();
+  });
+});

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PhotoPicker } from '../../../platform/camera/PhotoPicker';
+import { Files } from '../../../platform/files/Files';
+import { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
+import { ImageCompressor } from '../../../platform/imagecompress/ImageCompressor';
+import { FakeOnlinePlayer } from '../../../platform/onlineplayer/FakeOnlinePlayer';
+import { Permissions } from '../../../platform/permissions/Permissions';
+import { SystemToast } from '../../../platform/toast/SystemToast';
+import { EventBus } from '../../../state/EventBus';
+import { DialogStore, showDialog } from '../../../ui/dialog/DialogStore';
+import { renderWithOverlays } from '../../../ui/test/renderWithOverlays';
+import { LogUtils } from '../../../utils/LogUtils';
+import { UploadTestStore } from '../../../utils/UploadTestStore';
+import { HomeViewModel } from '../HomeViewModel';
+import { RoleListModel } from '../model/RoleListModel';
+import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
+
+const store = new UploadTestStore();
+let toasts: string[];
+let created: Array<[string, string, string]>;
+let token: string | undefined;
+let player: FakeOnlinePlayer;
+let sheetClosed: boolean;
+let roleEvents: number;
+
+class FakeHomeViewModel extends HomeViewModel {
+  override async getUploadToken(): Promise<string | undefined> {
+    return token;
+  }
+  override async createRoleRequest(audio: string, avatar: string, name: string): Promise<RoleListModel | undefined> {
+    created.push([audio, avatar, name]);
+    return new RoleListModel({ roleName: name });
+  }
+}
+
+beforeAll(() => store.start());
+afterAll(() => store.stop());
+beforeEach(async () => {
+  store.reset();
+  toasts = [];
+  created = [];
+  token = store.token();
+  sheetClosed = false;
+  roleEvents = 0;
+  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  Permissions.use({ status: async () => 'granted', request: async () => 'granted' });
+  const files = new MemoryFileStore();
+  await files.writeBytes('/tmp/1718000000123.wav', new Uint8Array(3000).fill(3));
+  Files.use(files);
+  PhotoPicker.use({ pick: async () => ({ path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
+  ImageCompressor.use({ compress: async (b) => b });
+  EventBus.instance.on('create_role_success', () => void roleEvents++);
+  LogUtils.configure({ enabled: false });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  DialogStore.reset();
+  EventBus.instance.off('create_role_success');
+  Files.use(null);
+  PhotoPicker.use(null);
+  ImageCompressor.use(null);
+  LogUtils.configure({});
+  vi.restoreAllMocks();
+});
+
+function openForm(): void {
+  const deps: CloneVoiceDeps = {
+    model: () => new FakeHomeViewModel(),
+    cropToSquare: async (b) => new Blob([b], { type: 'image/jpeg' }),
+    recordVoice: async () => '/tmp/1718000000123.wav',
+    createPlayer: () => (player = new FakeOnlinePlayer('sample')),
+  };
+  renderWithOverlays();
+  act(() => {
+    void showDialog(null, () => <CloneVoiceDialog deps={deps} />, { barrierDismissible: true, backKey: 'close' }).closed.then(() => {
+      sheetClosed = true;
+    });
+  });
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+async function addAvatar(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: '添加头像' }));
+  await settle();
+  fireEvent.click(screen.getByRole('menuitem', { name: '从手机选择' }));
+  await until(() => screen.queryByRole('img', { name: '头像' }) !== null);
+}
+
+async function record(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: '克隆声音' }));
+  await until(() => toasts.includes('克隆声音成功'));
+}
+
+const create = () => fireEvent.click(screen.getByRole('button', { name: '创建声音角色' }));
+const typeName = (name: string) => fireEvent.change(screen.getByPlaceholderText('输入角色'), { target: { value: name } });
+
+describe('CloneVoiceDialog', () => {
+  it.each([
+    ['an empty form', false, '', false, '请上传头像'],
+    ['a blank name', true, '', true, '请输入角色名称'],
+    ['no sample', true, '小明', false, '请克隆声音或者上传声音'],
+  ])('refuses to create with %s', async (_what, avatar, name, sample, toast) => {
+    openForm();
+    if (avatar) await addAvatar();
+    if (sample) await record();
+    typeName(name);
+    toasts = [];
+    create();
+    await settle();
+    expect(toasts).toEqual([toast]);
+    expect(created).toEqual([]);
+  });
+
+  it('creates the role from the uploaded avatar, the name as typed and the sample, then announces it and closes', async () => {
+    openForm();
+    await addAvatar();
+    const avatar = screen.getByRole('img', { name: '头像' }).getAttribute('src') ?? '';
+    expect(avatar).toMatch(/\/[0-9a-f-]{36}\.png$/);
+    await record();
+    expect(player.source).toMatch(/\/[0-9a-f-]{36}\.wav$/);
+    typeName('  ');
+    create();
+    await until(() => sheetClosed);
+    expect(created).toEqual([[player.source, avatar, '  ']]);
+    expect(roleEvents).toBe(1);
+  });
+
+  it('counts the name against 10 characters and takes no more', () => {
+    openForm();
+    expect(screen.getByText('0/10')).toBeTruthy();
+    typeName('声音');
+    expect(screen.getByText('2/10')).toBeTruthy();
+    typeName('一二三四五六七八九十十一');
+    expect((screen.getByPlaceholderText('输入角色') as HTMLInputElement).value).toBe('一二三四五六七八九十');
+    expect(screen.getByText('10/10')).toBeTruthy();
+  });
+
+  it('"重新录制" brings back the two buttons, stops the sample, and the next create is refused', async () => {
+    openForm();
+    await addAvatar();
+    await record();
+    typeName('小明');
+    expect(screen.queryByRole('button', { name: '上传声音' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新录制' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '上传声音' })).toBeTruthy();
+    expect(player.calls.at(-1)).toBe('stop');
+    toasts = [];
+    create();
+    expect(toasts).toEqual(['请克隆声音或者上传声音']);
+  });
+
+  it('a recording whose upload yields no URL shows no success and keeps the buttons', async () => {
+    token = '';
+    openForm();
+    fireEvent.click(screen.getByRole('button', { name: '克隆声音' }));
+    await settle();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(screen.getByRole('button', { name: '克隆声音' })).toBeTruthy();
+    expect(store.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAudioPlayer, FakeAudioRecorder } from '../../../platform/audio/FakeAudio';
+import { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
+import { Permissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
+import { AppSettings } from '../../../platform/settings/AppSettings';
+import { DialogStore } from '../../../ui/dialog/DialogStore';
+import { renderWithOverlays } from '../../../ui/test/renderWithOverlays';
+import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
+import { LogUtils } from '../../../utils/LogUtils';
+import { highBarIndex } from './VoiceAnimationWidget';
+import { VoiceView } from './VoiceView';
+
+const RECORDING = '/tmp/1718000000123.wav';
+let recorder: FakeAudioRecorder;
+let toasts: string[];
+let microphone: PermissionStatus;
+let settingsOpened: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  recorder = new FakeAudioRecorder();
+  toasts = [];
+  microphone = 'granted';
+  settingsOpened = 0;
+  Permissions.use({ status: async () => microphone, request: async () => microphone });
+  AppSettings.use({ openAppSettings: async () => void settingsOpened++ });
+  AudioPlayUtils.use(
+    new AudioPlayUtils({
+      player: new FakeAudioPlayer(),
+      recorder: async () => recorder,
+      files: () => new MemoryFileStore(),
+      permissions: () => Permissions.current,
+      openAppSettings: () => AppSettings.open(),
+      toast: (t) => toasts.push(t),
+      configureSession: async () => undefined,
+      now: () => 1718000000123,
+    }),
+  );
+  LogUtils.configure({ enabled: false });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  DialogStore.reset();
+  AudioPlayUtils.use(null);
+  LogUtils.configure({});
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Opens the sheet; `result` settles with what it hands back. */
+async function open() {
+  renderWithOverlays();
+  let settled = false;
+  let value: string | undefined = 'unsettled';
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = VoiceView.show();
+  });
+  void result.then((v) => {
+    settled = true;
+    value = v;
+  });
+  await wait(0);
+  const button = () => screen.getByRole('button', { name: '长按录制' });
+  const sheet = () => screen.queryByTestId('voice-view');
+  return {
+    button,
+    sheet,
+    status: () => sheet()?.getAttribute('data-status'),
+    outcome: () => ({ settled, value }),
+    down: async () => {
+      fireEvent.pointerDown(button());
+      await wait(0);
+    },
+    up: async () => {
+      fireEvent.pointerUp(button());
+      await wait(0);
+    },
+    longPress: async (holdMs = 600) => {
+      fireEvent.pointerDown(button());
+      await wait(holdMs);
+    },
+  };
+}
+
+describe('VoiceView', () => {
+  it('a short long press records, then hands the file back 1 s after release', async () => {
+    const v = await open();
+    await v.longPress();
+    expect(v.status()).toBe('1');
+    expect(screen.getByTestId('voice-animation')).toBeTruthy();
+    await v.up();
+    expect(v.status()).toBe('2');
+    expect(recorder.calls.filter((c) => c !== 'open')).toEqual(['start', 'stop']);
+    await wait(900);
+    expect(v.outcome().settled).toBe(false);
+    await wait(200);
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+    expect(v.sheet()).toBeNull();
+  });
+
+  it('a press past 20 s stops at the limit, shows the label again, and release closes at once', async () => {
+    const v = await open();
+    await v.longPress();
+    act(() => recorder.tick(20_000));
+    await wait(0);
+    expect(toasts).toEqual(['录制音频时长不能超过20s']);
+    expect(v.status()).toBe('0');
+    expect(screen.getByText('长按录制')).toBeTruthy();
+    await v.up();
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+  });
+
+  it('a tap during the 1-second wait closes at once, and the timer then does nothing', async () => {
+    const v = await open();
+    await v.longPress();
+    await v.up();
+    await v.down();
+    await v.up();
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+    await wait(2000);
+    expect(DialogStore.all).toHaveLength(0);
+  });
+
+  it('a second long press while finished starts nothing; its release closes at once', async () => {
+    const v = await open();
+    await v.longPress();
+    await v.up();
+    await v.longPress();
+    expect(recorder.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(v.status()).toBe('2');
+    await v.up();
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+  });
+
+  it('a plain tap before any recording does nothing', async () => {
+    const v = await open();
+    await v.down();
+    await v.up();
+    await wait(2000);
+    expect(v.outcome().settled).toBe(false);
+    expect(recorder.calls).not.toContain('start');
+  });
+
+  it('a tap on the dimmed area closes without a result', async () => {
+    const v = await open();
+    fireEvent.click(screen.getAllByTestId('dialog-layer').at(-1)!);
+    await wait(0);
+    expect(v.outcome()).toEqual({ settled: true, value: undefined });
+    expect(recorder.calls).not.toContain('start');
+  });
+
+  it.each([
+    ['去设置', 1],
+    ['取消', 0],
+  ])('with the microphone refused, "%s" closes the dialog and the sheet', async (choice, opened) => {
+    microphone = 'permanentlyDenied';
+    const v = await open();
+    expect(screen.getByText(/获取麦克风权限失败/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: choice }));
+    await wait(0);
+    expect(v.outcome()).toEqual({ settled: true, value: undefined });
+    expect(DialogStore.all).toHaveLength(0);
+    expect(settingsOpened).toBe(opened);
+  });
+});
+
+describe('VoiceAnimationWidget', () => {
+  it.each([
+    [0, 0],
+    [89, 0],
+    [90, 1],
+    [450, 5],
+    [899, 9],
+    [900, 0],
+    [1801, 0],
+  ])('at %s ms the high bar is %s', (ms, index) => {
+    expect(highBarIndex(ms)).toBe(index);
+  });
+});
