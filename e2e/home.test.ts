@@ -224,8 +224,8 @@ test.describe('home screen', () => {
 
   test('a failed synthesis shows the service message and the next tap synthesizes again', async ({ page, serviceUrl, request }) => {
     const sent = countListen(page, serviceUrl);
-    await signIn(page, serviceUrl);
-    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/work/listen', kind: 'code', code: '0', message: '合成失败了' } });
+    const { token } = await signIn(page, serviceUrl);
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/work/listen', kind: 'code', code: '0', message: '合成失败了', token } });
     await field(page).fill('失败一次');
     await previewButton(page).click();
     await expect(systemToast(page)).toHaveText('合成失败了');

@@ -119,7 +119,6 @@ test.describe('settings', () => {
   });
 });
 
-// Faults are armed per path on the one service: the tests that close accounts run one at a time.
 test.describe('account cancellation', () => {
   test.describe.configure({ mode: 'serial' });
 
@@ -138,7 +137,7 @@ test.describe('account cancellation', () => {
     await onProfile(page, appUrl, 'mine-cancel-fails');
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
-    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: '1', message: '' } });
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: '1', message: '', token: await stored(page, 'user_token') } });
     await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByText('注销失败')).toBeVisible();
     await expect(page.locator('#my-setting-view')).toBeVisible();
@@ -149,7 +148,7 @@ test.describe('account cancellation', () => {
     await onProfile(page, appUrl, 'mine-expired');
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
-    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: 401 } });
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: 401, token: await stored(page, 'user_token') } });
     await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
     await expect(page.locator('#home-tab-bar-view, #my-setting-view')).toHaveCount(0);

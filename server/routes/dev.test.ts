@@ -63,6 +63,15 @@ describe('fault injection', () => {
     expect((await call(s.base, '/sns/userinfo?access_token=x&openid=y')).status).toBe(502);
   });
 
+  it('armed for one token, hits only that caller', async () => {
+    const other = (await signIn(s.base, 'dev-other')).authToken;
+    await fault({ path: '/role/list', count: 1, kind: 'code', code: '0', token: other });
+    expect((await list()).json.code).toBe('1');
+    const hit = await post(s.base, '/role/list', { pageNo: 0, pageSize: 1, type: 'recommend' }, other);
+    expect(hit.json.code).toBe('0');
+    expect((await post(s.base, '/role/list', { pageNo: 0, pageSize: 1, type: 'recommend' }, other)).json.code).toBe('1');
+  });
+
   it('is cleared by DELETE', async () => {
     await fault({ path: '/role/list', count: 5, kind: 'status', status: 500 });
     await call(s.base, '/dev/faults', { method: 'DELETE' });

@@ -15,6 +15,8 @@ export interface Fault {
   status?: number;
   code?: string | number;
   message?: string;
+  /** Only requests carrying this "auth_token" are hit: tests running side by side keep to their own user. */
+  token?: string;
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -30,7 +32,7 @@ function pathOf(url: string): string {
 function parseFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object';
   const b = body as Record<string, unknown>;
-  const { path, count, kind, ms, status, code, message } = b;
+  const { path, count, kind, ms, status, code, message, token } = b;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must start with "/"';
   if (path.startsWith('/dev/faults')) return 'the fault endpoint itself cannot be faulted';
   const n = count ?? 1;
@@ -52,6 +54,10 @@ function parseFault(body: unknown): Fault | string {
   if (message !== undefined) {
     if (typeof message !== 'string') return '"message" must be a string';
     f.message = message;
+  }
+  if (token !== undefined) {
+    if (typeof token !== 'string' || token === '') return '"token" must be a non-empty string';
+    f.token = token;
   }
   if (kind === 'delay' && f.ms === undefined) return '"delay" needs "ms"';
   if (kind === 'status' && f.status === undefined) return '"status" needs "status"';
@@ -79,9 +85,9 @@ export class FaultInjector {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  /** Takes one use of the first fault armed for this path. */
-  take(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path);
+  /** Takes one use of the first fault armed for this path (and this caller's token, where the fault names one). */
+  take(path: string, token?: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path && (f.token === undefined || f.token === token));
     if (i === -1) return undefined;
     const f = this.faults[i];
     f.count -= 1;
@@ -92,7 +98,8 @@ export class FaultInjector {
   /** onRequest hook: answers in place of the route when a fault fires. */
   async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     if (this.faults.length === 0 || req.method === 'OPTIONS') return undefined;
-    const f = this.take(pathOf(req.url));
+    const header = req.headers['auth_token'];
+    const f = this.take(pathOf(req.url), typeof header === 'string' ? header : undefined);
     if (!f) return undefined;
     switch (f.kind) {
       case 'delay':

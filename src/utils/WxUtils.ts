@@ -47,10 +47,15 @@ export class WxUtils {
     void WxSdk.shareMusic(WxUtils.toShareOptions(WxUtils.musicMessage(content, audioPath, roleName)));
   }
 
+  /**
+   * The message in the WeChat layer's terms. The layer has no place for the
+   * low-band page or the thumbnail compression yet, and wants a text for the
+   * data URL, which this message leaves empty.
+   */
   static toShareOptions(message: WxMusicMessage): MusicShareOptions {
     return {
       musicUrl: message.musicUrl,
-      musicDataUrl: message.musicUrl,
+      musicDataUrl: message.musicDataUrl ?? '',
       title: message.title,
       description: message.description,
       scene: message.scene,

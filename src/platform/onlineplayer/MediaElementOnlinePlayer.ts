@@ -61,8 +61,9 @@ export class MediaElementOnlinePlayer implements OnlinePlayer {
       this.completions.emit();
     };
     const onPlaying = () => this.setState('playing');
+    // The pause that comes with the end of the source is the end, not a pause.
     const onPause = () => {
-      if (this._state === 'playing') this.setState('paused');
+      if (this._state === 'playing' && !this.media.ended) this.setState('paused');
     };
     const m = this.media;
     m.addEventListener('loadedmetadata', onDuration);

@@ -12,6 +12,8 @@ export class FakeMedia extends EventTarget {
   error: { code: number; message: string } | null = null;
   /** Sources that fail to load. */
   readonly broken = new Set<string>();
+  /** Every source fails to load. */
+  unplayable = false;
   /** Length given to every source that loads. */
   lengthSeconds = 3;
   readonly calls: string[] = [];
@@ -21,7 +23,7 @@ export class FakeMedia extends EventTarget {
     const src = this.src;
     if (!src) return;
     queueMicrotask(() => {
-      if (this.broken.has(src)) {
+      if (this.unplayable || this.broken.has(src)) {
         this.error = { code: 4, message: 'unsupported' };
         this.dispatchEvent(new Event('error'));
         return;

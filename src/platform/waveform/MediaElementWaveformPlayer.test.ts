@@ -27,7 +27,8 @@ describe('MediaElementWaveformPlayer', () => {
 
   it('prepares, plays, pauses and resumes', async () => {
     await player.preparePlayer('/downloads/ravix/a.wav');
-    expect(media.src).toMatch(/^memory:/);
+    // The element plays the bytes read for the samples.
+    expect(media.src).toMatch(/^blob:/);
     await player.startPlayer();
     await player.pausePlayer();
     await player.startPlayer();
@@ -48,9 +49,18 @@ describe('MediaElementWaveformPlayer', () => {
   });
 
   it('a file the engine cannot play fails the preparation', async () => {
-    media.broken.add('memory:0');
+    media.unplayable = true;
     await expect(player.preparePlayer('/downloads/ravix/a.wav')).rejects.toThrow(/cannot play/);
     expect(player.playerState).toBe('idle');
+  });
+
+  it('reads the file once for playing and for the samples', async () => {
+    let reads = 0;
+    const read = files.readBytes.bind(files);
+    files.readBytes = async (p) => (reads++, read(p));
+    await player.preparePlayer('/downloads/ravix/a.wav');
+    await player.extractWaveformData('/downloads/ravix/a.wav', 50).catch(() => undefined);
+    expect(reads).toBe(1);
   });
 
   it('a missing file fails the preparation', async () => {

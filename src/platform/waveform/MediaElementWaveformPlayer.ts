@@ -1,4 +1,5 @@
 import type { FileStore } from '../files/FileStore';
+import { FileBytes } from '../files/FileBytes';
 import { Files } from '../files/Files';
 import { LogUtils } from '../../utils/LogUtils';
 import type { Unsubscribe, WaveformPlayer, WaveformPlayerState } from './WaveformPlayer';
@@ -20,7 +21,7 @@ function reason(error: unknown): string {
 export class MediaElementWaveformPlayer implements WaveformPlayer {
   private _state: WaveformPlayerState = 'idle';
   private _media: HTMLAudioElement | null = null;
-  private url: string | null = null;
+  private url: { url: string; own: boolean } | null = null;
   private released = false;
   // The bytes read while preparing, so extracting the same file reads it once.
   private bytes: { path: string; data: Uint8Array } | null = null;
@@ -46,14 +47,20 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
   async preparePlayer(path: string): Promise<void> {
     if (this.released) throw new Error('waveform player: released');
     const store = this.files();
-    const [data, url] = await Promise.all([store.readBytes(path), store.playableUrl(path)]);
+    const data = await store.readBytes(path);
+    // The samples need the bytes anyway: the element plays those same bytes
+    // instead of having the file read a second time.
+    const own = typeof URL.createObjectURL === 'function';
+    const url = own
+      ? URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: FileBytes.mimeTypeOf(path) }))
+      : await store.playableUrl(path);
     if (this.released) {
-      store.releasePlayableUrl(url);
+      this.releaseUrl(url, own);
       return;
     }
     this.bytes = { path, data };
     this.dropSource();
-    this.url = url;
+    this.url = { url, own };
     const media = this._media ?? this.attach(this.createMedia());
     media.preload = 'auto';
     await new Promise<void>((resolve, reject) => {
@@ -156,13 +163,18 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
 
   private dropSource(): void {
     if (this.url) {
-      this.files().releasePlayableUrl(this.url);
+      this.releaseUrl(this.url.url, this.url.own);
       this.url = null;
     }
     if (this._media) {
       this._media.removeAttribute('src');
       if (this.released) this._media.load();
     }
+  }
+
+  private releaseUrl(url: string, own: boolean): void {
+    if (own) URL.revokeObjectURL(url);
+    else this.files().releasePlayableUrl(url);
   }
 
   private setState(state: WaveformPlayerState): void {

@@ -46,15 +46,15 @@ export function PlayerWidget({ player }: PlayerWidgetProps) {
   const seconds = secondsText(duration);
   const label = seconds === undefined ? '``播放' : `${seconds}\`\`播放`;
 
-  const tap = () => {
-    if (playing) {
-      void player.pause().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
-      setState('paused');
-    } else {
-      void player.play().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
-      setState('playing');
-    }
+  const _play = () => {
+    void player.play().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
+    setState('playing');
   };
+  const _pause = () => {
+    void player.pause().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
+    setState('paused');
+  };
+  const tap = () => (playing ? _pause() : _play());
 
   return (
     <button
