@@ -1,3 +1,4 @@
+import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface AdInitOptions {
@@ -27,13 +28,6 @@ export interface TencentAdPlugin {
   addListener(eventName: 'adEvent', listener: (event: AdEvent) => void): Promise<PluginListenerHandle>;
 }
 
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () => (loaded ??= load());
-}
-
 export const TencentAd = registerPlugin<TencentAdPlugin>('TencentAd', {
-  // Memoised: Capacitor calls this factory once per call made before the first
-  // one has loaded, and a second instance would miss the listeners of the first.
   web: loadOnce(() => import('./TencentAdWeb').then((m) => new m.TencentAdWeb())),
 });

@@ -1,3 +1,4 @@
+import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin } from '@capacitor/core';
 import { LogUtils } from '../../utils/LogUtils';
 
@@ -29,7 +30,7 @@ export interface UmengAnalyticsPlugin {
 }
 
 export const UmengAnalytics = registerPlugin<UmengAnalyticsPlugin>('UmengAnalytics', {
-  web: () => import('./AnalyticsWeb').then((m) => new m.AnalyticsWeb()),
+  web: loadOnce(() => import('./AnalyticsWeb').then((m) => new m.AnalyticsWeb())),
 });
 
 function reason(error: unknown): string {

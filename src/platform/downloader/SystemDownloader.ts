@@ -1,3 +1,4 @@
+import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /** One download handed to the system. */
@@ -43,11 +44,6 @@ export interface SystemDownloaderPlugin {
   addListener(eventName: 'failed', listener: (event: DownloadFailedEvent) => void): Promise<PluginListenerHandle>;
 }
 
-// Capacitor calls the web factory once per call made before the first one has
-// resolved: without one shared instance, listeners added together with the
-// first download would sit on another instance than the one downloading.
-let web: Promise<SystemDownloaderPlugin> | null = null;
-
 export const SystemDownloader = registerPlugin<SystemDownloaderPlugin>('SystemDownloader', {
-  web: () => (web ??= import('./SystemDownloaderWeb').then((m) => new m.SystemDownloaderWeb())),
+  web: loadOnce(() => import('./SystemDownloaderWeb').then((m) => new m.SystemDownloaderWeb())),
 });

@@ -1,3 +1,4 @@
+import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 
 /** The permissions the app queries or asks for. */
@@ -20,5 +21,5 @@ export interface SystemPermissionsPlugin {
 }
 
 export const SystemPermissions = registerPlugin<SystemPermissionsPlugin>('SystemPermissions', {
-  web: () => import('./SystemPermissionsWeb').then((m) => new m.SystemPermissionsWeb()),
+  web: loadOnce(() => import('./SystemPermissionsWeb').then((m) => new m.SystemPermissionsWeb())),
 });

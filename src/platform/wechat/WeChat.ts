@@ -1,3 +1,4 @@
+import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface RegisterOptions {
@@ -72,13 +73,6 @@ export interface WeChatPlugin {
   addListener(eventName: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
 }
 
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () => (loaded ??= load());
-}
-
 export const WeChat = registerPlugin<WeChatPlugin>('WeChat', {
-  // Memoised: Capacitor calls this factory once per call made before the first
-  // one has loaded, and a second instance would miss the listeners of the first.
   web: loadOnce(() => import('./WeChatWeb').then((m) => new m.WeChatWeb())),
 });
