@@ -34,7 +34,8 @@ describe('WxUtils', () => {
     WxSdk.use(plugin as WeChatPlugin);
     WxUtils.shareUrl('一段话', 'http://h/files/a.wav', '小暖');
     await Promise.resolve();
-    expect(sent).toEqual([{ musicUrl: 'http://h/files/a.wav', musicDataUrl: '', title: '小暖', description: '一段话', scene: 'session' }]);
+    expect(sent).toEqual([WxUtils.musicMessage('一段话', 'http://h/files/a.wav', '小暖')]);
+    expect(sent[0]).toMatchObject({ musicUrl: 'http://h/files/a.wav', title: '小暖', description: '一段话', scene: 'session' });
   });
 
   it('a share WeChat refuses stays quiet', async () => {

@@ -3,22 +3,7 @@ import type { MusicShareOptions } from '../platform/wechat/WeChat';
 import { WxSdk } from '../platform/wechat/WxSdk';
 
 /** A WeChat music message, field by field as the app hands it to the SDK. */
-export interface WxMusicMessage {
-  /** The work's audio. */
-  musicUrl: string;
-  /** The fixed share page (a setting). */
-  musicLowBandUrl: string;
-  title: string;
-  description: string;
-  thumbnail: null;
-  scene: 'session';
-  compressThumbnail: true;
-  musicDataUrl: null;
-  musicLowBandDataUrl: null;
-  messageAction: null;
-  mediaTagName: null;
-  msgSignature: null;
-}
+export type WxMusicMessage = MusicShareOptions;
 
 export class WxUtils {
   /** The music message of a work sent to a chat; the role name is its title. */
@@ -44,21 +29,6 @@ export class WxUtils {
    * from here; its answer is not used.
    */
   static shareUrl(content: string | null | undefined, audioPath: string | null | undefined, roleName: string | null | undefined): void {
-    void WxSdk.shareMusic(WxUtils.toShareOptions(WxUtils.musicMessage(content, audioPath, roleName)));
-  }
-
-  /**
-   * The message in the WeChat layer's terms. The layer has no place for the
-   * low-band page or the thumbnail compression yet, and wants a text for the
-   * data URL, which this message leaves empty.
-   */
-  static toShareOptions(message: WxMusicMessage): MusicShareOptions {
-    return {
-      musicUrl: message.musicUrl,
-      musicDataUrl: message.musicDataUrl ?? '',
-      title: message.title,
-      description: message.description,
-      scene: message.scene,
-    };
+    void WxSdk.shareMusic(WxUtils.musicMessage(content, audioPath, roleName));
   }
 }

@@ -66,7 +66,7 @@ export function _requestDownload(url: string): void {
     onDownloadCompleted: (path) => {
       takeDown();
       LogUtils.d('dowload--------------   onDownloadCompleted');
-      SystemToast.show(`下载地址：${path}`);
+      SystemToast.showLong(`下载地址：${path}`);
     },
     onDownloadError: (message) => {
       takeDown();

@@ -1,23 +1,25 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
 import { LogUtils } from '../../utils/LogUtils';
-import { WebToastStore } from './WebToastStore';
+import { LONG_TOAST_MS, SHORT_TOAST_MS, WebToastStore } from './WebToastStore';
 
-/** The short system toast: one line at the bottom of the screen, black with white text. */
+export type ToastLength = 'short' | 'long';
+
+/** The system toast: one line at the bottom of the screen, black with white text. */
 export interface SystemToastPort {
-  show(text: string): Promise<void>;
+  show(text: string, length?: ToastLength): Promise<void>;
 }
 
 const nativeToast = {
-  async show(text: string) {
-    await Toast.show({ text, duration: 'short', position: 'bottom' });
+  async show(text: string, length: ToastLength = 'short') {
+    await Toast.show({ text, duration: length, position: 'bottom' });
   },
 } satisfies SystemToastPort;
 
 // The browser has no system toast: the app draws one (SystemToastHost).
 const webToast = {
-  async show(text: string) {
-    WebToastStore.show(text);
+  async show(text: string, length: ToastLength = 'short') {
+    WebToastStore.show(text, length === 'long' ? LONG_TOAST_MS : SHORT_TOAST_MS);
   },
 } satisfies SystemToastPort;
 
@@ -28,6 +30,11 @@ export const SystemToast = {
   show(text: string): void {
     if (!text) return;
     port.show(text).catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
+  },
+  /** The same for the long duration. */
+  showLong(text: string): void {
+    if (!text) return;
+    port.show(text, 'long').catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
   },
   /** Tests replace the platform's toast. */
   use(next: SystemToastPort): void {

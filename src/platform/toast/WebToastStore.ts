@@ -1,5 +1,6 @@
-/** How long the short toast stays, as on Android. */
+/** How long the short and the long toast stay, as on Android. */
 export const SHORT_TOAST_MS = 2000;
+export const LONG_TOAST_MS = 3500;
 
 export interface WebToastState {
   id: number;
@@ -22,14 +23,14 @@ export class WebToastStore {
     return WebToastStore.current;
   }
 
-  static show(text: string): void {
+  static show(text: string, durationMs = SHORT_TOAST_MS): void {
     if (WebToastStore.timer) clearTimeout(WebToastStore.timer);
     WebToastStore.current = { id: WebToastStore.nextId++, text };
     WebToastStore.timer = setTimeout(() => {
       WebToastStore.timer = null;
       WebToastStore.current = null;
       WebToastStore.emit();
-    }, SHORT_TOAST_MS);
+    }, durationMs);
     WebToastStore.emit();
   }
 

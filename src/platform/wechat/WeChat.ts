@@ -18,16 +18,23 @@ export interface AuthOptions {
 /** Where a shared message goes: the chat list, the moments feed, or favourites. */
 export type ShareScene = 'session' | 'timeline' | 'favorite';
 
+/** A music message, field by field as the SDK takes it; null fields are not set. */
 export interface MusicShareOptions {
-  /** The page the message opens. */
+  /** The audio the message plays. */
   musicUrl: string;
-  /** The audio WeChat plays from the message. */
-  musicDataUrl: string;
+  /** The web page for low-bandwidth viewers. */
+  musicLowBandUrl: string;
   title: string;
   description: string;
-  /** Cover picture URL, optional. */
-  thumbnail?: string;
+  /** Cover picture; none sends the app's icon. */
+  thumbnail: string | null;
   scene: ShareScene;
+  compressThumbnail: boolean;
+  musicDataUrl: string | null;
+  musicLowBandDataUrl: string | null;
+  messageAction: string | null;
+  mediaTagName: string | null;
+  msgSignature: string | null;
 }
 
 export interface CustomerServiceOptions {

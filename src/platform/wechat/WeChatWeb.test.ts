@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WeChatWeb } from './WeChatWeb';
 import { WxSdk } from './WxSdk';
-import type { WeChatResponse } from './WeChat';
+import type { MusicShareOptions, WeChatResponse } from './WeChat';
 
 let server: Server;
 let url: string;
@@ -114,19 +114,28 @@ describe('WeChatWeb authorization', () => {
   });
 });
 
+const music = (title: string, description: string): MusicShareOptions => ({
+  musicUrl: 'http://x/a.wav',
+  musicLowBandUrl: 'http://x/share.html',
+  title,
+  description,
+  thumbnail: null,
+  scene: 'session',
+  compressThumbnail: true,
+  musicDataUrl: null,
+  musicLowBandDataUrl: null,
+  messageAction: null,
+  mediaTagName: null,
+  msgSignature: null,
+});
+
 describe('WeChatWeb share and chat', () => {
   it.each([
     ['发送', 0],
     ['取消', -2],
   ])('a music share answered with "%s" puts a share response on the stream', async (label, errCode) => {
     const { seen } = setUp();
-    const shown = await WxSdk.shareMusic({
-      musicUrl: 'http://x/share.html',
-      musicDataUrl: 'http://x/a.wav',
-      title: '小明',
-      description: '你好',
-      scene: 'session',
-    });
+    const shown = await WxSdk.shareMusic(music('小明', '你好'));
     expect(shown).toBe(true);
     expect(document.querySelector('.wx-standin')?.textContent).toContain('小明');
     tap(label);
@@ -153,12 +162,12 @@ describe('WxSdk response stream', () => {
     });
     const removeA = WxSdk.listen((r) => a.push(r));
     WxSdk.listen((r) => b.push(r));
-    await WxSdk.shareMusic({ musicUrl: 'u', musicDataUrl: 'd', title: 't', description: 'd', scene: 'session' });
+    await WxSdk.shareMusic(music('t', 'd'));
     tap('发送');
     await vi.waitFor(() => expect(b).toHaveLength(1));
     expect(a).toHaveLength(1);
     removeA();
-    await WxSdk.shareMusic({ musicUrl: 'u', musicDataUrl: 'd', title: 't', description: 'd', scene: 'session' });
+    await WxSdk.shareMusic(music('t', 'd'));
     tap('发送');
     await vi.waitFor(() => expect(b).toHaveLength(2));
     expect(a).toHaveLength(1);
