@@ -6,6 +6,7 @@ import { freePort } from './support/ports';
 import { serveStatic } from './support/StaticServer';
 import { buildHarness } from '../bench/recorder/buildHarness';
 import type { Harness } from '../bench/recorder/harness';
+import { watchAudio } from './support/audio';
 
 interface ServiceRole {
   roleId: number;
@@ -27,19 +28,6 @@ interface PlayerView {
   currentTime: number;
   paused: boolean;
   ended: boolean;
-}
-
-/** Keeps hold of every audio element that starts playing, so tests can read its position. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __audios: HTMLMediaElement[] }).__audios = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
 }
 
 function player(page: Page): Promise<PlayerView | null> {
