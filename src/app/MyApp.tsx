@@ -1,36 +1,50 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AppRoutes } from './AppRoutes';
 import { KeyboardDismissLayer } from './KeyboardDismissLayer';
 import { NavigatorBinder } from './NavigatorBinder';
-import { LoadingHost } from '../ui/loading/LoadingHost';
-import { OverlayHost } from '../ui/overlay/OverlayHost';
-import { WebviewPage } from '../features/webview/WebviewPage';
 import { previewScreens } from '../ui/preview/previewScreens';
 import { SplashView } from '../features/splash/SplashView';
 import { LoginView } from '../features/login/LoginView';
-import { HomeTabBarView } from '../features/tabbar/HomeTabBarView';
-import { WorkDetailView } from '../features/home/WorkDetailView';
-import { CropImagePage } from '../features/home/widget/CropImagePage';
-import { MySettingView } from '../features/mine/MySettingView';
-import { ComplaintAndReportView } from '../features/mine/ComplaintAndReportView';
-import { RecommendParentPage } from '../features/recommend/RecommendParentPage';
 
+/**
+ * A screen whose code loads when its route is first shown. Its IonPage mounts
+ * once the code is in, and Ionic's outlet waits for the page before it runs
+ * the transition, so pushes, pops and the back key behave as with any page.
+ */
+function onDemand<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ReactElement {
+  const Screen = lazy(async () => {
+    const screen: ComponentType = (await load())[name];
+    return { default: screen };
+  });
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+// The splash, its consent and the login screen come with the shell; every other screen on demand.
 const screens = [
   { name: AppRoutes.splashView, element: <SplashView /> },
   { name: AppRoutes.loginView, element: <LoginView /> },
-  { name: AppRoutes.homeView, element: <HomeTabBarView /> },
-  { name: AppRoutes.webviewPage, element: <WebviewPage /> },
-  { name: AppRoutes.mySettingView, element: <MySettingView /> },
-  { name: AppRoutes.complaintAndReportView, element: <ComplaintAndReportView /> },
-  { name: AppRoutes.recommendParentPage, element: <RecommendParentPage /> },
-  { name: AppRoutes.workDetailView, element: <WorkDetailView /> },
-  { name: AppRoutes.cropImagePage, element: <CropImagePage /> },
+  { name: AppRoutes.homeView, element: onDemand(() => import('../features/tabbar/HomeTabBarView'), 'HomeTabBarView') },
+  { name: AppRoutes.webviewPage, element: onDemand(() => import('../features/webview/WebviewPage'), 'WebviewPage') },
+  { name: AppRoutes.mySettingView, element: onDemand(() => import('../features/mine/MySettingView'), 'MySettingView') },
+  { name: AppRoutes.complaintAndReportView, element: onDemand(() => import('../features/mine/ComplaintAndReportView'), 'ComplaintAndReportView') },
+  { name: AppRoutes.recommendParentPage, element: onDemand(() => import('../features/recommend/RecommendParentPage'), 'RecommendParentPage') },
+  { name: AppRoutes.workDetailView, element: onDemand(() => import('../features/home/WorkDetailView'), 'WorkDetailView') },
+  { name: AppRoutes.cropImagePage, element: onDemand(() => import('../features/home/widget/CropImagePage'), 'CropImagePage') },
   ...previewScreens,
 ];
 
-/** The root of the screen tree: page frame, keyboard-dismissing tap layer, loading host, navigator. */
+/**
+ * The root of the screen tree: page frame, keyboard-dismissing tap layer,
+ * navigator. The loading, dialog and toast layers sit beside it (main.tsx),
+ * so they can show before this tree's code has loaded.
+ */
 export function MyApp() {
   return (
     <IonApp>
@@ -43,8 +57,6 @@ export function MyApp() {
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
-        <OverlayHost />
-        <LoadingHost />
       </KeyboardDismissLayer>
     </IonApp>
   );

@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { SystemStatusBar } from '../../platform/statusbar/SystemStatusBar';
-import { askProtocol, showExitProtocolDialog, showProtocolOneDialog } from './protocol/ProtocolDialogs';
-import { defaultSplashDeps, SplashFlow } from './SplashFlow';
+import { createSplashFlow, takeStartedSplash } from './SplashStart';
 import './SplashView.css';
 
 /** First screen of every start: a black page with the splash picture at full width. */
@@ -10,14 +9,13 @@ export function SplashView() {
   const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const flow = new SplashFlow(
-      defaultSplashDeps({
-        showProtocolOneDialog: () => askProtocol(showProtocolOneDialog, page.current),
-        showExitProtocolDialog: () => askProtocol(showExitProtocolDialog, page.current),
-      }),
-    );
-    void flow.countDown();
-    void SystemStatusBar.setTransparentDark();
+    // Started at launch already (main.tsx), or, when the splash is opened any other way, here.
+    const started = takeStartedSplash(() => page.current);
+    const flow = started ?? createSplashFlow(() => page.current);
+    if (!started) {
+      void flow.countDown();
+      void SystemStatusBar.setTransparentDark();
+    }
     return () => flow.dispose();
   }, []);
 

@@ -166,7 +166,4 @@ export function WebviewPage() {
   );
 }
 
-/** Opens the in-app web page over the current screen. */
-export function openWebviewPage(url: string, title: string): Promise<unknown> {
-  return GlobalRouter.navigatorKey.pushNamed(AppRoutes.webviewPage, { url, title } satisfies WebviewPageArgs);
-}
+export { openWebviewPage } from './openWebviewPage';

@@ -43,6 +43,8 @@ export interface DialogEntry {
   readonly content: ReactNode;
   readonly options: DialogOptions;
   readonly owner: Element | null;
+  /** Opened before any page existed (the splash starts before its page): the first page to appear owns it. */
+  readonly awaitsOwner: boolean;
   readonly ref: DialogRef<unknown>;
   readonly visible: boolean;
 }
@@ -65,9 +67,15 @@ export function topPage(): Element | null {
   return leaves[leaves.length - 1] ?? null;
 }
 
+// IonApp carries the page class too, but it is the frame, not a screen.
+function topScreen(): Element | null {
+  const top = topPage();
+  return top && top.tagName !== 'ION-APP' ? top : null;
+}
+
 function ownerOf(context: ScreenContext): Element | null {
   if (context instanceof Element) return context.closest(PAGE) ?? null;
-  return topPage();
+  return topScreen();
 }
 
 /**
@@ -121,6 +129,7 @@ export class DialogStore {
       content: build(ref),
       options,
       owner,
+      awaitsOwner: owner === null && !(context instanceof Element),
       ref: ref as DialogRef<unknown>,
       visible: DialogStore.visibleOwner(owner),
     };
@@ -164,7 +173,13 @@ export class DialogStore {
   static refresh(): void {
     let changed = false;
     const gone: DialogEntry[] = [];
-    const next = DialogStore.entries.map((e) => {
+    const next = DialogStore.entries.map((entry) => {
+      let e = entry;
+      const firstPage = e.awaitsOwner ? topScreen() : null;
+      if (firstPage) {
+        e = { ...e, owner: firstPage, awaitsOwner: false };
+        changed = true;
+      }
       if (e.owner && !e.owner.isConnected) {
         gone.push(e);
         return e;

@@ -142,6 +142,26 @@ describe('dialogs and the page beneath', () => {
     owner.remove();
   });
 
+  it('a dialog opened before any page belongs to the first page that appears', async () => {
+    renderWithOverlays();
+    act(() => void showCommonDialog(null, '页面出现之前', () => undefined, '下一步'));
+    const first = page('first');
+    await act(async () => undefined);
+    // A page pushed later does not take it over.
+    const second = page('second');
+    first.classList.add('ion-page-hidden');
+    await act(async () => undefined);
+    expect(layer().hidden).toBe(true);
+
+    first.classList.remove('ion-page-hidden');
+    second.remove();
+    await act(async () => undefined);
+    expect(layer().hidden).toBe(false);
+    first.remove();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('dialog-layer')).toBeNull();
+  });
+
   it('a page leaving the stack takes its dialogs with it', async () => {
     renderWithOverlays();
     const owner = page('gone');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Settings } from '../../../app/Settings';
 import { du } from '../../../app/ScreenUtil';
-import { openWebviewPage } from '../../webview/WebviewPage';
+import { openWebviewPage } from '../../webview/openWebviewPage';
 
 export const TEXT_COLOR = '#333333';
 export const LINK_COLOR = '#2196F3';
