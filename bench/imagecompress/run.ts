@@ -1,31 +1,17 @@
 // Recompressing a 12-megapixel photo as a picked avatar is: time taken and the
 // longest main-thread stall meanwhile, in headless Chromium.
 //   npx tsx bench/imagecompress/run.ts [runs]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { serveStatic } from '../../e2e/support/StaticServer';
-import { freePort } from '../../e2e/support/ports';
+import { openHarness } from '../lib/openHarness';
 import type { Harness, RunResult } from './harness';
 
 const runs = Number(process.argv[2] ?? 5);
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tamberly-imagecompress-'));
-  await build({ root: here, configFile: false, publicDir: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await serveStatic(outDir, port);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const { browser, page, close } = await openHarness(here, 'imagecompress', { width: 375, height: 667, deviceScaleFactor: 2 });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/`);
     const results: RunResult[] = [];
     for (let i = 0; i < runs; i++) {
       results.push(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.run()));
@@ -39,8 +25,7 @@ async function main(): Promise<void> {
     const sorted = results.map((r) => r.elapsedMs).sort((a, b) => a - b);
     console.log(`  median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, worst ${sorted.at(-1)!.toFixed(0)} ms (limit 1500 ms)`);
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.close(() => r()));
+    await close();
   }
 }
 
