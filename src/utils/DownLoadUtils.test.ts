@@ -122,6 +122,23 @@ describe('downloadFile (local copy)', () => {
     expect([...files.files.keys()]).toEqual(['/downloads/ravix/w2.wav']);
   });
 
+  it('a copy that cannot take its real name yields nothing, leaves no partial file, keeps the earlier copy', async () => {
+    const url = `${server.baseUrl}/files/w3.wav`;
+    await copy(url);
+    const renames: string[] = [];
+    files.rename = async (from, to) => {
+      renames.push(`${from} -> ${to}`);
+      throw new Error('disk full');
+    };
+    loading.length = 0;
+    expect(await copy(url)).toBeUndefined();
+    expect(renames).toEqual(['/downloads/ravix/w3.wav.download -> /downloads/ravix/w3.wav']);
+    expect([...files.files.keys()]).toEqual(['/downloads/ravix/w3.wav']);
+    expect(files.files.get('/downloads/ravix/w3.wav')).toEqual(wav);
+    expect(loading).toEqual([true, false]);
+    expect(logs.some((l) => l.includes('disk full'))).toBe(true);
+  });
+
   it.each([
     ['no URL', undefined, 'wav'],
     ['an empty URL', '', 'wav'],
