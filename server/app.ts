@@ -186,6 +186,7 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     synthesizer,
     cacheDir: opts.seedCacheDir ?? path.join(config.dataDir, 'seed-cache'),
     log: app.log,
+    aigcProvider: config.aigcProvider,
   });
 
   return app;

@@ -20,6 +20,8 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Print one line per request. */
   logRequests: boolean;
+  /** Provider name written into the label of every synthesized file. */
+  aigcProvider: string;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     wechatAppSecret: str(env, 'WECHAT_APP_SECRET', 'devsecret0123456789abcdef01234567'),
     appOrigins: origins,
     logRequests: /^(1|true|yes|on)$/i.test(str(env, 'LOG_REQUESTS', '')),
+    aigcProvider: str(env, 'AIGC_PROVIDER', 'Tamberly'),
   };
 }
 

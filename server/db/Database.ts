@@ -89,6 +89,12 @@ const MIGRATIONS: string[] = [
     expires_at  INTEGER NOT NULL
   );
   `,
+  `
+  -- Whether the creator of a role confirmed that the voice is theirs or that
+  -- its owner agreed, and when. Official roles and older rows: 0, NULL.
+  ALTER TABLE roles ADD COLUMN voice_consent INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE roles ADD COLUMN voice_consent_at INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -24,6 +24,8 @@ export interface RoleRow {
   audio_text: string;
   sort_order: number;
   seed_key: string | null;
+  voice_consent: number;
+  voice_consent_at: number | null;
   version: number;
   created_at: number;
   updated_at: number;
@@ -92,8 +94,8 @@ function prepare(db: Db) {
       'SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
     ),
     insertRole: db.prepare(
-      `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, created_at, updated_at)
-       VALUES (@userId, @name, @avatarUrl, @audioPath, @audioText, @sortOrder, @seedKey, @now, @now)`,
+      `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, voice_consent, voice_consent_at, created_at, updated_at)
+       VALUES (@userId, @name, @avatarUrl, @audioPath, @audioText, @sortOrder, @seedKey, @voiceConsent, @voiceConsentAt, @now, @now)`,
     ),
     roleById: db.prepare<[number], RoleRow>('SELECT * FROM roles WHERE id = ?'),
     accessibleRole: db.prepare<[number, number], RoleRow>(
@@ -212,7 +214,9 @@ export class Repository {
 
   // ---- roles
 
-  createOwnRole(userId: number, name: string, avatarUrl: string, audioPath: string): RoleRow {
+  /** `voiceConsent`: the creator confirmed the voice is theirs or its owner agreed. */
+  createOwnRole(userId: number, name: string, avatarUrl: string, audioPath: string, voiceConsent = false): RoleRow {
+    const now = this.now();
     const info = this.st.insertRole.run({
       userId,
       name,
@@ -221,13 +225,15 @@ export class Repository {
       audioText: '',
       sortOrder: 0,
       seedKey: null,
-      now: this.now(),
+      voiceConsent: voiceConsent ? 1 : 0,
+      voiceConsentAt: voiceConsent ? now : null,
+      now,
     });
     return this.st.roleById.get(Number(info.lastInsertRowid))!;
   }
 
   insertOfficialRole(r: { seedKey: string; name: string; avatarUrl: string; audioPath: string; audioText: string; sortOrder: number }): void {
-    this.st.insertRole.run({ userId: null, ...r, now: this.now() });
+    this.st.insertRole.run({ userId: null, ...r, voiceConsent: 0, voiceConsentAt: null, now: this.now() });
   }
 
   officialSeedKeys(): Set<string> {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
 import { call, post, signIn, startTestServer, type TestServer } from '../test/harness.ts';
+import { readInfoChunk } from '../tts/wav.ts';
 
 let s: TestServer;
 let alice: { authToken: string; userId: number };
@@ -97,7 +100,36 @@ describe('/user/login', () => {
   });
 });
 
+/** A role's stored consent, read straight from the data file. */
+function storedConsent(roleId: unknown): { voice_consent: number; voice_consent_at: number | null } {
+  const db = new BetterSqlite3(path.join(s.dataDir, 'tamberly.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT voice_consent, voice_consent_at FROM roles WHERE id = ?').get(roleId) as never;
+  } finally {
+    db.close();
+  }
+}
+
 describe('/role/create', () => {
+  it.each([
+    ['confirmed', { voiceConsent: true }, 1],
+    ['explicitly not confirmed', { voiceConsent: false }, 0],
+    ['sent by a client that does not ask', {}, 0],
+  ])("stores the voice owner's consent %s with the role", async (_n, extra, stored) => {
+    const before = Date.now();
+    const r = await post(s.base, '/role/create', { roleAvatarUrl: file('avatar.png'), roleAudioPath: file('a.wav'), roleName: '授权', type: 'mine', ...extra }, alice.authToken);
+    expect(r.json.code).toBe('1');
+    const row = storedConsent((r.json.data as { roleId: number }).roleId);
+    expect(row.voice_consent).toBe(stored);
+    if (stored) expect(row.voice_consent_at).toBeGreaterThanOrEqual(before);
+    else expect(row.voice_consent_at).toBeNull();
+  });
+
+  it('refuses a consent that is not true or false', async () => {
+    const r = await post(s.base, '/role/create', { roleAvatarUrl: file('avatar.png'), roleAudioPath: file('a.wav'), roleName: '授权', type: 'mine', voiceConsent: 'yes' }, alice.authToken);
+    expect(r.json).toMatchObject({ code: '0', message: '参数voiceConsent格式错误' });
+  });
+
   it('creates an own role and answers it as a role-list record', async () => {
     const role = await createRole(alice.authToken, '  小红  ');
     expect(role).toMatchObject({ roleName: '小红', roleAvatarUrl: file('avatar.png'), roleAudioPath: file('official/voice-warm.wav'), isDelete: 0 });
@@ -247,6 +279,14 @@ describe('/work/listen, /work/create, /work/list and /work/delete', () => {
     expect(url.startsWith(`${s.base}/files/`)).toBe(true);
     const audio = Buffer.from(await (await fetch(url)).arrayBuffer());
     expect(audio.toString('ascii', 0, 4)).toBe('RIFF');
+    // Labelled as generated: the provider, this synthesis's id (the object key) and the time.
+    const info = readInfoChunk(audio);
+    expect(info.get('ICMT')).toBe('AIGC');
+    expect(info.get('IART')).toBe('Tamberly');
+    const label = JSON.parse(info.get('AIGC')!) as Record<string, string>;
+    expect(url.endsWith(`/works/${label.ProduceID}.wav`)).toBe(true);
+    expect(label).toMatchObject({ Label: '1', ContentProducer: 'Tamberly' });
+    expect(Math.abs(Date.parse(info.get('ICRD')!) - Date.now())).toBeLessThan(60_000);
     const last = s.fakes.synth.calls.at(-1)!;
     expect(last.text).toBe('今天天气不错');
     // The role's sample is one of our stored objects: its file guides the voice.

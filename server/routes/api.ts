@@ -20,6 +20,7 @@ import {
   type Body,
   type Envelope,
 } from './envelope.ts';
+import { labelGeneratedWav } from '../tts/aigcLabel.ts';
 import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './records.ts';
 
 export const API_PREFIXES = ['/user/', '/role/', '/work/', '/config/'];
@@ -141,7 +142,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     if (!isHttpUrl(audio)) throw new BadRequest('声音地址无效');
     if (name === '') throw new BadRequest('请输入角色名称');
     if (charCount(name) > MAX_ROLE_NAME) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
-    const role = ctx.repo.createOwnRole(user.id, name, ctx.urls.toStored(avatar), ctx.urls.toStored(audio));
+    // Optional: clients that do not ask for the voice owner's consent send nothing.
+    const consent = b['voiceConsent'];
+    if (consent !== undefined && consent !== null && typeof consent !== 'boolean') throw new BadRequest('参数voiceConsent格式错误');
+    const role = ctx.repo.createOwnRole(user.id, name, ctx.urls.toStored(avatar), ctx.urls.toStored(audio), consent === true);
     return ok(roleListModel(role, ctx.urls));
   });
 
@@ -187,7 +191,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       req.log.error({ err: e }, 'api: synthesis failed');
       return fail('语音合成失败，请稍后重试');
     }
-    const url = await ctx.store.putObject(`works/${randomUUID()}.wav`, wav, 'audio/wav');
+    const id = randomUUID();
+    wav = labelGeneratedWav(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
+    const url = await ctx.store.putObject(`works/${id}.wav`, wav, 'audio/wav');
     return ok(url);
   });
 

@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Repository } from '../db/Repository.ts';
 import type { ObjectStorePort, SpeechSynthesizer } from '../ports.ts';
 import type { PublicUrls } from '../routes/records.ts';
+import { labelGeneratedWav } from '../tts/aigcLabel.ts';
 import { avatarSvg, renderPng } from './art.ts';
 import { OFFICIAL_ROLES, type OfficialRoleSeed } from './officialRoles.ts';
 
@@ -19,6 +20,8 @@ export interface SeedDeps {
   /** Synthesized samples are kept here across data dirs (slow to make, never change). */
   cacheDir: string;
   log: FastifyBaseLogger;
+  /** Provider name for the AI label of the samples; unlabelled without one. */
+  aigcProvider?: string;
 }
 
 /** Rewrites the sample rate of a PCM WAV: the same samples played faster or slower. */
@@ -71,7 +74,11 @@ export async function seedOfficialRoles(deps: SeedDeps): Promise<number> {
   deps.log.info(`seed: creating ${missing.length} official roles`);
   for (const { r, i } of missing) {
     const avatarUrl = await deps.store.putObject(`official/avatar-${r.key}.png`, renderPng(avatarSvg(r.look)), 'image/png');
-    const audioUrl = await deps.store.putObject(`official/voice-${r.key}.wav`, await sampleFor(r, deps), 'audio/wav');
+    let sample = await sampleFor(r, deps);
+    if (deps.aigcProvider !== undefined) {
+      sample = labelGeneratedWav(sample, { provider: deps.aigcProvider, contentId: `official-${r.key}`, time: new Date() });
+    }
+    const audioUrl = await deps.store.putObject(`official/voice-${r.key}.wav`, sample, 'audio/wav');
     deps.repo.insertOfficialRole({
       seedKey: r.key,
       name: r.name,

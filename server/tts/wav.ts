@@ -129,3 +129,77 @@ export function floatsToWav16(sampleRate: number, samples: Float32Array): Buffer
   }
   return encodeWav16Mono(sampleRate, data);
 }
+
+/** One RIFF INFO entry: a four-character id and its text. */
+export type InfoTag = readonly [id: string, value: string];
+
+function infoEntry([id, value]: InfoTag): Buffer {
+  if (!/^[\x20-\x7e]{4}$/.test(id)) throw new WavFormatError(`bad INFO id "${id}"`);
+  // ZSTR: the text, a terminating NUL, padded to an even length.
+  const text = Buffer.from(`${value.replace(/\0/g, '')}\0`, 'utf8');
+  const out = Buffer.alloc(8 + text.length + (text.length % 2));
+  out.write(id, 0, 'ascii');
+  out.writeUInt32LE(text.length, 4);
+  text.copy(out, 8);
+  return out;
+}
+
+/**
+ * The WAV with a LIST/INFO chunk holding the tags, placed before "data" so
+ * that readers which stop at the samples still see it. An INFO list already
+ * in the file is replaced; every other chunk is kept as it was.
+ */
+export function withInfoChunk(wav: Buffer, tags: readonly InfoTag[]): Buffer {
+  readLayout(wav); // refuses anything that is not a WAV with fmt and data
+  const body = Buffer.concat([Buffer.from('INFO', 'ascii'), ...tags.map(infoEntry)]);
+  const list = Buffer.alloc(8);
+  list.write('LIST', 0, 'ascii');
+  list.writeUInt32LE(body.length, 4);
+  const parts: Buffer[] = [wav.subarray(0, 12)];
+  let pos = 12;
+  let placed = false;
+  while (pos + 8 <= wav.length) {
+    const id = wav.toString('ascii', pos, pos + 4);
+    const size = wav.readUInt32LE(pos + 4);
+    const end = Math.min(wav.length, pos + 8 + size + (size % 2));
+    if (id === 'data') {
+      parts.push(list, body, wav.subarray(pos));
+      placed = true;
+      break;
+    }
+    const isInfo = id === 'LIST' && size >= 4 && wav.toString('ascii', pos + 8, pos + 12) === 'INFO';
+    if (!isInfo) parts.push(wav.subarray(pos, end));
+    pos = end;
+  }
+  if (!placed) throw new WavFormatError('no data chunk');
+  const out = Buffer.concat(parts);
+  out.writeUInt32LE(out.length - 8, 4);
+  return out;
+}
+
+/** The entries of the file's LIST/INFO chunk, in order; empty when it has none. */
+export function readInfoChunk(wav: Uint8Array): Map<string, string> {
+  const buf = Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
+  const tags = new Map<string, string>();
+  if (buf.length < 12 || buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') return tags;
+  let pos = 12;
+  while (pos + 8 <= buf.length) {
+    const id = buf.toString('ascii', pos, pos + 4);
+    const size = buf.readUInt32LE(pos + 4);
+    const end = Math.min(buf.length, pos + 8 + size);
+    if (id === 'LIST' && size >= 4 && buf.toString('ascii', pos + 8, pos + 12) === 'INFO') {
+      let p = pos + 12;
+      while (p + 8 <= end) {
+        const sub = buf.toString('ascii', p, p + 4);
+        const n = buf.readUInt32LE(p + 4);
+        const text = buf.subarray(p + 8, Math.min(end, p + 8 + n));
+        const zero = text.indexOf(0);
+        tags.set(sub, (zero === -1 ? text : text.subarray(0, zero)).toString('utf8'));
+        p += 8 + n + (n % 2);
+      }
+      return tags;
+    }
+    pos = end + (size % 2);
+  }
+  return tags;
+}

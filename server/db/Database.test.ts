@@ -1,0 +1,27 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { tempDir } from '../test/harness.ts';
+import { openDatabase, SCHEMA_VERSION } from './Database.ts';
+
+const dir = tempDir('tamberly-db-');
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+it('moves a data file of the first schema up, keeping its roles without consent', () => {
+  // A file as the first schema left it: the consent columns did not exist yet.
+  const fresh = openDatabase(dir);
+  fresh.exec(`INSERT INTO roles (user_id, name, avatar_url, audio_path, created_at, updated_at) VALUES (NULL, '旧角色', 'a', 'b', 1, 1)`);
+  fresh.exec('ALTER TABLE roles DROP COLUMN voice_consent_at; ALTER TABLE roles DROP COLUMN voice_consent;');
+  fresh.pragma('user_version = 1');
+  fresh.close();
+
+  const db = openDatabase(dir);
+  expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  expect(db.prepare('SELECT name, voice_consent, voice_consent_at FROM roles').all()).toEqual([{ name: '旧角色', voice_consent: 0, voice_consent_at: null }]);
+  db.close();
+  // Opening again changes nothing.
+  const again = new BetterSqlite3(path.join(dir, 'tamberly.sqlite'));
+  expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+  again.close();
+});
