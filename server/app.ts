@@ -118,6 +118,10 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     }
     return synth;
   };
+  app.addHook('onClose', async () => {
+    const running = await synth?.catch(() => null);
+    await running?.close?.();
+  });
 
   const faults = new FaultInjector();
   const ctx: AppContext = { config, repo, urls, store, synthesizer, now, log: app.log };

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export interface SpeechSynthesizer {
   /** 16-bit mono WAV of the text; the sample, when given, picks the voice. */
   synthesize(text: string, opts?: { samplePath?: string }): Promise<Buffer>;
+  /** Ends what the synthesizer runs on (its threads); called when the service closes. */
+  close?(): Promise<void>;
 }
 
 export interface ObjectStorePort {

@@ -46,6 +46,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await tts.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -100,20 +101,47 @@ describe('Synthesizer output', () => {
     together.forEach((wav, i) => expect(wav.equals(alone[i]!)).toBe(true));
   });
 
-  it('reuses the compiled module for new synthesizers and every call', async () => {
+  it('reuses the compiled module for new synthesizers, with a fresh instance for every text', async () => {
     const compile = vi.spyOn(WebAssembly, 'compile');
-    const instantiate = vi.spyOn(WebAssembly, 'instantiate');
+    const other = await Synthesizer.create({ threads: 1 });
     try {
-      const other = await Synthesizer.create();
-      await other.synthesize('第一次');
-      await other.synthesize('第二次');
+      // The instance for the first text is made before it is asked for.
+      expect(other.instances).toBe(1);
+      const first = await other.synthesize('第一次');
+      const second = await other.synthesize('第二次');
       expect(compile).not.toHaveBeenCalled();
-      expect(instantiate).toHaveBeenCalledTimes(2);
-      for (const [source] of instantiate.mock.calls) expect(source).toBeInstanceOf(WebAssembly.Module);
+      expect(other.instances).toBe(2);
+      // The second text does not carry anything of the first.
+      expect(second.equals(await tts.synthesize('第二次'))).toBe(true);
+      expect(first.equals(second)).toBe(false);
     } finally {
       compile.mockRestore();
-      instantiate.mockRestore();
+      await other.close();
     }
+  });
+
+  it('queues texts beyond its threads and answers each in full', async () => {
+    const one = await Synthesizer.create({ threads: 1 });
+    try {
+      const texts = ['甲乙丙', '丁', '戊己庚辛'];
+      const together = await Promise.all(texts.map((t) => one.synthesize(t)));
+      for (const [i, t] of texts.entries()) expect(together[i]!.equals(await tts.synthesize(t))).toBe(true);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('once closed, fails the texts still waiting and refuses new ones', async () => {
+    const one = await Synthesizer.create({ threads: 1 });
+    const pending = ['一二三', '四五六'].map((t) =>
+      one.synthesize(t).then(
+        () => null,
+        (e: unknown) => e,
+      ),
+    );
+    await one.close();
+    for (const err of await Promise.all(pending)) expect((err as SynthesisError).code).toBe('ENGINE_FAILED');
+    await expect(one.synthesize('七')).rejects.toMatchObject({ code: 'ENGINE_FAILED' });
   });
 });
 

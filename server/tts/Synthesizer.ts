@@ -1,13 +1,16 @@
 // Mandarin speech for the development service: espeak-ng compiled to WebAssembly.
 //
 // The package is espeak-ng's command line program. Its WebAssembly module is
-// compiled once per process; every synthesis runs main() in a fresh instance of
-// it, so no state of one text (or one failure) leaks into the next. Runs are
-// queued one at a time, which keeps at most one 32 MB instance alive.
+// compiled once per process and shared with a few synthesis threads
+// (espeakWorker.mjs), so speaking never holds up the event loop that serves
+// every other request, and texts spoken at once run side by side. Each thread
+// runs one text at a time in a fresh instance it made ahead; texts beyond the
+// threads wait in order.
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { open, readFile, stat } from 'node:fs/promises';
-import ESpeakNg from 'espeak-ng';
+import { Worker } from 'node:worker_threads';
 import { chooseVoice, DEFAULT_VOICE, medianPitchHz, type VoiceChoice } from './pitch.ts';
 import { decodeWav, encodeWav16Mono, pcm16MonoData } from './wav.ts';
 
@@ -24,8 +27,6 @@ export class SynthesisError extends Error {
   }
 }
 
-const IN_FILE = '/input.txt';
-const OUT_FILE = '/output.wav';
 /** Bytes of a sample read for the pitch: several seconds even at 48 kHz stereo float. */
 const SAMPLE_HEAD_BYTES = 4 * 1024 * 1024;
 
@@ -61,14 +62,173 @@ interface CachedVoice {
   choice: VoiceChoice;
 }
 
-export class Synthesizer {
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly voices = new Map<string, CachedVoice>();
+/** What a synthesis thread answers for one text. */
+type ThreadReply = { id: number; instances: number } & ({ ok: true; wav: Uint8Array } | { ok: false; message: string });
+
+interface Job {
+  id: number;
+  text: string;
+  voice: VoiceChoice;
+  resolve: (wav: Uint8Array) => void;
+  reject: (e: unknown) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  job: Job | null;
+  /** Settles once the thread has its first instance, or has died trying. */
+  started: Promise<void>;
+  /** Instances this thread has made, as it last reported. */
+  instances: number;
+}
+
+const WORKER_URL = new URL('./espeakWorker.mjs', import.meta.url);
+
+/** Threads by default: up to four, fewer on a smaller machine, one left for the event loop. */
+export function defaultThreads(): number {
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+}
+
+/** A few synthesis threads over one compiled module; texts queue for the next free thread. */
+class SynthesisThreads {
+  private readonly threads: Thread[] = [];
+  private readonly waiting: Job[] = [];
+  private nextId = 1;
+  private closed = false;
 
   private constructor(private readonly wasm: WebAssembly.Module) {}
 
-  static async create(): Promise<Synthesizer> {
-    return new Synthesizer(await compileOnce());
+  /** The threads, each with an instance made; rejects when one cannot start (and ends the others). */
+  static async start(wasm: WebAssembly.Module, count: number): Promise<SynthesisThreads> {
+    const pool = new SynthesisThreads(wasm);
+    for (let i = 0; i < count; i++) pool.threads.push(pool.spawn());
+    try {
+      await Promise.all(pool.threads.map((t) => t.started));
+    } catch (e) {
+      await pool.close();
+      throw new SynthesisError('ENGINE_FAILED', `tts: synthesis threads did not start: ${String(e)}`);
+    }
+    return pool;
+  }
+
+  run(text: string, voice: VoiceChoice): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new SynthesisError('ENGINE_FAILED', 'tts: synthesizer closed'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, text, voice, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  get size(): number {
+    return this.threads.length;
+  }
+
+  /** Instances made so far by the threads now running. */
+  get instances(): number {
+    return this.threads.reduce((n, t) => n + t.instances, 0);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const failure = new SynthesisError('ENGINE_FAILED', 'tts: synthesizer closed');
+    for (const job of this.waiting.splice(0)) job.reject(failure);
+    await Promise.all(
+      this.threads.map(async (t) => {
+        t.job?.reject(failure);
+        t.job = null;
+        await t.worker.terminate();
+      }),
+    );
+  }
+
+  private spawn(): Thread {
+    const worker = new Worker(WORKER_URL, { workerData: { module: this.wasm }, execArgv: [] });
+    let ready = false;
+    let started!: { resolve: () => void; reject: (e: Error) => void };
+    const thread: Thread = {
+      worker,
+      job: null,
+      instances: 0,
+      started: new Promise<void>((resolve, reject) => {
+        started = { resolve, reject };
+      }),
+    };
+    thread.started.catch(() => undefined);
+    // An idle thread does not keep the process alive; a busy one does.
+    worker.unref();
+    worker.on('message', (msg: ThreadReply | { ready: true }) => {
+      if (!('id' in msg)) {
+        ready = true;
+        thread.instances = 1;
+        started.resolve();
+        return;
+      }
+      const job = thread.job;
+      thread.instances = msg.instances;
+      if (!job || job.id !== msg.id) return;
+      thread.job = null;
+      worker.unref();
+      if (msg.ok) job.resolve(msg.wav);
+      else job.reject(new SynthesisError('ENGINE_FAILED', msg.message));
+      this.dispatch();
+    });
+    // A thread that dies takes only its own text with it; a new one takes its place.
+    const lost = (why: string) => {
+      started.reject(new Error(why));
+      const i = this.threads.indexOf(thread);
+      if (i < 0) return;
+      const job = thread.job;
+      thread.job = null;
+      job?.reject(new SynthesisError('ENGINE_FAILED', `tts: synthesis thread failed: ${why}`));
+      // One that never started would fail again at once: only a started one is replaced.
+      if (this.closed || !ready) return;
+      this.threads[i] = this.spawn();
+      this.dispatch();
+    };
+    worker.on('error', (e) => lost(String(e)));
+    worker.on('exit', (code) => lost(`exited with ${code}`));
+    return thread;
+  }
+
+  private dispatch(): void {
+    for (const thread of this.threads) {
+      if (this.waiting.length === 0) return;
+      if (thread.job) continue;
+      const job = this.waiting.shift()!;
+      thread.job = job;
+      thread.worker.ref();
+      thread.worker.postMessage({ id: job.id, text: job.text, voice: job.voice.voice, pitch: job.voice.pitch });
+    }
+  }
+}
+
+export interface SynthesizerOptions {
+  /** Synthesis threads; see defaultThreads(). */
+  threads?: number;
+}
+
+export class Synthesizer {
+  private readonly voices = new Map<string, CachedVoice>();
+  private readonly pool: SynthesisThreads;
+
+  private constructor(pool: SynthesisThreads) {
+    this.pool = pool;
+  }
+
+  static async create(options: SynthesizerOptions = {}): Promise<Synthesizer> {
+    const threads = Math.max(1, Math.floor(options.threads ?? defaultThreads()));
+    return new Synthesizer(await SynthesisThreads.start(await compileOnce(), threads));
+  }
+
+  /** Threads speaking side by side. */
+  get threads(): number {
+    return this.pool.size;
+  }
+
+  /** Instances made so far by the running threads (one per text, plus the one made ahead). */
+  get instances(): number {
+    return this.pool.instances;
   }
 
   /**
@@ -81,7 +241,19 @@ export class Synthesizer {
     const clean = cleanText(text);
     if (clean === '') throw new SynthesisError('EMPTY_TEXT', 'tts: text is empty');
     const voice = await this.voiceForSample(opts?.samplePath);
-    return this.enqueue(() => this.run(clean, voice));
+    const raw = await this.pool.run(clean, voice);
+    try {
+      const { sampleRate, data } = pcm16MonoData(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength));
+      // A fresh header: the sizes espeak patches in at the end are not relied on.
+      return encodeWav16Mono(sampleRate, Buffer.from(data));
+    } catch (e) {
+      throw new SynthesisError('ENGINE_FAILED', `tts: espeak wrote an unexpected file: ${String(e)}`);
+    }
+  }
+
+  /** Ends the threads; texts still waiting fail with "ENGINE_FAILED". */
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   /** The voice settings a sample leads to; measured once per file version. */
@@ -99,64 +271,6 @@ export class Synthesizer {
     const choice = await measure(samplePath);
     this.voices.set(samplePath, { mtimeMs: info.mtimeMs, size: info.size, choice });
     return choice;
-  }
-
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(job, job);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  private async run(text: string, voice: VoiceChoice): Promise<Buffer> {
-    const stderr: string[] = [];
-    let exitStatus: number | null = null;
-    let crash: unknown = null;
-    const wasm = this.wasm;
-    const espeak = await new Promise<Awaited<ReturnType<typeof ESpeakNg>>>((resolve, reject) => {
-      ESpeakNg({
-        arguments: ['-v', voice.voice, '-p', String(voice.pitch), '-w', OUT_FILE, '-f', IN_FILE],
-        print: () => undefined,
-        printErr: (line) => stderr.push(line),
-        quit: (status, toThrow) => {
-          exitStatus = status;
-          throw toThrow;
-        },
-        preRun: [(mod) => mod.FS.writeFile(IN_FILE, text)],
-        instantiateWasm: (imports, receiveInstance) => {
-          WebAssembly.instantiate(wasm, imports).then(
-            (instance) => {
-              // main() runs inside this call; its faults land here, not in an unhandled rejection.
-              try {
-                receiveInstance(instance, wasm);
-              } catch (e) {
-                crash = e;
-              }
-            },
-            reject,
-          );
-          return {};
-        },
-      }).then(resolve, reject);
-    }).catch((e: unknown) => {
-      throw new SynthesisError('ENGINE_FAILED', `tts: espeak did not start: ${String(e)}`);
-    });
-    if (crash !== null || (exitStatus !== null && exitStatus !== 0)) {
-      const detail = stderr.filter((l) => !l.startsWith('program exited')).join(' ');
-      throw new SynthesisError('ENGINE_FAILED', `tts: espeak failed (${exitStatus ?? String(crash)}) ${detail}`.trim());
-    }
-    let raw: Uint8Array;
-    try {
-      raw = espeak.FS.readFile(OUT_FILE);
-    } catch {
-      throw new SynthesisError('ENGINE_FAILED', 'tts: espeak wrote no audio');
-    }
-    try {
-      const { sampleRate, data } = pcm16MonoData(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength));
-      // A fresh header: the sizes espeak patches in at the end are not relied on.
-      return encodeWav16Mono(sampleRate, Buffer.from(data));
-    } catch (e) {
-      throw new SynthesisError('ENGINE_FAILED', `tts: espeak wrote an unexpected file: ${String(e)}`);
-    }
   }
 }
 

@@ -1,0 +1,155 @@
+// The development service while it speaks: starts it on a free loopback
+// port, then
+//  1. "/role/list" latency with the service idle, and again during a burst
+//     of 300-character syntheses ("/work/listen", several kept in flight);
+//  2. one 300-character synthesis alone against four at once.
+// Prints each figure with its ratio to its baseline. Not a test.
+//
+//   node bench/service-speech/run.mjs [--seconds 4] [--clients 2] [--burst 4] [--rounds 3]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const SECONDS = arg('seconds', 4);
+const CLIENTS = arg('clients', 2);
+const BURST = arg('burst', 4);
+const ROUNDS = arg('rounds', 3);
+
+const PARAGRAPH =
+  '今天的天气格外晴朗，微风轻轻吹过湖面，岸边的柳树随风摇摆。孩子们在草地上奔跑嬉戏，老人们坐在长椅上聊天下棋。' +
+  '远处传来悠扬的歌声，让人感到无比的宁静与美好。我们一起去公园散步，欣赏春天的花朵，感受大自然带来的快乐。';
+const TEXT = PARAGRAPH.repeat(Math.ceil(300 / PARAGRAPH.length)).slice(0, 300);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_CACHE_DIR: path.join(os.tmpdir(), 'tamberly-test-seed-cache') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('tamberly dev service:')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+async function call(base, p, body, token) {
+  const headers = { 'content-type': 'application/json; charset=utf-8' };
+  if (token) headers.auth_token = token;
+  const r = await fetch(base + p, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return r.json();
+}
+
+async function signIn(base) {
+  const q = (o) => new URLSearchParams(o).toString();
+  const appid = 'wx7a3c5e9b1d2f4a60';
+  const { code } = await call(base, '/dev/wechat/authorize', { user: 'service-speech-bench' });
+  const at = await call(base, `/sns/oauth2/access_token?${q({ appid, secret: 'devsecret0123456789abcdef01234567', code, grant_type: 'authorization_code' })}`);
+  const ui = await call(base, `/sns/userinfo?${q({ access_token: at.access_token, openid: at.openid })}`);
+  const login = await call(base, '/user/login', { unionId: ui.unionid, openId: ui.openid, appleId: '', headImageUrl: ui.headimgurl, nickname: ui.nickname, loginType: 'weChat' });
+  return login.data.authToken;
+}
+
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** `CLIENTS` clients posting "/role/list" one after another for `SECONDS`; every latency in ms. */
+async function listLatencies(base, token) {
+  const until = performance.now() + SECONDS * 1000;
+  const out = [];
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (performance.now() < until) {
+        const t = performance.now();
+        const env = await call(base, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' }, token);
+        out.push(performance.now() - t);
+        if (env.code !== '1') throw new Error(`bench: /role/list answered ${JSON.stringify(env).slice(0, 120)}`);
+      }
+    }),
+  );
+  return out.sort((a, b) => a - b);
+}
+
+async function listen(base, token, roleId) {
+  const t = performance.now();
+  const env = await call(base, '/work/listen', { content: TEXT, roleId }, token);
+  if (env.code !== '1') throw new Error(`bench: /work/listen answered ${JSON.stringify(env).slice(0, 160)}`);
+  return performance.now() - t;
+}
+
+const describe = (name, l) =>
+  `  ${name}: ${l.length} requests, median ${pct(l, 50).toFixed(1)} ms, p99 ${pct(l, 99).toFixed(1)} ms, max ${l[l.length - 1].toFixed(1)} ms`;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberly-speech-bench-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const server = await startServer(dataDir, port);
+try {
+  const token = await signIn(base);
+  const roles = await call(base, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' }, token);
+  const roleId = roles.data[0].roleId;
+  // The synthesizer starts on the first text; the figures are of a running service.
+  await listen(base, token, roleId);
+  await listLatencies(base, token);
+
+  console.log(`service-speech bench: ${TEXT.length}-character texts, ${os.availableParallelism()} cores, ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
+  const idle = await listLatencies(base, token);
+  let stop = false;
+  let spoken = 0;
+  const burst = Array.from({ length: BURST }, async () => {
+    while (!stop) {
+      await listen(base, token, roleId);
+      spoken++;
+    }
+  });
+  const busy = await listLatencies(base, token);
+  stop = true;
+  await Promise.all(burst);
+  console.log(`/role/list, ${CLIENTS} clients, ${SECONDS} s each:`);
+  console.log(describe('idle', idle));
+  console.log(describe(`during a burst of ${BURST} syntheses in flight (${spoken} spoken)`, busy));
+  const ratio = pct(busy, 99) / pct(idle, 99);
+  console.log(`  p99 during the burst / idle p99: ${ratio.toFixed(2)}× (at most 2×: ${ratio <= 2 ? 'yes' : 'NO'})`);
+
+  const alone = [];
+  const together = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    alone.push(await listen(base, token, roleId));
+    const t = performance.now();
+    await Promise.all([0, 1, 2, 3].map(() => listen(base, token, roleId)));
+    together.push(performance.now() - t);
+  }
+  console.log(`syntheses through /work/listen, ${ROUNDS} rounds:`);
+  console.log(`  one alone: median ${median(alone).toFixed(0)} ms (${alone.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`  four at once, all four done: median ${median(together).toFixed(0)} ms (${together.map((v) => v.toFixed(0)).join(', ')})`);
+  const four = median(together) / median(alone);
+  console.log(`  four at once / one alone: ${four.toFixed(2)}× (at most 1.5×: ${four <= 1.5 ? 'yes' : 'NO'})`);
+} finally {
+  server.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
