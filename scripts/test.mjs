@@ -1,4 +1,4 @@
-// `npm test`: every test — type check, unit and component tests (Vitest),
+// `npm test`: every test — type check, lint (with the layers' import rules), unit and component tests (Vitest),
 // browser tests (Playwright in Debian's Chromium against the dev service).
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ rmSync(pwJson, { force: true });
 
 const steps = [
   ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['lint', bin('eslint'), ['--max-warnings=0', '.']],
   ['unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   ['browser tests', bin('playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson }],
 ];

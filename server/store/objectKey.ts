@@ -6,6 +6,7 @@ const MAX_KEY_BYTES = 750;
 /** Longest file name on common file systems. */
 const MAX_SEGMENT_BYTES = 255;
 
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const FORBIDDEN = /[\u0000-\u001f\u007f\\]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Why a key cannot be stored, or null when it can. */

@@ -31,6 +31,7 @@ export class FakeSynthesizer implements SpeechSynthesizer {
   async synthesize(text: string, opts?: { samplePath?: string }): Promise<Buffer> {
     this.calls.push({ text, samplePath: opts?.samplePath });
     // Like the real engine: nothing speakable left is a refusal with its own code.
+    // eslint-disable-next-line no-control-regex -- control characters are what it strips
     if (text.replace(/[\u0000-\u001f]/g, '').trim() === '') throw Object.assign(new Error('empty'), { code: 'EMPTY_TEXT' });
     if (this.failNext) {
       this.failNext = false;

@@ -57,7 +57,7 @@ export async function call(
   if (body !== undefined || opts.contentType) headers['content-type'] = opts.contentType ?? 'application/json; charset=utf-8';
   const res = await fetch(base + pathName, { method: opts.method ?? (body !== undefined ? 'POST' : 'GET'), headers, body });
   const text = await res.text();
-  let json: Record<string, unknown> = {};
+  let json: Record<string, unknown>;
   try {
     json = JSON.parse(text) as Record<string, unknown>;
   } catch {

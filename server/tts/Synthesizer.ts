@@ -50,6 +50,7 @@ function compileOnce(): Promise<WebAssembly.Module> {
 // Control and invisible formatting characters, and unpaired surrogates: espeak
 // stops reading at a NUL and has nothing to say for the others.
 const UNSPEAKABLE =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff0-\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 export function cleanText(text: string): string {

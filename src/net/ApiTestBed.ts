@@ -15,19 +15,19 @@ export class ApiTestBed {
 
   async start(): Promise<void> {
     await this.server.start();
-    NetWork.use(new NetWork({ baseUrl: this.server.baseUrl, timeoutMs: 1000 }));
+    NetWork.swap(new NetWork({ baseUrl: this.server.baseUrl, timeoutMs: 1000 }));
     LogUtils.configure({ enabled: false });
   }
 
   reset(): void {
     this.server.reset();
     this.server.handler = (_req, res) => TestServer.json(res, 200, this.answer);
-    Stores.use(new MemoryKeyValueStore());
-    AppInfo.use({ get: async () => ({ version: '1.0.0', build: '1' }) });
+    Stores.swap(new MemoryKeyValueStore());
+    AppInfo.swap({ get: async () => ({ version: '1.0.0', build: '1' }) });
   }
 
   async stop(): Promise<void> {
-    NetWork.use(null);
+    NetWork.swap(null);
     Stores.reset();
     LogUtils.configure({});
     await this.server.close();

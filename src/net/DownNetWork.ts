@@ -38,7 +38,7 @@ export class DownNetWork extends BaseNetWork {
     return DownNetWork.shared;
   }
 
-  static use(client: DownNetWork | null): void {
+  static swap(client: DownNetWork | null): void {
     DownNetWork.shared = client;
   }
 

@@ -25,8 +25,8 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   store = new MemoryKeyValueStore();
-  Stores.use(store);
-  AppInfo.use({ get: async () => ({ version: '1.2.0', build: '12' }) });
+  Stores.swap(store);
+  AppInfo.swap({ get: async () => ({ version: '1.2.0', build: '12' }) });
 });
 afterEach(() => {
   Stores.reset();

@@ -48,8 +48,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  Stores.use(store);
-  AppInfo.use({ get: async () => ({ version: '1.2.0', build: '12' }) });
+  Stores.swap(store);
+  AppInfo.swap({ get: async () => ({ version: '1.2.0', build: '12' }) });
   logs = [];
   // The logger frames each message; keep the message lines only.
   LogUtils.configure({
@@ -162,7 +162,7 @@ describe('request headers', () => {
   });
 
   it('still sends the request without version and platform when the package information fails', async () => {
-    AppInfo.use({ get: async () => Promise.reject(new Error('no package info')) });
+    AppInfo.swap({ get: async () => Promise.reject(new Error('no package info')) });
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await client().post('/role/list', {});
     expect(res.result).toBe(true);

@@ -31,7 +31,7 @@ export class NetWork extends BaseNetWork {
   }
 
   /** Tests put a client of their own in place; null goes back to the default one. */
-  static use(client: NetWork | null): void {
+  static swap(client: NetWork | null): void {
     NetWork.shared = client;
   }
 

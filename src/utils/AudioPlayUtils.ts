@@ -90,7 +90,7 @@ export class AudioPlayUtils {
   }
 
   /** Tests put their own instance in place (null: back to the platform's). */
-  static use(instance: AudioPlayUtils | null): void {
+  static swap(instance: AudioPlayUtils | null): void {
     AudioPlayUtils._instance = instance;
   }
 

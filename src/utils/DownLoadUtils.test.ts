@@ -28,12 +28,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   files = new MemoryFileStore();
-  Files.use(files);
-  DownNetWork.use(new DownNetWork({ idleTimeoutMs: 300 }));
+  Files.swap(files);
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 300 }));
   storage = 'granted';
-  Permissions.use({ status: async () => storage, request: async () => storage });
+  Permissions.swap({ status: async () => storage, request: async () => storage });
   toasts = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   logs = [];
   LogUtils.configure({ enabled: true, output: (text) => logs.push(text) });
   loading = [];
@@ -44,8 +44,8 @@ beforeEach(() => {
 
 afterEach(() => {
   server.reset();
-  Files.use(null);
-  DownNetWork.use(null);
+  Files.swap(null);
+  DownNetWork.swap(null);
   LogUtils.configure({});
   DialogStore.reset();
 });

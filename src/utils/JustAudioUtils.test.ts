@@ -17,11 +17,11 @@ beforeEach(async () => {
   players = [];
   reported = null;
   unreadable = false;
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   files = new MemoryFileStore();
-  Files.use(files);
+  Files.swap(files);
   await files.writeBytes('/tmp/a.wav', new Uint8Array(10));
-  OnlinePlayers.use((id) => {
+  OnlinePlayers.swap((id) => {
     const p = new FakeOnlinePlayer(id);
     p.duration = reported;
     if (unreadable) p.setSourceUrl = async () => Promise.reject(new Error('cannot decode'));
@@ -31,8 +31,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Files.use(null);
-  OnlinePlayers.use(null);
+  Files.swap(null);
+  OnlinePlayers.swap(null);
   vi.restoreAllMocks();
 });
 

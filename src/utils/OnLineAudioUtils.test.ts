@@ -10,7 +10,7 @@ let lines: string[];
 beforeEach(() => {
   made = [];
   lines = [];
-  OnlinePlayers.use((id) => {
+  OnlinePlayers.swap((id) => {
     const p = new FakeOnlinePlayer(id);
     made.push(p);
     return p;
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.use(null);
+  OnlinePlayers.swap(null);
   LogUtils.configure({});
   vi.restoreAllMocks();
 });

@@ -13,18 +13,18 @@ let compressorAnswer: 'ok' | 'none' | 'throws' = 'ok';
 
 beforeEach(() => {
   files = new MemoryFileStore();
-  Files.use(files);
+  Files.swap(files);
   asked = [];
   compressed = [];
   pickedPath = 'a.jpg';
   compressorAnswer = 'ok';
-  PhotoPicker.use({
+  PhotoPicker.swap({
     pick: async (source) => {
       asked.push({ source });
       return pickedPath === null ? null : { path: pickedPath, blob: new Blob([new Uint8Array(50)]) };
     },
   });
-  ImageCompressor.use({
+  ImageCompressor.swap({
     compress: async (_image, options) => {
       compressed.push(options);
       if (compressorAnswer === 'throws') throw new Error('cannot decode');
@@ -35,9 +35,9 @@ beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
 });
 afterEach(() => {
-  Files.use(null);
-  PhotoPicker.use(null);
-  ImageCompressor.use(null);
+  Files.swap(null);
+  PhotoPicker.swap(null);
+  ImageCompressor.swap(null);
   vi.restoreAllMocks();
 });
 

@@ -17,7 +17,7 @@ const mockConsoleLog = () => vi.spyOn(console, 'log').mockImplementation(() => {
 
 beforeEach(() => {
   fake = new FakeAnalytics();
-  Analytics.use(fake);
+  Analytics.swap(fake);
   log = mockConsoleLog();
 });
 

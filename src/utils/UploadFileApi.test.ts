@@ -21,7 +21,7 @@ let unsubscribe: () => void = () => undefined;
 
 async function pickFile(path: string, size = 2000): Promise<void> {
   await files.writeBytes(path, new Uint8Array(size).fill(7));
-  FilePicker.use({ pickOne: async () => ({ path, name: path.slice(path.lastIndexOf('/') + 1) }) });
+  FilePicker.swap({ pickOne: async () => ({ path, name: path.slice(path.lastIndexOf('/') + 1) }) });
 }
 
 beforeAll(() => store.start());
@@ -31,10 +31,10 @@ beforeEach(() => {
   toasts = [];
   duration = 10;
   loadingSeen = false;
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   files = new MemoryFileStore();
-  Files.use(files);
-  OnlinePlayers.use((id) => {
+  Files.swap(files);
+  OnlinePlayers.swap((id) => {
     const player = new FakeOnlinePlayer(id);
     player.duration = duration;
     return player;
@@ -46,9 +46,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   unsubscribe();
-  Files.use(null);
-  FilePicker.use(null);
-  OnlinePlayers.use(null);
+  Files.swap(null);
+  FilePicker.swap(null);
+  OnlinePlayers.swap(null);
   vi.restoreAllMocks();
 });
 
@@ -105,7 +105,7 @@ describe('UploadFileApi.uploadFileApi', () => {
   });
 
   it('yields nothing when the picker is cancelled', async () => {
-    FilePicker.use({ pickOne: async () => null });
+    FilePicker.swap({ pickOne: async () => null });
     expect(await UploadFileApi.uploadFileApi(store.token())).toBeUndefined();
     expect(toasts).toEqual([]);
   });

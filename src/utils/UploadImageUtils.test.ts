@@ -30,13 +30,13 @@ afterAll(() => store.stop());
 beforeEach(() => {
   store.reset();
   toasts = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   files = new MemoryFileStore();
-  Files.use(files);
+  Files.swap(files);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Files.use(null);
+  Files.swap(null);
   vi.restoreAllMocks();
 });
 
@@ -103,7 +103,7 @@ describe('UploadImageUtils.startUpload against a store that answers oddly', () =
   const odd = new TestServer();
   beforeAll(async () => {
     await odd.start();
-    Uploader.use(qiniuUploader(() => ({ uphost: `${odd.baseUrl.replace(/^http:\/\//, '')}`, upprotocol: 'http' })));
+    Uploader.swap(qiniuUploader(() => ({ uphost: `${odd.baseUrl.replace(/^http:\/\//, '')}`, upprotocol: 'http' })));
   });
   afterAll(async () => {
     await odd.close();
@@ -123,7 +123,7 @@ describe('UploadImageUtils.startUpload against a store that answers oddly', () =
 
   it('yields nothing and says "上传文件异常" when no connection can be made', async () => {
     const refused = (await TestServer.refusedUrl()).replace(/^http:\/\//, '');
-    Uploader.use(qiniuUploader(() => ({ uphost: refused, upprotocol: 'http' })));
+    Uploader.swap(qiniuUploader(() => ({ uphost: refused, upprotocol: 'http' })));
     expect(await UploadImageUtils.startUpload(new Blob([bytes(100, 9)]), store.token())).toBeUndefined();
     expect(toasts).toEqual(['上传文件异常']);
   }, 30_000);

@@ -52,7 +52,7 @@ export class UploadTestStore {
   /** Points the app's upload client at this store. */
   useUploader(): void {
     const uphost = `${this.baseUrl.replace(/^http:\/\//, '')}/qiniu`;
-    Uploader.use(qiniuUploader(() => ({ uphost, upprotocol: 'http' })));
+    Uploader.swap(qiniuUploader(() => ({ uphost, upprotocol: 'http' })));
   }
 
   reset(): void {
@@ -79,7 +79,7 @@ export class UploadTestStore {
   }
 
   async stop(): Promise<void> {
-    Uploader.use(null);
+    Uploader.swap(null);
     await this.app?.close();
     await rm(this.dir, { recursive: true, force: true });
   }

@@ -31,7 +31,7 @@ describe('WxUtils', () => {
   it('shareUrl hands the message to WeChat as a chat share', async () => {
     const sent: MusicShareOptions[] = [];
     const plugin: Pick<WeChatPlugin, 'shareMusic'> = { shareMusic: async (o) => (sent.push(o), { value: true }) };
-    WxSdk.use(plugin as WeChatPlugin);
+    WxSdk.swap(plugin as WeChatPlugin);
     WxUtils.shareUrl('一段话', 'http://h/files/a.wav', '小暖');
     await Promise.resolve();
     expect(sent).toEqual([WxUtils.musicMessage('一段话', 'http://h/files/a.wav', '小暖')]);
@@ -44,7 +44,7 @@ describe('WxUtils', () => {
         throw new Error('not installed');
       },
     };
-    WxSdk.use(plugin as WeChatPlugin);
+    WxSdk.swap(plugin as WeChatPlugin);
     expect(() => WxUtils.shareUrl('a', 'b', 'c')).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
   });

@@ -32,13 +32,13 @@ beforeEach(() => {
     else TestServer.json(res, 200, { code: 0, message: 'unexpected' });
   };
   player = new FakeAudioPlayer();
-  AudioPlayUtils.use(new AudioPlayUtils({ player, files: () => new MemoryFileStore() }));
-  SystemToast.use({ show: async () => undefined });
-  Analytics.use({ init: async () => undefined, setPageCollectionManual: async () => undefined, onEvent: async () => undefined });
+  AudioPlayUtils.swap(new AudioPlayUtils({ player, files: () => new MemoryFileStore() }));
+  SystemToast.swap({ show: async () => undefined });
+  Analytics.swap({ init: async () => undefined, setPageCollectionManual: async () => undefined, onEvent: async () => undefined });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  AudioPlayUtils.use(null);
+  AudioPlayUtils.swap(null);
   Analytics.reset();
   vi.restoreAllMocks();
 });

@@ -83,9 +83,9 @@ let events: string[];
 beforeEach(() => {
   toasts = [];
   events = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  Analytics.use({
+  Analytics.swap({
     init: async () => undefined,
     setPageCollectionManual: async () => undefined,
     onEvent: async ({ name, payload }) => void events.push(`${name} ${payload.type}`),

@@ -18,7 +18,7 @@ beforeEach(() => {
   bed.reset();
   toasts = [];
   looks = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   bed.server.handler = (_req, res) => {
     looks.push({ ...EasyLoading.state, style: EasyLoading.settings.loadingStyle });
     TestServer.json(res, 200, bed.answer);

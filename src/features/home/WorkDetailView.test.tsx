@@ -18,17 +18,17 @@ import type { WorkDetailArgs } from './WorkDetailViewModel';
 let probe: FakeOnlinePlayer;
 
 beforeEach(() => {
-  Files.use(new MemoryFileStore());
-  Permissions.use({ status: async () => 'granted', request: async () => 'granted' });
-  OnlinePlayers.use((id) => (probe = new FakeOnlinePlayer(id)));
-  WaveformPlayers.use(() => new FakeWaveformPlayer());
+  Files.swap(new MemoryFileStore());
+  Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
+  OnlinePlayers.swap((id) => (probe = new FakeOnlinePlayer(id)));
+  WaveformPlayers.swap(() => new FakeWaveformPlayer());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.use(null);
-  WaveformPlayers.use(null);
-  Files.use(null);
+  OnlinePlayers.swap(null);
+  WaveformPlayers.swap(null);
+  Files.swap(null);
   vi.restoreAllMocks();
 });
 

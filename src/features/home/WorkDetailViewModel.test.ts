@@ -38,13 +38,13 @@ beforeEach(() => {
     TestServer.json(res, 200, createAnswer);
   };
   files = new MemoryFileStore();
-  Files.use(files);
-  DownNetWork.use(new DownNetWork({ idleTimeoutMs: 500 }));
-  Permissions.use({ status: async () => 'granted', request: async () => 'granted' });
+  Files.swap(files);
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 500 }));
+  Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
   toasts = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   online = [];
-  OnlinePlayers.use((id) => {
+  OnlinePlayers.swap((id) => {
     const p = new FakeOnlinePlayer(id);
     online.push(p);
     return p;
@@ -53,9 +53,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.use(null);
-  Files.use(null);
-  DownNetWork.use(null);
+  OnlinePlayers.swap(null);
+  Files.swap(null);
+  DownNetWork.swap(null);
   DialogStore.reset();
   EventBus.instance.off(EventNames.createWorksSuccess);
   vi.restoreAllMocks();

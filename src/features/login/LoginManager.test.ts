@@ -14,7 +14,7 @@ const logged: string[] = [];
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
   secure = new MemoryKeyValueStore();
-  Stores.use(kv, secure);
+  Stores.swap(kv, secure);
   logged.length = 0;
   LogUtils.configure({ enabled: true, output: (text) => logged.push(text) });
 });

@@ -9,7 +9,7 @@ let kv: MemoryKeyValueStore;
 
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
-  Stores.use(kv);
+  Stores.swap(kv);
 });
 
 afterEach(() => Stores.reset());

@@ -20,7 +20,7 @@ beforeEach(() => {
   bed.reset();
   toasts = [];
   loadingDuringCall = [];
-  SystemToast.use({ show: async (text) => void toasts.push(text) });
+  SystemToast.swap({ show: async (text) => void toasts.push(text) });
   server.handler = (_req, res) => {
     loadingDuringCall.push(EasyLoading.state.visible);
     TestServer.json(res, 200, bed.answer);

@@ -81,7 +81,7 @@ beforeEach(() => {
     }
   };
   toasts = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   tracked = [];
   vi.spyOn(TrackHelper, '_track').mockImplementation((name, payload) => void tracked.push([name, { ...payload }]));
   pops = 0;

@@ -70,6 +70,7 @@ export function RoleTabPager({ index, onSwipeTo, page, count }: RoleTabPagerProp
   // A tap on a tab (or a settled swipe) moves the pages to the selected one.
   useEffect(() => {
     settleTo(index);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- settleTo reads the latest props through refs
   }, [index]);
 
   useEffect(() => () => cancelAnim.current?.(), []);
@@ -134,6 +135,7 @@ export function RoleTabPager({ index, onSwipeTo, page, count }: RoleTabPagerProp
       el.removeEventListener('touchend', onEnd, { capture: true });
       el.removeEventListener('touchcancel', onEnd, { capture: true });
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- bound once; the handlers read the latest props through refs
   }, []);
 
   const pages: ReactNode[] = [];

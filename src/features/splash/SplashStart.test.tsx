@@ -25,7 +25,7 @@ const tick = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  Stores.use(store);
+  Stores.swap(store);
   navigations = [];
   GlobalRouter.navigatorKey.bind(router());
 });

@@ -29,9 +29,9 @@ let lifecycle: LifecycleListener | null;
 beforeEach(() => {
   keyboard = null;
   lifecycle = null;
-  Stores.use(new MemoryKeyValueStore());
-  KeyboardVisibility.use({ listen: (l) => ((keyboard = l), () => (keyboard = null)) });
-  AppLifecycle.use({ listen: (l) => ((lifecycle = l), () => (lifecycle = null)) });
+  Stores.swap(new MemoryKeyValueStore());
+  KeyboardVisibility.swap({ listen: (l) => ((keyboard = l), () => (keyboard = null)) });
+  AppLifecycle.swap({ listen: (l) => ((lifecycle = l), () => (lifecycle = null)) });
 });
 
 afterEach(() => {

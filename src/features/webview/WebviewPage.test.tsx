@@ -71,7 +71,7 @@ describe('WebviewView', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
   beforeEach(() => {
     launched.length = 0;
-    UrlLauncher.use({
+    UrlLauncher.swap({
       launch: async (url) => {
         launched.push(url);
         return true;

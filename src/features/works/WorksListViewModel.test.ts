@@ -23,7 +23,7 @@ beforeEach(() => {
   toasts = [];
   pages = {};
   loadingAtRequest = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   bed.server.handler = (req, res, body) => {
     loadingAtRequest.push(EasyLoading.state.visible);
     if (req.url === '/work/list') {

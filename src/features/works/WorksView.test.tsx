@@ -85,28 +85,28 @@ beforeEach(() => {
     }
   };
   toasts = [];
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
   player = new FakePlayer();
-  AudioPlayUtils.use(new AudioPlayUtils({ player, files: () => new MemoryFileStore() }));
+  AudioPlayUtils.swap(new AudioPlayUtils({ player, files: () => new MemoryFileStore() }));
   storage = 'granted';
   asked = [];
-  Permissions.use({ status: async () => storage, request: async (k) => (asked.push(k), storage) });
+  Permissions.swap({ status: async () => storage, request: async (k) => (asked.push(k), storage) });
   settingsOpened = 0;
-  AppSettings.use({ openAppSettings: async () => void settingsOpened++ });
+  AppSettings.swap({ openAppSettings: async () => void settingsOpened++ });
   enqueued = [];
   const downloader: SystemDownloaderPlugin = {
     enqueue: async (r) => (enqueued.push(r), { requestId: r.requestId }),
     addListener: async () => ({ remove: async () => undefined }),
   };
-  FileDownloader.use(downloader);
+  FileDownloader.swap(downloader);
   shared = [];
   const wechat: Pick<WeChatPlugin, 'shareMusic'> = { shareMusic: async (o) => (shared.push(o), { value: true }) };
-  WxSdk.use(wechat as WeChatPlugin);
+  WxSdk.swap(wechat as WeChatPlugin);
   fastClickUtils.reset();
 });
 afterEach(() => {
-  AudioPlayUtils.use(null);
-  FileDownloader.use(null);
+  AudioPlayUtils.swap(null);
+  FileDownloader.swap(null);
   WxSdk.reset();
   DialogStore.reset();
 });

@@ -30,7 +30,7 @@ export class Ads {
   private static listeners: AdEventListener[] = [];
   private static handle: Promise<PluginListenerHandle> | null = null;
 
-  static use(plugin: TencentAdPlugin): void {
+  static swap(plugin: TencentAdPlugin): void {
     Ads.reset();
     Ads.plugin = plugin;
   }

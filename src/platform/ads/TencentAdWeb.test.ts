@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 function setUp(options: ConstructorParameters<typeof TencentAdWeb>[0]) {
-  Ads.use(new TencentAdWeb(options));
+  Ads.swap(new TencentAdWeb(options));
   const seen: AdEvent[] = [];
   Ads.listen((e) => seen.push(e));
   return seen;

@@ -46,7 +46,7 @@ export class Analytics {
   private static plugin: UmengAnalyticsPlugin = UmengAnalytics;
 
   /** Puts another implementation in place (tests). */
-  static use(plugin: UmengAnalyticsPlugin): void {
+  static swap(plugin: UmengAnalyticsPlugin): void {
     Analytics.plugin = plugin;
   }
 

@@ -135,7 +135,7 @@ describe('AnalyticsWeb', () => {
   it('carries TrackHelper events to the sink through the app facade', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const web = new AnalyticsWeb({ sinkUrl });
-    Analytics.use(web);
+    Analytics.swap(web);
     await Analytics.init(KEY, KEY, 'android');
     await Analytics.setPageCollectionManual();
     expect(web.initialized).toBe(true);

@@ -30,7 +30,7 @@ let source: AppInfoSource = Capacitor.isNativePlatform() ? nativeInfo : webInfo;
 export const AppInfo = {
   get: (): Promise<PackageInfo> => source.get(),
   /** Tests replace the platform's answer. */
-  use(next: AppInfoSource): void {
+  swap(next: AppInfoSource): void {
     source = next;
   },
 };

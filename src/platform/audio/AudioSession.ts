@@ -38,7 +38,7 @@ let port: AudioSessionPlugin = plugin;
 
 export const AudioSession = {
   configure: (config: AudioSessionConfig): Promise<void> => port.configure(config),
-  use(next: AudioSessionPlugin): void {
+  swap(next: AudioSessionPlugin): void {
     port = next;
   },
 };

@@ -73,7 +73,7 @@ let port: PhotoPickerPort = Capacitor.isNativePlatform() ? nativePicker : webPic
 
 export const PhotoPicker = {
   pick: (source: PhotoSource): Promise<PickedImage | null> => port.pick(source),
-  use(next: PhotoPickerPort | null): void {
+  swap(next: PhotoPickerPort | null): void {
     port = next ?? (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },
 };

@@ -10,10 +10,10 @@ const saved: Array<{ name: string; blob: Blob }> = [];
 beforeAll(async () => {
   await server.start();
   LogUtils.configure({ enabled: false });
-  FileDownloader.use(new SystemDownloaderWeb({ save: (blob, name) => saved.push({ name, blob }) }));
+  FileDownloader.swap(new SystemDownloaderWeb({ save: (blob, name) => saved.push({ name, blob }) }));
 });
 afterAll(async () => {
-  FileDownloader.use(null);
+  FileDownloader.swap(null);
   LogUtils.configure({});
   await server.close();
 });

@@ -71,7 +71,7 @@ export const FileDownloader = {
   },
 
   /** Tests put another downloader in place. */
-  use(next: SystemDownloaderPlugin | null): void {
+  swap(next: SystemDownloaderPlugin | null): void {
     plugin = next ?? SystemDownloader;
   },
 };

@@ -18,6 +18,7 @@ export function downloadNameOf(url: string, contentDisposition: string | null): 
     // A malformed escape stays as it came.
   }
   // Never a path of its own: the browser puts the file into its download folder.
+  // eslint-disable-next-line no-control-regex -- control characters are what it replaces
   name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
   return name === '' || name === '.' || name === '..' ? 'download' : name;
 }

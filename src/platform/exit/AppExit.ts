@@ -30,7 +30,7 @@ let side: ExitSide = Capacitor.isNativePlatform() ? android : web;
 export const AppExit = {
   /** Ends the app (exit code 0 on Android). */
   exit: (): Promise<void> => side.exit(),
-  use(next: ExitSide): void {
+  swap(next: ExitSide): void {
     side = next;
   },
 };

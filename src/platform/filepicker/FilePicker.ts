@@ -61,7 +61,7 @@ let port: FilePickerPort = Capacitor.isNativePlatform() ? nativePicker : webPick
 export const FilePicker = {
   pickOne: (): Promise<PickedFile | null> => port.pickOne(),
   /** Tests replace the platform. */
-  use(next: FilePickerPort | null): void {
+  swap(next: FilePickerPort | null): void {
     port = next ?? (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },
 };

@@ -91,7 +91,7 @@ export const nativeFileStore = {
       await native.rename(part, path);
     } catch (error) {
       await native.delete(part).catch(() => undefined);
-      throw new Error(`files: cannot write ${path}: ${reason(error)}`);
+      throw new Error(`files: cannot write ${path}: ${reason(error)}`, { cause: error });
     }
   },
 
@@ -136,7 +136,7 @@ export const webFileStore = {
     try {
       await web.writeRaw(path, bytes);
     } catch (error) {
-      throw new Error(`files: cannot write ${path}: ${reason(error)}`);
+      throw new Error(`files: cannot write ${path}: ${reason(error)}`, { cause: error });
     }
   },
 

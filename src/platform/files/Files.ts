@@ -11,7 +11,7 @@ export class Files {
     return Files.current;
   }
 
-  static use(store: FileStore | null): void {
+  static swap(store: FileStore | null): void {
     Files.current = store;
   }
 }

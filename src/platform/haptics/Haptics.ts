@@ -26,7 +26,7 @@ export const Haptics = {
   lightImpact(): void {
     port.lightImpact().catch(() => undefined);
   },
-  use(next: HapticsPort): void {
+  swap(next: HapticsPort): void {
     port = next;
   },
 };

@@ -73,7 +73,7 @@ let port: ImageCompressorPort = webImageCompressor;
 
 export const ImageCompressor = {
   compress: (image: Blob, options: CompressOptions): Promise<Blob | null> => port.compress(image, options),
-  use(next: ImageCompressorPort | null): void {
+  swap(next: ImageCompressorPort | null): void {
     port = next ?? webImageCompressor;
   },
 };

@@ -86,7 +86,7 @@ let side: KeyboardSide = Capacitor.isNativePlatform() ? android : createWebKeybo
 
 export const KeyboardVisibility = {
   listen: (listener: KeyboardListener): (() => void) => side.listen(listener),
-  use(next: KeyboardSide): void {
+  swap(next: KeyboardSide): void {
     side = next;
   },
 };

@@ -22,7 +22,7 @@ export class Stores {
   }
 
   /** Replaces the stores; without `secure`, secrets go to the given key-value store. */
-  static use(kv: KeyValueStore, secure?: SecretStore): void {
+  static swap(kv: KeyValueStore, secure?: SecretStore): void {
     Stores.kvStore = kv;
     Stores.secretStore = secure ?? kv;
   }

@@ -38,7 +38,7 @@ export const UrlLauncher = {
     if (!SCHEMES.test(url)) return Promise.resolve(false);
     return port.launch(url).catch(() => false);
   },
-  use(next: UrlLauncherPort): void {
+  swap(next: UrlLauncherPort): void {
     port = next;
   },
 };

@@ -57,7 +57,7 @@ let side: LifecycleSide = Capacitor.isNativePlatform() ? android : web;
 
 export const AppLifecycle = {
   listen: (listener: LifecycleListener): (() => void) => side.listen(listener),
-  use(next: LifecycleSide): void {
+  swap(next: LifecycleSide): void {
     side = next;
   },
 };

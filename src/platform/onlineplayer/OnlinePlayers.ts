@@ -11,7 +11,7 @@ export const OnlinePlayers = {
   create(playerId: string): OnlinePlayer {
     return factory(playerId);
   },
-  use(next: OnlinePlayerFactory | null): void {
+  swap(next: OnlinePlayerFactory | null): void {
     factory = next ?? defaultFactory;
   },
 };

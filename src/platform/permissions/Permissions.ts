@@ -62,7 +62,7 @@ export const Permissions = {
   status: (kind: PermissionKind): Promise<PermissionStatus> => port.status(kind),
   request: (kind: PermissionKind): Promise<PermissionStatus> => port.request(kind),
   /** Tests replace the platform. */
-  use(next: PermissionsPort): void {
+  swap(next: PermissionsPort): void {
     port = next;
   },
   get current(): PermissionsPort {

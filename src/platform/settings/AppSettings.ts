@@ -25,7 +25,7 @@ export const AppSettings = {
   open(): void {
     port.openAppSettings().catch((e: unknown) => LogUtils.d(`settings: ${String(e)}`));
   },
-  use(next: AppSettingsPlugin): void {
+  swap(next: AppSettingsPlugin): void {
     port = next;
   },
 };

@@ -32,7 +32,7 @@ export const SystemStatusBar = {
       LogUtils.d(`status bar: not styled: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
-  use(next: StatusBarSide): void {
+  swap(next: StatusBarSide): void {
     side = next;
   },
 };

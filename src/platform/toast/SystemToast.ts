@@ -37,7 +37,7 @@ export const SystemToast = {
     port.show(text, 'long').catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
   },
   /** Tests replace the platform's toast. */
-  use(next: SystemToastPort): void {
+  swap(next: SystemToastPort): void {
     port = next;
   },
 };

@@ -115,7 +115,7 @@ let port: UploaderPort = qiniuUploader();
 
 export const Uploader = {
   upload: (request: UploadRequest): UploadTask => port.upload(request),
-  use(next: UploaderPort | null): void {
+  swap(next: UploaderPort | null): void {
     port = next ?? qiniuUploader();
   },
 };

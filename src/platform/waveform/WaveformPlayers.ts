@@ -11,7 +11,7 @@ export const WaveformPlayers = {
   create(): WaveformPlayer {
     return factory();
   },
-  use(next: WaveformPlayerFactory | null): void {
+  swap(next: WaveformPlayerFactory | null): void {
     factory = next ?? defaultFactory;
   },
 };

@@ -54,7 +54,7 @@ function tap(label: string): void {
 
 function setUp(options: ConstructorParameters<typeof WeChatWeb>[0] = {}) {
   const web = new WeChatWeb({ authorizeUrl: url, installed: () => true, ...options });
-  WxSdk.use(web);
+  WxSdk.swap(web);
   const seen: WeChatResponse[] = [];
   WxSdk.listen((r) => seen.push(r));
   return { web, seen };
@@ -154,7 +154,7 @@ describe('WeChatWeb share and chat', () => {
 describe('WxSdk response stream', () => {
   it('delivers to every listener until it is removed, and survives a throwing one', async () => {
     const web = new WeChatWeb({ authorizeUrl: url, installed: () => true });
-    WxSdk.use(web);
+    WxSdk.swap(web);
     const a: WeChatResponse[] = [];
     const b: WeChatResponse[] = [];
     WxSdk.listen(() => {
@@ -176,7 +176,7 @@ describe('WxSdk response stream', () => {
   it('answers false when the plugin fails instead of throwing', async () => {
     const failing = new WeChatWeb({ authorizeUrl: url, installed: () => true });
     vi.spyOn(failing, 'isInstalled').mockRejectedValue(new Error('not implemented'));
-    WxSdk.use(failing);
+    WxSdk.swap(failing);
     expect(await WxSdk.isInstalled()).toBe(false);
   });
 });

@@ -27,7 +27,7 @@ export class WxSdk {
   private static handle: Promise<PluginListenerHandle> | null = null;
 
   /** Puts another implementation in place (tests). */
-  static use(plugin: WeChatPlugin): void {
+  static swap(plugin: WeChatPlugin): void {
     WxSdk.reset();
     WxSdk.plugin = plugin;
   }

@@ -71,6 +71,7 @@ export function DottedBorder({
         strokeCap,
         inset: scaled(borderPadding, k),
       }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `key` stands for every setting (dashPattern is a new array each render)
     [key],
   );
   const paint = useMemo(() => painter.paint(size), [painter, size]);

@@ -44,13 +44,13 @@ beforeEach(async () => {
   token = store.token();
   sheetClosed = false;
   roleEvents = 0;
-  SystemToast.use({ show: async (t) => void toasts.push(t) });
-  Permissions.use({ status: async () => 'granted', request: async () => 'granted' });
+  SystemToast.swap({ show: async (t) => void toasts.push(t) });
+  Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
   const files = new MemoryFileStore();
   await files.writeBytes('/tmp/1718000000123.wav', new Uint8Array(3000).fill(3));
-  Files.use(files);
-  PhotoPicker.use({ pick: async () => ({ path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
-  ImageCompressor.use({ compress: async (b) => b });
+  Files.swap(files);
+  PhotoPicker.swap({ pick: async () => ({ path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
+  ImageCompressor.swap({ compress: async (b) => b });
   EventBus.instance.on('create_role_success', () => void roleEvents++);
   LogUtils.configure({ enabled: false });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -58,9 +58,9 @@ beforeEach(async () => {
 afterEach(() => {
   DialogStore.reset();
   EventBus.instance.off('create_role_success');
-  Files.use(null);
-  PhotoPicker.use(null);
-  ImageCompressor.use(null);
+  Files.swap(null);
+  PhotoPicker.swap(null);
+  ImageCompressor.swap(null);
   LogUtils.configure({});
   vi.restoreAllMocks();
 });

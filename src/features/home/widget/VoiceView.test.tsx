@@ -23,9 +23,9 @@ beforeEach(() => {
   toasts = [];
   microphone = 'granted';
   settingsOpened = 0;
-  Permissions.use({ status: async () => microphone, request: async () => microphone });
-  AppSettings.use({ openAppSettings: async () => void settingsOpened++ });
-  AudioPlayUtils.use(
+  Permissions.swap({ status: async () => microphone, request: async () => microphone });
+  AppSettings.swap({ openAppSettings: async () => void settingsOpened++ });
+  AudioPlayUtils.swap(
     new AudioPlayUtils({
       player: new FakeAudioPlayer(),
       recorder: async () => recorder,
@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   DialogStore.reset();
-  AudioPlayUtils.use(null);
+  AudioPlayUtils.swap(null);
   LogUtils.configure({});
   vi.useRealTimers();
   vi.restoreAllMocks();

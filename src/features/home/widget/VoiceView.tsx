@@ -91,6 +91,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
       if (statusRef.current === 1) void audio.stopRecorder();
     };
     // Once per sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the sheet's props are fixed for its life
   }, []);
 
   const onLongPressStart = () => {

@@ -1,0 +1,178 @@
+// Lint for the whole repository. Besides the TypeScript and React hooks rules,
+// `import-x/no-restricted-paths` keeps the app's layers one-way: a module may
+// import from the layers below its own, never from above. docs/architecture.md
+// draws the layers.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+/** Modules that still import across a layer the wrong way, until they are moved. */
+const STILL_CROSSING = [
+  'src/features/home/HomeView.tsx',
+  'src/features/home/WorkDetailView.tsx',
+  'src/features/home/WorkDetailViewModel.ts',
+  'src/features/home/widget/CropImagePage.tsx',
+  'src/features/home/widget/PlayerWidget.tsx',
+  'src/features/home/widget/VoiceAnimationWidget.tsx',
+  'src/features/login/LoginView.tsx',
+  'src/features/login/WxOAuthApi.ts',
+  'src/features/mine/ComplaintAndReportView.tsx',
+  'src/features/mine/MineView.tsx',
+  'src/features/mine/MySettingView.tsx',
+  'src/features/recommend/MineItemWidget.tsx',
+  'src/features/recommend/RecommendParentPage.tsx',
+  'src/features/splash/SplashFlow.ts',
+  'src/features/splash/protocol/CustomProtocalDialog.tsx',
+  'src/features/splash/protocol/RichTextUtils.tsx',
+  'src/features/webview/WebviewPage.tsx',
+  'src/features/webview/openWebviewPage.ts',
+  'src/features/works/WorksView.tsx',
+  'src/features/works/widget/LottieView.tsx',
+  'src/features/works/widget/WindowedRows.tsx',
+  'src/features/works/widget/WorkItemWidget.tsx',
+  'src/net/ApiTestBed.ts',
+  'src/net/BaseNetWork.ts',
+  'src/net/DownNetWork.ts',
+  'src/net/NetWork.ts',
+  'src/net/Payloads.ts',
+  'src/net/RequestData.ts',
+  'src/net/interceptors/HeaderInterceptors.ts',
+  'src/net/interceptors/LoginInterceptors.ts',
+  'src/net/interceptors/LogsInterceptors.ts',
+  'src/net/interceptors/TokenInterceptors.ts',
+  'src/platform/ads/Ads.ts',
+  'src/platform/ads/TencentAdWeb.ts',
+  'src/platform/analytics/Analytics.ts',
+  'src/platform/analytics/AnalyticsWeb.ts',
+  'src/platform/app/AppInfo.ts',
+  'src/platform/audio/AudioSession.ts',
+  'src/platform/audio/WebAudioPlayer.ts',
+  'src/platform/audio/WebAudioRecorder.ts',
+  'src/platform/downloader/SystemDownloaderWeb.ts',
+  'src/platform/kv/PreferencesKeyValueStore.ts',
+  'src/platform/kv/SecureStore.ts',
+  'src/platform/launcher/UrlLauncher.ts',
+  'src/platform/onlineplayer/MediaElementOnlinePlayer.ts',
+  'src/platform/settings/AppSettings.ts',
+  'src/platform/statusbar/SystemStatusBar.ts',
+  'src/platform/toast/SystemToast.ts',
+  'src/platform/uploader/Uploader.ts',
+  'src/platform/waveform/MediaElementWaveformPlayer.ts',
+  'src/platform/waveform/WaveformView.tsx',
+  'src/platform/wechat/WeChatWeb.ts',
+  'src/platform/wechat/WxSdk.ts',
+  'src/state/ViewStateRefreshListModel.ts',
+  'src/ui/appbar/CustomAppBar.tsx',
+  'src/ui/appbar/CustomButton.tsx',
+  'src/ui/button/CustomBtnWidget.tsx',
+  'src/ui/dotted/DottedBorder.tsx',
+  'src/ui/exception/CommonEmptyView.tsx',
+  'src/ui/exception/CommonLoadErrorView.tsx',
+  'src/ui/loading/LoadingHost.tsx',
+  'src/ui/permission/CustomPermissionExplainView.tsx',
+  'src/ui/permission/CustomPermissionRequestWidget.tsx',
+  'src/ui/preview/UiPreviewPage.tsx',
+  'src/ui/preview/previewScreens.tsx',
+  'src/ui/refresh/HDRefreshFooter.tsx',
+  'src/ui/refresh/HDRefreshHeader.tsx',
+  'src/ui/refresh/RefreshWidget.tsx',
+  'src/ui/toast/CustomToastWidget.tsx',
+  'src/ui/toast/ToastHost.tsx',
+  'src/utils/DownLoadUtils.ts',
+  'src/utils/ModelBottomSheetUtils.tsx',
+  'src/utils/UploadFileApi.ts',
+  'src/utils/UploadImageUtils.ts',
+  'src/utils/UploadTestStore.ts',
+  'src/utils/WxUtils.ts',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-e2e/', 'android/', 'coverage/', 'bench/.tmp/', '.data/', 'node_modules/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    // The two rules of hooks. The plugin's compiler-readiness rules (refs,
+    // set-state-in-effect, ...) are for code built with the React Compiler,
+    // which this app is not; they flag the latest-props ref that it relies on.
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.{ts,mjs}', '*.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Browser tests and benches also carry code that runs inside the page.
+    files: ['bench/**/*.{ts,mjs}', 'e2e/**/*.{ts,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so a
+    // fixture without any is written `async ({}, use)`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', ...STILL_CROSSING],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+);
+
+/**
+ * The layers, lowest first. Each may import itself and the layers before it.
+ * Features sit side by side: one feature does not reach into another, except
+ * the tab shell, which puts the tab screens together.
+ */
+function layerZones() {
+  const layers = [
+    ['core'],
+    ['platform'],
+    ['net', 'model'],
+    ['state'],
+    ['services'],
+    ['utils'],
+    ['ui'],
+    ['features'],
+    ['app', 'dev', 'main.tsx'],
+  ];
+  const zones = [];
+  layers.forEach((group, i) => {
+    const above = layers.slice(i + 1).flat();
+    for (const from of above) {
+      for (const target of group) {
+        zones.push({
+          target: `./src/${target}`,
+          from: `./src/${from}`,
+          message: `${target} sits below ${from}: pass what it needs in from above instead`,
+        });
+      }
+    }
+  });
+  // net and model are side by side: records know nothing of HTTP.
+  zones.push({ target: './src/model', from: './src/net', message: 'records know nothing of HTTP' });
+  // No product module reaches into test support or the development service.
+  zones.push({ target: './src', from: './src/test', message: 'test support stays out of the product' });
+  zones.push({ target: './src', from: './server', message: 'the app does not import the development service' });
+  zones.push({ target: './src', from: './e2e', message: 'the app does not import browser tests' });
+  return zones;
+}
