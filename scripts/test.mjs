@@ -2,10 +2,11 @@
 // browser tests (Playwright in Debian's Chromium against the dev service).
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run, ensureDependencies, ensureChromium } from './lib/setup.mjs';
+import { root, run, ensureDependencies, ensureChromium, ensureCjkFont } from './lib/setup.mjs';
 
 ensureDependencies();
 const chrome = ensureChromium();
+ensureCjkFont();
 const env = { ...process.env, CHROME_PATH: chrome, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 const bin = (n) => join(root, 'node_modules', '.bin', n);
 const out = join(root, '.test-reports');

@@ -26,6 +26,8 @@ export interface BuildOptions {
   seedCacheDir?: string;
   /** Fastify logger (JSON lines on stdout): off unless asked for. */
   logger?: boolean;
+  /** Lowest level the logger writes when requests are not logged (default warn). */
+  logLevel?: string;
   /** One log line per request; needs `logger`. */
   requestLogging?: boolean;
 }
@@ -84,7 +86,8 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          // Quiet unless asked: request lines need info, otherwise only warnings and errors.
+          level: opts.requestLogging ? 'info' : (opts.logLevel ?? 'warn'),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           },

@@ -6,6 +6,7 @@ const config = loadConfig();
 const app = await startServer(config, {
   logger: true,
   requestLogging: config.logRequests,
+  logLevel: process.env.LOG_LEVEL || undefined,
   seedCacheDir: process.env.SEED_CACHE_DIR || undefined,
 });
 console.log(`tamberly dev service: ${app.tamberly.baseUrl} (data in ${config.dataDir})`);

@@ -43,6 +43,19 @@ function findOnPath(names) {
   return null;
 }
 
+let aptUpdated = false;
+function aptInstall(packages) {
+  if (!aptUpdated) {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    aptUpdated = true;
+  }
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+const canApt = () => process.getuid?.() === 0 && findOnPath(['apt-get']) !== null;
+
 /** Chromium from CHROME_PATH or PATH; installs Debian's package when missing and allowed. */
 export function ensureChromium() {
   const fromEnv = process.env.CHROME_PATH;
@@ -53,18 +66,37 @@ export function ensureChromium() {
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
   let found = findOnPath(names);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && findOnPath(['apt-get'])) {
+  if (canApt()) {
     console.log("setup: installing Debian's chromium for the browser tests…");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    aptInstall(['chromium']);
     found = findOnPath(names);
     if (found) return found;
   }
   throw new Error(
     'setup: no Chromium found. Install it (Debian: apt-get install chromium) or set CHROME_PATH to its executable.',
+  );
+}
+
+function chineseFonts() {
+  if (!findOnPath(['fc-list'])) return 0;
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.split('\n').filter((l) => l.trim()).length : 0;
+}
+
+/**
+ * A Chinese font, as every phone has: without one Chromium draws each glyph as
+ * an empty box, text wraps differently and screenshots cannot be read.
+ * Installs Debian's Noto CJK when `fc-list :lang=zh` finds none.
+ */
+export function ensureCjkFont() {
+  if (chineseFonts() > 0) return;
+  if (canApt()) {
+    console.log("setup: installing Debian's fonts-noto-cjk so the browser renders Chinese…");
+    aptInstall(['fontconfig', 'fonts-noto-cjk']);
+    if (chineseFonts() > 0) return;
+  }
+  throw new Error(
+    'setup: no Chinese (CJK) font found (fc-list :lang=zh lists none), and the browser tests draw Chinese text. ' +
+      'Install one, for example on Debian: sudo apt-get install fonts-noto-cjk, then run the tests again.',
   );
 }

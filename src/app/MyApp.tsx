@@ -40,6 +40,8 @@ const screens = [
   ...previewScreens,
 ];
 
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /**
  * The root of the screen tree: page frame, keyboard-dismissing tap layer,
  * navigator. The loading, dialog and toast layers sit beside it (main.tsx),
@@ -49,7 +51,8 @@ export function MyApp() {
   return (
     <IonApp>
       <KeyboardDismissLayer>
-        <IonReactRouter>
+        {/* Opting in now keeps react-router from warning on every load. */}
+        <IonReactRouter future={routerFuture}>
           <NavigatorBinder />
           <IonRouterOutlet>
             {screens.map((s) => (

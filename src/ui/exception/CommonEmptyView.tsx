@@ -1,4 +1,3 @@
-import emptyViewIcon from '../../assets/images/empty_view_icon.png';
 import { du } from '../../app/ScreenUtil';
 
 export interface CommonEmptyViewProps {
@@ -8,7 +7,7 @@ export interface CommonEmptyViewProps {
 }
 
 /** What a list page shows when it has nothing to show. */
-export function CommonEmptyView({ text = '没有数据', image = emptyViewIcon }: CommonEmptyViewProps) {
+export function CommonEmptyView({ text = '没有数据', image = 'images/empty_view_icon.png' }: CommonEmptyViewProps) {
   return (
     <div
       style={{

@@ -1,4 +1,3 @@
-import baseLoadError from '../../assets/images/base_load_error.png';
 import { du } from '../../app/ScreenUtil';
 
 export interface CommonLoadErrorViewProps {
@@ -19,7 +18,7 @@ export function CommonLoadErrorView({ onRetry }: CommonLoadErrorViewProps) {
         justifyContent: 'center',
       }}
     >
-      <img src={baseLoadError} alt="" style={{ width: du(168), height: 'auto' }} />
+      <img src="images/base_load_error.png" alt="" style={{ width: du(168), height: 'auto' }} />
       <div style={{ marginTop: du(5), fontSize: du(16), color: '#4A4A57' }}>加载失败，请点击刷新重试！</div>
       <div
         data-retry-box=""
