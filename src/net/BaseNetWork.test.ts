@@ -25,19 +25,36 @@ describe('resultError', () => {
     ['a failed name lookup', new AxiosError('getaddrinfo ENOTFOUND nowhere', 'ENOTFOUND'), -1, '网络错误'],
     ['a reset without answer', new AxiosError('socket hang up', 'ECONNRESET'), -1, '网络错误'],
     ['a browser network error', new AxiosError('Network Error', AxiosError.ERR_NETWORK), -1, '网络错误'],
-    ['a cancelled request', new CanceledError(), 0, 'canceled'],
+    ['a cancelled request', new CanceledError(), 0, '请求已取消'],
     [
       'a bad status',
       new AxiosError('Request failed with status code 404', AxiosError.ERR_BAD_REQUEST, config, null, answered(404, 'gone')),
       404,
-      'Request failed with status code 404',
+      '请求失败（404），请稍后重试',
     ],
+    [
+      'a server error',
+      new AxiosError('Request failed with status code 502', AxiosError.ERR_BAD_RESPONSE, config, null, answered(502, '')),
+      502,
+      '服务器繁忙（502），请稍后重试',
+    ],
+    ['a failure of another kind without an answer', new AxiosError('disk full', 'ERR_FILE_WRITE'), -1, '网络错误'],
   ])('folds %s into code %i', (_name, error, code, message) => {
     expect(net.resultError(error, '/x')).toMatchObject({ code, message });
   });
 
   it('keeps the body of the failed answer as data', () => {
     const error = new AxiosError('boom', AxiosError.ERR_BAD_RESPONSE, config, null, answered(503, { code: '0' }));
-    expect(net.resultError(error, '/x')).toMatchObject({ code: 503, message: 'boom', data: { code: '0' } });
+    expect(net.resultError(error, '/x')).toMatchObject({ code: 503, message: '服务器繁忙（503），请稍后重试', data: { code: '0' } });
+  });
+
+  it("writes the client's own description to the debug log, never to the message", () => {
+    const lines: string[] = [];
+    LogUtils.configure({ enabled: true, output: (line: string) => lines.push(line) });
+    const error = new AxiosError('Request failed with status code 500', AxiosError.ERR_BAD_RESPONSE, config, null, answered(500, ''));
+    const res = net.resultError(error, '/work/list');
+    expect(res.message).not.toMatch(/[A-Za-z]/);
+    expect(lines.join('\n')).toContain('Request failed with status code 500');
+    LogUtils.configure({ enabled: false });
   });
 });

@@ -3,6 +3,7 @@ import { Settings } from '../app/Settings';
 import { LogUtils } from '../utils/LogUtils';
 import { HttpHeaders } from './HttpHeaders';
 import type { Interceptor } from './Interceptor';
+import { FailureText } from './FailureText';
 import { RequestData } from './RequestData';
 
 /** A JSON body or query map; entries whose value is null are dropped before sending. */
@@ -142,14 +143,18 @@ export class BaseNetWork {
     const body = response?.data;
     LogUtils.d(`net: ${path} failed (${error.code ?? 'no code'}, status ${response?.status ?? 0}): ${error.message}`);
     if (isTimeout(error)) {
-      return new RequestData({ code: -2, message: '网络超时', data: body });
+      return new RequestData({ code: -2, message: FailureText.timeout, data: body });
     }
     // A cancelled request or one the server answered with a bad status keeps
     // its status and axios' description; everything else never got an answer
     // (refused, unreachable, name lookup failed, connection reset, blocked).
     if (error.code !== AxiosError.ERR_CANCELED && !response) {
-      return new RequestData({ code: -1, message: '网络错误', data: body });
+      return new RequestData({ code: -1, message: FailureText.network, data: body });
     }
-    return new RequestData({ code: response?.status ?? 0, message: error.message ?? '', data: body });
+    // The client's own description is English; it went to the debug log above.
+    const status = response?.status ?? 0;
+    const message =
+      error.code === AxiosError.ERR_CANCELED ? FailureText.cancelled : status > 0 ? FailureText.status(status) : FailureText.network;
+    return new RequestData({ code: status, message, data: body });
   }
 }

@@ -59,7 +59,7 @@ describe('service client over XMLHttpRequest', () => {
   it.each([
     ['a refused connection', 'refused', { code: -1, message: '网络错误' }],
     ['a server that never answers', 'silent', { code: -2, message: '网络超时' }],
-    ['a 500 answer', 'error', { code: 500, message: 'Request failed with status code 500' }],
+    ['a 500 answer', 'error', { code: 500, message: '服务器繁忙（500），请稍后重试' }],
     ['a dropped connection', 'drop', { code: -1, message: '网络错误' }],
   ])('folds %s into its envelope', async (_name, kind, expected) => {
     server.handler = (req, res) => {
@@ -71,17 +71,11 @@ describe('service client over XMLHttpRequest', () => {
     expect(res).toMatchObject(expected);
   });
 
-  it('turns an HTML page into code 0 with the parser message', async () => {
+  it('turns an HTML page into code 0 with a Chinese message', async () => {
     const html = '<!doctype html><p>oops</p>';
-    let parser = '';
-    try {
-      JSON.parse(html);
-    } catch (error) {
-      parser = (error as Error).message;
-    }
     server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html);
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await client().post('/work/list', {})).toMatchObject({ code: 0, message: parser });
+    expect(await client().post('/work/list', {})).toMatchObject({ code: 0, message: '数据格式错误，请稍后重试' });
   });
 });
 

@@ -94,11 +94,11 @@ describe.each(adapters)('service client over the %s transport', (adapter) => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
-  it('reports a bad HTTP status with the status and the client description, without opening login', async () => {
+  it('reports a bad HTTP status with the status and a Chinese message, without opening login', async () => {
     server.handler = (_req, res) => TestServer.json(res, 500, { code: '0', message: 'boom' });
     const res = await client().post('/work/list', {});
     expect(res.code).toBe(500);
-    expect(res.message).toBe('Request failed with status code 500');
+    expect(res.message).toBe('服务器繁忙（500），请稍后重试');
     server.handler = (_req, res) => TestServer.json(res, 401, { code: 401, message: 'no' });
     await store.setString('user_token', 'tok-1234567');
     const unauthorized = await client().post('/work/list', {});
@@ -107,12 +107,12 @@ describe.each(adapters)('service client over the %s transport', (adapter) => {
     expect(store.data.get('user_token')).toBe('tok-1234567');
   });
 
-  it('turns an HTML page into code 0 with the parser message', async () => {
+  it("turns an HTML page into code 0 with a Chinese message, the parser's text to the console", async () => {
     const html = '<html><body>Bad Gateway</body></html>';
     server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html);
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await client().post('/work/list', {});
-    expect(res).toMatchObject({ code: 0, message: parserMessage(html) });
+    expect(res).toMatchObject({ code: 0, message: '数据格式错误，请稍后重试' });
     expect(print).toHaveBeenCalledWith(`ResponseInterceptors${parserMessage(html)}/work/list`);
   });
 

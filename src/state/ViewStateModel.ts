@@ -1,4 +1,5 @@
 import { AxiosError } from 'axios';
+import { ServiceError } from '../net/FailureText';
 import { BaseViewModel } from './BaseViewModel';
 import { ViewState } from './ViewState';
 import { ViewStateError } from './ViewStateError';
@@ -41,6 +42,10 @@ interface Classified {
 
 /** Sorts a thrown value into the page's error kinds (axios is the app's HTTP client). */
 function classify(error: unknown): Classified {
+  // A refused call folded into an envelope, thrown by a list's loader.
+  if (error instanceof ServiceError) {
+    return { error, type: error.isNetwork ? ViewStateErrorType.networkTimeOutError : ViewStateErrorType.defaultError, message: error.message };
+  }
   if (!(error instanceof AxiosError)) {
     return { error, type: ViewStateErrorType.defaultError, message: null };
   }

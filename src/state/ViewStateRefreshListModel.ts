@@ -1,3 +1,5 @@
+import { failureTextOf } from '../net/FailureText';
+import { SystemToast } from '../platform/toast/SystemToast';
 import { LogUtils } from '../utils/LogUtils';
 import { RefreshController } from './RefreshController';
 import { ViewStateListModel } from './ViewStateListModel';
@@ -50,10 +52,12 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
       }
       return data ?? undefined;
     } catch (e) {
-      // A failed first load shows no stale rows; a failed pull-down keeps them.
+      // A failed first load shows no stale rows; a failed pull-down keeps them
+      // (the page goes on showing them, see `showsErrorView`).
       if (init) this.list.length = 0;
       this.refreshController.refreshFailed();
       this.setError(e, ViewStateRefreshListModel.stackOf(e));
+      this.reportFailure(e);
       return undefined;
     }
   }
@@ -80,8 +84,28 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
       this.refreshController.loadFailed();
       console.log('error--->\n' + ViewStateRefreshListModel.textOf(e));
       console.log('statck--->\n' + (ViewStateRefreshListModel.stackOf(e) ?? ''));
+      this.reportFailure(e);
       return undefined;
     }
+  }
+
+  /**
+   * The error view replaces the list only when there are no rows to keep: a
+   * failed pull-down leaves the rows in place, with the message as a toast.
+   */
+  get showsErrorView(): boolean {
+    return this.isError && this.list.length === 0;
+  }
+
+  /** The empty view: nothing loaded, and the last load did not fail. */
+  get showsEmptyView(): boolean {
+    return this.isEmpty && this.list.length === 0;
+  }
+
+  /** Tells the person why a load failed, in their language; the details went to the console. */
+  protected reportFailure(error: unknown): void {
+    if (this.disposed) return;
+    SystemToast.show(failureTextOf(error));
   }
 
   dispose(): void {

@@ -76,6 +76,11 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
             <RoleTile key={role.roleId ?? `more-${i}`} role={role} onTap={(r) => controller.onTileTap(r)} />
           ))}
         </div>
+        {model.roleLoadFailed && (
+          <button type="button" className="home-role-retry" onClick={() => void model.getRoleLists()}>
+            声音角色加载失败，<span>点击重试</span>
+          </button>
+        )}
         <button type="button" className="home-create-role" onClick={openCloneVoice}>
           <DottedBorder style={{ display: 'block', width: '100%', height: '100%', boxSizing: 'border-box' }}>
             <div className="home-create-role-inner">

@@ -53,16 +53,34 @@ describe('HomeViewModel.getRoleLists', () => {
     expect(EasyLoading.state.visible).toBe(false);
   });
 
-  it('a failing role list empties the strip (no see-more tile) and shows the message', async () => {
+  it.each([
+    ['a refused call', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['a payload of the wrong shape', { code: 1, data: null }, '数据格式错误，请稍后重试'],
+  ])('%s keeps the tiles shown and the see-more tile, shows the message and offers a retry', async (_n, answer, message) => {
     const model = new HomeViewModel();
     bed.answer = { code: 1, data: roles(3) };
     await model.getRoleLists();
-    bed.answer = { code: 500, message: '服务繁忙' };
+    const shown = model.displayRoles;
+    bed.answer = answer;
     await model.getRoleLists();
-    expect(model.roles).toEqual([]);
-    expect(model.displayRoles).toEqual([]);
-    expect(toasts).toEqual(['服务繁忙']);
+    expect(model.displayRoles).toBe(shown);
+    expect(model.displayRoles.map((r) => r.roleName)).toEqual(['角色1', '角色2', '角色3', SEE_MORE_NAME]);
+    expect(model.roleLoadFailed).toBe(true);
+    expect(toasts).toEqual([message]);
     expect(EasyLoading.state.visible).toBe(false);
+    bed.answer = { code: 1, data: roles(1) };
+    await model.getRoleLists();
+    expect(model.roleLoadFailed).toBe(false);
+    expect(model.displayRoles.map((r) => r.roleName)).toEqual(['角色1', SEE_MORE_NAME]);
+  });
+
+  it('a first load that fails still shows the see-more tile', async () => {
+    bed.answer = { code: -1, message: '网络错误' };
+    const model = new HomeViewModel();
+    await model.getRoleLists();
+    expect(model.displayRoles).toHaveLength(1);
+    expect(model.displayRoles[0]).toMatchObject({ isAddMore: true, roleName: SEE_MORE_NAME });
+    expect(model.roleLoadFailed).toBe(true);
   });
 
   it('a reload replaces the tiles: selections and stored results are gone', async () => {
@@ -79,12 +97,6 @@ describe('HomeViewModel.getRoleLists', () => {
     expect(model.displayRoles.map((r) => !!r.isSelected)).toEqual([true, false, false]);
   });
 
-  it('takes the indicator down when the payload cannot be parsed', async () => {
-    bed.answer = { code: 1, data: null };
-    const model = new HomeViewModel();
-    await expect(model.getRoleLists()).rejects.toThrow();
-    expect(EasyLoading.state.visible).toBe(false);
-  });
 });
 
 describe('HomeViewModel service calls', () => {
@@ -140,6 +152,18 @@ describe('HomeViewModel service calls', () => {
     bed.answer = { code: 2, message: '失败了' };
     expect(await call(new HomeViewModel())).toBeUndefined();
     expect(toasts).toEqual(['失败了']);
+    expect(EasyLoading.state.visible).toBe(false);
+  });
+
+  it.each([
+    ['workListen', { code: 1, data: { url: 'x' } }, (m: HomeViewModel) => m.workListen('c', 1)],
+    ['workCreate', { code: 1, data: 'not a work' }, (m: HomeViewModel) => m.workCreate('u', 'c', new RoleListModel())],
+    ['createRoleRequest', { code: 1, data: [1] }, (m: HomeViewModel) => m.createRoleRequest('a', 'b', 'c')],
+    ['getUploadToken', { code: 1, data: 42 }, (m: HomeViewModel) => m.getUploadToken()],
+  ])('%s with a payload of the wrong shape yields nothing and says so, without rejecting', async (_n, answer, call) => {
+    bed.answer = answer;
+    await expect(call(new HomeViewModel())).resolves.toBeUndefined();
+    expect(toasts).toEqual(['数据格式错误，请稍后重试']);
     expect(EasyLoading.state.visible).toBe(false);
   });
 });

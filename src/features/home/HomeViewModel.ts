@@ -1,3 +1,4 @@
+import { ResultData } from '../../net/ResultData';
 import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
@@ -20,28 +21,35 @@ export class HomeViewModel extends BaseViewModel {
   readonly api: HomeApi;
   roles: RoleListModel[] = [];
   displayRoles: RoleListModel[] = [];
+  /** The last load of the strip failed: the screen offers to load it again. */
+  roleLoadFailed = false;
 
   constructor(api: HomeApi = new HomeApi()) {
     super();
     this.api = api;
   }
 
-  /** Reloads the strip; tiles are new, so selections and stored results are gone. */
+  /**
+   * Reloads the strip; tiles are new, so selections and stored results are
+   * gone. A failed load is not an empty strip: the roles shown so far stay,
+   * the see-more tile stays, and `roleLoadFailed` lets the screen offer a retry.
+   */
   async getRoleLists(): Promise<void> {
     SimpleLoadingWidget.show();
     let result;
     try {
-      result = await this.api.getRoleList({ pageNo: 0, pageSize: 100, type: 'top' });
+      result = await ResultData.settle(this.api.getRoleList({ pageNo: 0, pageSize: 100, type: 'top' }), 'home: role list');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
     if (result.success) {
+      this.roleLoadFailed = false;
       this.roles = result.data ?? [];
       this.dealWithLists();
     } else {
       SystemToast.show(result.message ?? '');
-      this.roles = [];
-      this.displayRoles = [];
+      this.roleLoadFailed = true;
+      if (this.displayRoles.length === 0) this.dealWithLists();
     }
     this.notifyListeners();
   }
@@ -66,7 +74,7 @@ export class HomeViewModel extends BaseViewModel {
     SimpleLoadingWidget.showCustom();
     let result;
     try {
-      result = await this.api.workListen({ content, roleId: roleId ?? null });
+      result = await ResultData.settle(this.api.workListen({ content, roleId: roleId ?? null }), 'home: synthesis');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
@@ -79,7 +87,7 @@ export class HomeViewModel extends BaseViewModel {
     SimpleLoadingWidget.show();
     let result;
     try {
-      result = await this.api.workCreate({ content, audioPath, role: role.toJson() });
+      result = await ResultData.settle(this.api.workCreate({ content, audioPath, role: role.toJson() }), 'home: save work');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
@@ -92,7 +100,7 @@ export class HomeViewModel extends BaseViewModel {
     SimpleLoadingWidget.show();
     let result;
     try {
-      result = await this.api.createRole({ roleAvatarUrl, roleAudioPath, roleName, type: 'mine' });
+      result = await ResultData.settle(this.api.createRole({ roleAvatarUrl, roleAudioPath, roleName, type: 'mine' }), 'home: create role');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
@@ -103,7 +111,7 @@ export class HomeViewModel extends BaseViewModel {
 
   /** The object-store upload token; no loading indicator. */
   async getUploadToken(): Promise<string | undefined> {
-    const result = await this.api.getUploadToken();
+    const result = await ResultData.settle(this.api.getUploadToken(), 'home: upload token');
     if (result.success) return result.data;
     SystemToast.show(result.message ?? '');
     return undefined;

@@ -1,5 +1,5 @@
 import { BaseViewModel } from '../../state/BaseViewModel';
-import type { ResultData } from '../../net/ResultData';
+import { ResultData } from '../../net/ResultData';
 import type { UserInfoModel } from './model/UserInfoModel';
 import type { LoginBody } from './api/LoginApi';
 
@@ -35,7 +35,7 @@ export class LoginViewModel extends BaseViewModel {
     this.deps.showLoading();
     let result: ResultData<UserInfoModel>;
     try {
-      result = await this.deps.login(body);
+      result = await ResultData.settle(this.deps.login(body), 'login');
     } finally {
       this.deps.dismissLoading();
     }

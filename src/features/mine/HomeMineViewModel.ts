@@ -1,5 +1,5 @@
 import { ViewStateModel } from '../../state/ViewStateModel';
-import type { ResultData } from '../../net/ResultData';
+import { ResultData } from '../../net/ResultData';
 import { MineRespository } from './api/MineRespository';
 import { SystemToast } from '../../platform/toast/SystemToast';
 
@@ -21,7 +21,7 @@ export class HomeMineViewModel extends ViewStateModel {
 
   /** Closes the account at the service; runs `onSuccess` only when the service answered the data 1. */
   async unRegisterAccount(onSuccess: () => unknown): Promise<void> {
-    const result = await this.deps.unRegister();
+    const result = await ResultData.settle(this.deps.unRegister(), 'mine: cancel account');
     if (!result.success) {
       this.deps.toast(result.message ?? '');
       return;

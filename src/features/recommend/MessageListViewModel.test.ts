@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestBed } from '../../net/ApiTestBed';
 import { TestServer } from '../../net/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewState } from '../../state/ViewState';
+import { ViewStateErrorType } from '../../state/ViewStateErrorType';
 import { EasyLoading } from '../../ui/loading/EasyLoading';
 import { RoleListModel } from '../home/model/RoleListModel';
 import { MessageListViewModel } from './MessageListViewModel';
@@ -39,16 +40,23 @@ function mineModel(): { model: MessageListViewModel; states: ViewState[] } {
 }
 
 describe('MessageListViewModel.initData', () => {
-  it.each([
-    ['an empty list', { code: '1', data: [] }],
-    ['a refused call (its list is empty)', { code: '0', message: '服务繁忙' }],
-  ])('%s: busy, then empty, with no message shown', async (_n, answer) => {
-    bed.answer = answer;
+  it('an empty list: busy, then empty, with no message shown', async () => {
+    bed.answer = { code: '1', data: [] };
     const { model, states } = mineModel();
     await model.initData();
     expect(states).toEqual([ViewState.busy, ViewState.empty]);
     expect(model.list).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+
+  it('a refused call: busy, then error with the service message, not "没有数据"', async () => {
+    bed.answer = { code: '0', message: '服务繁忙' };
+    const { model, states } = mineModel();
+    await model.initData();
+    expect(states).toEqual([ViewState.busy, ViewState.error]);
+    expect(model.showsErrorView).toBe(true);
+    expect(model.viewStateError?.message).toBe('服务繁忙');
+    expect(toasts).toEqual(['服务繁忙']);
   });
 
   it('asks for the first page of 10 of its type and shows the entries', async () => {
@@ -79,11 +87,13 @@ describe('MessageListViewModel.initData', () => {
     expect(model.list.map((r) => r.roleId)).toEqual([9]);
   });
 
-  it('a dropped connection is a refused call: empty, not error', async () => {
+  it('a dropped connection ends in the error state as a network failure', async () => {
     server.handler = (req) => req.socket.destroy();
     const { model } = mineModel();
     await model.initData();
-    expect(model.viewState).toBe(ViewState.empty);
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.viewStateError?.errorType).toBe(ViewStateErrorType.networkTimeOutError);
+    expect(toasts).toEqual(['网络错误']);
   });
 });
 
@@ -97,14 +107,12 @@ describe('MessageListViewModel paging', () => {
     expect(got.map((r) => r.roleId)).toEqual([1, 2]);
   });
 
-  it('a refused page yields an empty list and shows nothing', async () => {
+  it('a refused page throws with the service message and its code', async () => {
     bed.answer = { code: '0', message: '服务繁忙' };
-    const got = await new MessageListViewModel().loadData(1);
-    expect(got).toEqual([]);
-    expect(toasts).toEqual([]);
+    await expect(new MessageListViewModel().loadData(1)).rejects.toMatchObject({ code: '0', message: '服务繁忙' });
   });
 
-  it('pull-up appends the next page; a refused page then leaves the page number and ends the footer', async () => {
+  it('pull-up appends the next page; a refused page then keeps page number and rows, shows the failed footer and the message', async () => {
     const { model } = mineModel();
     bed.answer = { code: '1', data: roles(10) };
     await model.initData();
@@ -113,10 +121,13 @@ describe('MessageListViewModel paging', () => {
     expect(bed.lastBody).toEqual({ pageNo: 1, pageSize: 10, type: 'mine' });
     expect(model.list).toHaveLength(20);
     bed.answer = { code: '0', message: '服务繁忙' };
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     await model.loadMore();
+    logged.mockRestore();
     expect(model.currentPageNum).toBe(1);
-    expect(model.refreshController.footerStatus).toBe('noMore');
+    expect(model.refreshController.footerStatus).toBe('failed');
     expect(model.list).toHaveLength(20);
+    expect(toasts).toEqual(['服务繁忙']);
   });
 });
 
@@ -141,16 +152,17 @@ describe('MessageListViewModel.deleteRole', () => {
 
 describe('MessageListViewModel.roleToTop', () => {
   it.each([
-    ['data 1', { code: 1, data: 1 }, 1],
-    ['no data', { code: 1 }, undefined],
-    ['a refusal', { code: '0', message: '角色不存在', data: 1 }, undefined],
-  ])('sends the id as decimal text; %s yields %j and shows nothing', async (_n, answer, yielded) => {
+    ['data 1', { code: 1, data: 1 }, 1, []],
+    ['no data', { code: 1 }, undefined, []],
+    ['a refusal', { code: '0', message: '角色不存在', data: 1 }, undefined, ['角色不存在']],
+    ['a payload it cannot read', '<html>', undefined, ['数据格式错误，请稍后重试']],
+  ])('sends the id as decimal text; %s yields %j and shows %j', async (_n, answer, yielded, shown) => {
     bed.answer = answer;
     const got = await new MessageListViewModel().roleToTop(1234567);
     expect(server.last.url).toBe('/role/toTop');
     expect(bed.lastBody).toEqual({ roleId: '1234567' });
     expect(got).toEqual(yielded);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(shown);
     expect(loadingDuringCall).toEqual([true]);
     expect(EasyLoading.state.visible).toBe(false);
   });

@@ -1,3 +1,5 @@
+import { ServiceError } from '../../net/FailureText';
+import { ResultData } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
@@ -26,14 +28,14 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
 
   /**
    * The first load. Unlike a refresh it tells the refresh controller nothing,
-   * so a first page of any length leaves pull-up enabled.
+   * so a first page of any length leaves pull-up enabled. A refused call ends
+   * in the error state, like any other failure.
    */
   override async initData(): Promise<void> {
     this.setBusy();
     try {
-      const result = await this.api.getRoleList(this.body(this.pageNo));
-      const data = result.data;
-      if (!data || data.length < 1) {
+      const data = await this.loadData(this.pageNo);
+      if (data.length < 1) {
         this.setEmpty();
       } else {
         this.list = data;
@@ -41,12 +43,14 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
       }
     } catch (e) {
       this.setError(e, e instanceof Error ? e.stack : undefined);
+      this.reportFailure(e);
     }
   }
 
-  /** One page for pull-down (0) and pull-up (1, 2, …); a refused call gives an empty page. */
+  /** One page for pull-down (0) and pull-up (1, 2, …); a refused call throws with the service's message. */
   async loadData(pageNo: number): Promise<RoleListModel[]> {
     const result = await this.api.getRoleList(this.body(pageNo));
+    if (!result.success) throw new ServiceError(result.code, result.message);
     return result.data ?? [];
   }
 
@@ -58,7 +62,7 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
     SimpleLoadingWidget.show();
     let result;
     try {
-      result = await this.api.roleDelete({ roleIds });
+      result = await ResultData.settle(this.api.roleDelete({ roleIds }), 'roles: delete');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
@@ -70,14 +74,19 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
     return undefined;
   }
 
-  /** Pins a role to the top of the home strip; yields the answer's data when there is some. No message either way. */
+  /**
+   * Pins a role to the top of the home strip; yields the answer's data when
+   * there is some. A refused pin says why: otherwise "确定" would seem to do nothing.
+   */
   async roleToTop(roleId: number): Promise<unknown> {
     SimpleLoadingWidget.show();
+    let result;
     try {
-      const result = await this.api.roleToTop({ roleId: String(roleId) });
-      return result.data ?? undefined;
+      result = await ResultData.settle(this.api.roleToTop({ roleId: String(roleId) }), 'roles: pin');
     } finally {
       SimpleLoadingWidget.dismiss();
     }
+    if (!result.success) SystemToast.show(result.message ?? '');
+    return result.data ?? undefined;
   }
 }

@@ -217,7 +217,7 @@ describe('"确定" and "取消"', () => {
     expect(pinned).toBe(1);
   });
 
-  it('a refused pin shows nothing and keeps the library open with the mark', async () => {
+  it('a refused pin says why and keeps the library open with the mark', async () => {
     toTopAnswer = { code: '0', message: '角色不存在' };
     openLibrary();
     await screen.findByText('我的一号');
@@ -227,7 +227,7 @@ describe('"确定" and "取消"', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(pops).toBe(0);
     expect(pinned).toBe(0);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['角色不存在']);
     expect(marked()).toEqual(['我的一号']);
   });
 

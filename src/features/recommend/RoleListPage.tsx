@@ -3,6 +3,7 @@ import { EventBus } from '../../state/EventBus';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { CommonEmptyView } from '../../ui/exception/CommonEmptyView';
 import { CommonLoadErrorView } from '../../ui/exception/CommonLoadErrorView';
+import { PullableStateView } from '../../ui/refresh/PullableStateView';
 import { RefreshListViewWidget } from '../../ui/refresh/RefreshListViewWidget';
 import { MessageListViewModel, type RoleListType } from './MessageListViewModel';
 import { MineItemWidget } from './MineItemWidget';
@@ -49,14 +50,17 @@ export function RoleListPage({ type, pageKey, player }: RoleListPageProps) {
           void m.initData();
         }}
         builder={(m) =>
-          m.isEmpty && m.list.length === 0 ? (
-            <div className="role-list-state">
-              <CommonEmptyView text="没有数据" image="images/empty_view_icon.png" />
-            </div>
-          ) : m.isError ? (
-            <div className="role-list-state">
-              <CommonLoadErrorView onRetry={() => void m.initData()} />
-            </div>
+          // A failed pull-down keeps its rows on screen; only a page with nothing to show gives way to these views.
+          m.showsEmptyView || m.showsErrorView ? (
+            <PullableStateView controller={m.refreshController} onRefresh={() => m.refresh()}>
+              <div className="role-list-state">
+                {m.showsEmptyView ? (
+                  <CommonEmptyView text="没有数据" image="images/empty_view_icon.png" />
+                ) : (
+                  <CommonLoadErrorView onRetry={() => void m.initData()} />
+                )}
+              </div>
+            </PullableStateView>
           ) : (
             <RefreshListViewWidget
               model={m}

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestBed } from '../../net/ApiTestBed';
 import { TestServer } from '../../net/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
@@ -69,20 +69,48 @@ describe('WorksListViewModel paging', () => {
     expect(model.refreshController.footerStatus).toBe(footer);
   });
 
-  it('a failed first page shows the empty state', async () => {
+  it('a failed first page ends in the error state with the message, not in "没有数据"', async () => {
     const model = new WorksListViewModel();
     await model.fetchData();
-    expect(model.isEmpty).toBe(true);
-    expect(model.list).toEqual([]);
+    expect(model.viewState).toBe(ViewState.error);
+    expect(model.showsErrorView).toBe(true);
+    expect(model.showsEmptyView).toBe(false);
+    expect(model.viewStateError?.message).toBe('查询失败');
+    expect(toasts).toEqual(['查询失败']);
   });
 
-  it('a failed later page ends paging and asks for the same page next time', async () => {
+  it.each([
+    ['a refusal with its message', (res: import('node:http').ServerResponse) => TestServer.json(res, 200, { code: '0', message: '查询失败' }), '查询失败'],
+    ['a refusal without message', (res: import('node:http').ServerResponse) => TestServer.json(res, 200, { code: '0' }), '加载失败，请稍后重试'],
+    ['an HTTP 500', (res: import('node:http').ServerResponse) => TestServer.json(res, 500, { code: '0' }), '服务器繁忙（500），请稍后重试'],
+    ['an HTML page', (res: import('node:http').ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html></html>'), '数据格式错误，请稍后重试'],
+    ['a payload of the wrong shape', (res: import('node:http').ServerResponse) => TestServer.json(res, 200, { code: '1', data: { list: [] } }), '数据格式错误，请稍后重试'],
+    ['a dropped connection', (res: import('node:http').ServerResponse) => res.socket?.destroy(), '网络错误'],
+  ])('a failed pull-down (%s) keeps the rows and shows the message', async (_n, fail, message) => {
     pages = { 0: 10 };
     const model = new WorksListViewModel();
     await model.fetchData();
+    const rows = model.list.map((w) => w.workId);
+    bed.server.handler = (_req, res) => fail(res);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await model.refresh();
+    logged.mockRestore();
+    expect(model.list.map((w) => w.workId)).toEqual(rows);
+    expect(model.showsErrorView).toBe(false);
+    expect(toasts).toEqual([message]);
+  });
+
+  it('a failed later page keeps the rows, shows the failed footer and the message, and asks for the same page next time', async () => {
+    pages = { 0: 10 };
+    const model = new WorksListViewModel();
+    await model.fetchData();
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     await model.loadMore();
-    expect(model.refreshController.footerStatus).toBe('noMore');
+    logged.mockRestore();
+    expect(model.refreshController.footerStatus).toBe('failed');
     expect(model.currentPageNum).toBe(0);
+    expect(model.list).toHaveLength(10);
+    expect(toasts).toEqual(['查询失败']);
     pages[1] = 3;
     await model.loadMore();
     expect(bodies().at(-1)).toEqual({ pageNo: 1, pageSize: 10 });

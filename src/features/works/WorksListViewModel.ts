@@ -1,3 +1,5 @@
+import { ServiceError } from '../../net/FailureText';
+import { ResultData } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
@@ -10,10 +12,14 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
     super();
   }
 
-  /** A failed page is an empty one: the first shows "没有数据", a later one ends paging. */
+  /**
+   * One page of works. A refused call throws, so that the page shows the
+   * error view (or keeps its rows) instead of passing for an empty list.
+   */
   async loadData(pageNum: number): Promise<WorkCreateModel[]> {
     const res = await this.api.getWorksList({ pageNo: pageNum, pageSize: ViewStateRefreshListModel.pageSize });
-    const works = res.success ? (res.data ?? []) : [];
+    if (!res.success) throw new ServiceError(res.code, res.message);
+    const works = res.data ?? [];
     // A loaded page starts with nothing marked as playing.
     for (const w of works) w.isPlaying = false;
     return works;
@@ -31,7 +37,7 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
     SimpleLoadingWidget.show();
     let res;
     try {
-      res = await this.api.deleteWork({ workIds });
+      res = await ResultData.settle(this.api.deleteWork({ workIds }), 'works: delete');
     } finally {
       SimpleLoadingWidget.dismiss();
     }

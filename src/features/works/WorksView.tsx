@@ -11,6 +11,7 @@ import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { showCustomLoginOutDialog } from '../../ui/dialog/CustomLoginOutDialog';
 import { CommonEmptyView } from '../../ui/exception/CommonEmptyView';
 import { CommonLoadErrorView } from '../../ui/exception/CommonLoadErrorView';
+import { PullableStateView } from '../../ui/refresh/PullableStateView';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { RefreshWidget } from '../../ui/refresh/RefreshWidget';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
@@ -150,8 +151,18 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
     void GlobalRouter.navigatorKey.pushNamed(AppRoutes.workDetailView, args);
   }, []);
 
-  if (model.isEmpty && model.list.length === 0) return <CommonEmptyView text="没有数据" image="images/empty_view_icon.png" />;
-  if (model.isError) return <CommonLoadErrorView onRetry={() => void model.initData()} />;
+  // A failed pull-down keeps its rows on screen; only a page with nothing to show gives way to these views.
+  if (model.showsEmptyView || model.showsErrorView) {
+    return (
+      <PullableStateView controller={model.refreshController} onRefresh={() => model.refresh()}>
+        {model.showsEmptyView ? (
+          <CommonEmptyView text="没有数据" image="images/empty_view_icon.png" />
+        ) : (
+          <CommonLoadErrorView onRetry={() => void model.initData()} />
+        )}
+      </PullableStateView>
+    );
+  }
   return (
     <RefreshWidget controller={model.refreshController} onRefresh={() => model.refresh()} onLoading={() => model.loadMore()}>
       <div role="list" aria-label="作品列表">

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { HttpHeaders } from '../HttpHeaders';
 import type { Interceptor } from '../Interceptor';
+import { FailureText } from '../FailureText';
 import { RequestData } from '../RequestData';
 
 /** Turns every answer body into a `RequestData`, whatever the service sent. */
@@ -15,8 +16,9 @@ export class ResponseInterceptors implements Interceptor {
       }
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
+      // The parser's text is for the debug log; the screen gets a sentence of its own.
       console.log(`ResponseInterceptors${text}${response.config.url ?? ''}`);
-      response.data = new RequestData({ code: 0, message: text });
+      response.data = new RequestData({ code: 0, message: FailureText.badFormat });
     }
     return response;
   }

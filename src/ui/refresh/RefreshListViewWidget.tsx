@@ -7,8 +7,8 @@
  *     model={model}
  *     onModelReady={(m) => m.initData()}
  *     builder={(m) =>
- *       m.isError ? <CommonLoadErrorView onRetry={() => m.initData()} />
- *       : m.isEmpty && m.list.length === 0 ? <CommonEmptyView />
+ *       m.showsErrorView ? <PullableStateView …><CommonLoadErrorView onRetry={() => m.initData()} /></PullableStateView>
+ *       : m.showsEmptyView ? <PullableStateView …><CommonEmptyView /></PullableStateView>
  *       : <RefreshListViewWidget model={m} itemBuilder={(work) => <WorkItemWidget work={work} />} />}
  *   />
  *
