@@ -39,8 +39,12 @@ class FakeAudio implements HomeAudio {
 class FakeModel extends HomeViewModel {
   readonly sent: Array<[string, number | undefined | null]> = [];
   answer: string | undefined = 'http://s/1.wav';
+  /** Runs while the service is working on the request. */
+  during: (() => void) | undefined;
   override async workListen(content: string, roleId?: number | null) {
     this.sent.push([content, roleId]);
+    this.during?.();
+    this.during = undefined;
     return this.answer;
   }
   load(ids: number[]) {
@@ -173,6 +177,46 @@ describe('HomeViewController.workListen', () => {
     await s.controller.workListen();
     expect(s.model.sent).toEqual([]);
     expect(s.audio.calls).toEqual(['start http://s/1.wav']);
+  });
+
+  it.each([
+    ['the preview', {}],
+    ['the save', { isSaveWork: true }],
+  ])('%s: a result that arrives after another tile was chosen is dropped, and the next tap synthesizes', async (_n, options) => {
+    const s = setup();
+    const valueChanged = vi.fn();
+    s.model.during = () => s.select(2);
+    await s.controller.workListen({ ...options, valueChanged });
+    expect(s.model.sent).toEqual([['你好', 1]]);
+    expect(s.audio.calls).toEqual(['stop']);
+    expect(valueChanged).not.toHaveBeenCalled();
+    expect(s.model.displayRoles.filter((r) => r.workAudioPath !== undefined)).toEqual([]);
+    expect(s.controller.previewPlaying).toBe(false);
+    // Back on the role that was sent: no stale reuse, a new synthesis.
+    s.select(1);
+    s.model.answer = 'http://s/2.wav';
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([['你好', 1], ['你好', 1]]);
+    expect(s.audio.calls.at(-1)).toBe('start http://s/2.wav');
+  });
+
+  it('a result that arrives after the text changed is kept with the text that was sent', async () => {
+    const s = setup();
+    s.model.during = () => s.setText('你好吗');
+    await s.controller.workListen();
+    expect(s.model.displayRoles[0]).toMatchObject({ workAudioPath: 'http://s/1.wav', workContent: '你好' });
+    expect(s.controller.lastText).toBe('你好');
+    // The field now differs from what was synthesized: the next tap synthesizes it.
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([['你好', 1], ['你好吗', 1]]);
+  });
+
+  it('a result that arrives after the role strip reloaded is kept on the same role\'s new tile', async () => {
+    const s = setup();
+    s.model.during = () => s.model.load([1, 2]);
+    await s.controller.workListen();
+    expect(s.model.displayRoles[0]).toMatchObject({ roleId: 1, isSelected: true, workAudioPath: 'http://s/1.wav' });
+    expect(s.audio.calls).toEqual(['stop', 'start http://s/1.wav']);
   });
 
   it.each([

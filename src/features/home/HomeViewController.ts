@@ -122,9 +122,15 @@ export class HomeViewController {
     const url = await this.host.model.workListen(text, roleId);
     if (!url) return;
     // The result belongs to the text and role that were sent, even if the
-    // field changed while the service was working.
+    // field changed while the service was working. Kept only while the
+    // selected tile is still that role: under another tile it would play, be
+    // saved or be reused as that role's voice.
     const tile = this.getSelectModel();
-    if (tile && tile.roleId === roleId) {
+    if (tile?.roleId !== roleId) {
+      LogUtils.d(`home: synthesis for role ${String(roleId)} dropped, role ${String(tile?.roleId)} is selected now`);
+      return;
+    }
+    if (tile) {
       tile.workAudioPath = url;
       tile.workContent = text;
     }
