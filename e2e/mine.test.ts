@@ -183,12 +183,50 @@ test.describe('complaint form', () => {
     await page.getByPlaceholder('你可以描述你遇到的问题').fill('有问题');
     const t0 = Date.now();
     await page.getByRole('button', { name: '提交' }).click();
+    // The second passes under the loading indicator, over the form.
+    await expect(page.getByTestId('loading-mask')).toBeVisible();
+    await expect(page.locator('#complaint-and-report-view')).toBeVisible();
     await expect(page.locator('#my-setting-view')).toBeVisible();
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0);
     await expect(page.locator('#complaint-and-report-view')).toBeHidden();
     expect(Date.now() - t0).toBeGreaterThanOrEqual(900);
     expect(sent).toEqual([]);
     // Opened again, the form is empty.
     await page.getByRole('button', { name: '投诉与举报' }).click();
     await expect(page.getByPlaceholder('你可以描述你遇到的问题')).toHaveValue('');
+  });
+
+  test('the field grows line by line from 5 to 10 lines inside a box of 120 to 180, then scrolls', async ({ page, appUrl }) => {
+    await onProfile(page, appUrl, 'mine-complaint-grow');
+    await openSettings(page);
+    await page.getByRole('button', { name: '投诉与举报' }).click();
+    const field = page.getByPlaceholder('你可以描述你遇到的问题');
+    const measure = () =>
+      field.evaluate((el) => {
+        const box = el.closest('.complaint-box') as HTMLElement;
+        const css = getComputedStyle(el);
+        return {
+          lines: (el.clientHeight - parseFloat(css.paddingTop) - parseFloat(css.paddingBottom)) / parseFloat(css.lineHeight),
+          scrolls: el.scrollHeight > el.clientHeight + 1,
+          box: box.getBoundingClientRect().height,
+        };
+      });
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join('\n');
+    // At 375 wide one design unit is one pixel.
+    for (const [text, shown, scrolls] of [
+      ['', 5, false],
+      [lines(3), 5, false],
+      [lines(7), 7, false],
+      [lines(10), 10, false],
+      [lines(14), 10, true],
+      [lines(2), 5, false],
+    ] as const) {
+      await field.fill(text);
+      await expect.poll(async () => Math.round((await measure()).lines)).toBe(shown);
+      const m = await measure();
+      expect(m.scrolls).toBe(scrolls);
+      expect(m.box).toBeGreaterThanOrEqual(120 - 0.5);
+      expect(m.box).toBeLessThanOrEqual(180 + 0.5);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
-import { useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { GlobalRouter } from '../../app/GlobalRouter';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
@@ -8,6 +8,20 @@ import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import './MineView.css';
 
 export const COMPLAINT_MAX = 300;
+/** The field shows 5 lines when empty and grows with its text to 10, then scrolls. */
+export const COMPLAINT_MIN_LINES = 5;
+export const COMPLAINT_MAX_LINES = 10;
+
+/** The field's height for its text: between 5 and 10 lines of its own line height. */
+function fitToText(field: HTMLTextAreaElement): void {
+  const style = getComputedStyle(field);
+  const line = parseFloat(style.lineHeight);
+  if (!Number.isFinite(line) || line <= 0) return;
+  field.style.height = '0px';
+  // The padding below takes the glyphs that reach past the last line box.
+  const needed = field.scrollHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  field.style.height = `${Math.min(Math.max(needed, COMPLAINT_MIN_LINES * line), COMPLAINT_MAX_LINES * line)}px`;
+}
 
 /** Cuts a text to the limit; says whether it had to. */
 export function limitComplaint(text: string): { text: string; cut: boolean } {
@@ -21,6 +35,11 @@ export function limitComplaint(text: string): { text: string; cut: boolean } {
 export function ComplaintAndReportView() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  useLayoutEffect(() => {
+    if (field.current) fitToText(field.current);
+  }, [text]);
 
   // Ionic may show this page again from its cache; the form opens empty every time.
   useIonViewWillEnter(() => {
@@ -62,6 +81,7 @@ export function ComplaintAndReportView() {
       <IonContent className="complaint-page">
         <div className="complaint-box">
           <textarea
+            ref={field}
             className="complaint-text"
             aria-label="投诉内容"
             placeholder="你可以描述你遇到的问题"
