@@ -85,6 +85,36 @@ test.describe('home screen', () => {
     await expect(second).toHaveClass(/is-selected/);
   });
 
+  test('the playing mark carries its own dark disc, so its white bars read on a white letter', async ({ page, serviceUrl }) => {
+    await watchAudio(page);
+    await signIn(page, serviceUrl);
+    const first = tiles(page).nth(0);
+    await first.click();
+    await expect(first).toHaveClass(/is-playing/);
+    const mark = first.locator('img[src="images/role_playing_icon.png"]');
+    await expect(mark).toBeVisible();
+    // The mark drawn over pure white: between and around the bars it must stay dark.
+    const shades = await mark.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const size = 60;
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = size;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#FFFFFF';
+      g.fillRect(0, 0, size, size);
+      g.drawImage(img, 0, 0, size, size);
+      const at = (fx: number, fy: number) => {
+        const [r, gr, b] = g.getImageData(Math.round(fx * size), Math.round(fy * size), 1, 1).data;
+        return Math.round(0.299 * r + 0.587 * gr + 0.114 * b);
+      };
+      return { between: at(0.5, 0.5), above: at(0.5, 0.18), beside: at(0.2, 0.5), bar: at(0.38, 0.5) };
+    });
+    expect(shades.between).toBeLessThan(170);
+    expect(shades.above).toBeLessThan(170);
+    expect(shades.beside).toBeLessThan(170);
+    expect(shades.bar).toBeGreaterThan(230);
+  });
+
   test('the header gradient follows the scroll and the text panel grows to at most 300', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const header = home(page).locator('.home-header-bg');
