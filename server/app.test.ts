@@ -43,4 +43,18 @@ describe('loadConfig', () => {
   it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
+
+  it('has limits by default: 30-day sessions, a day for unsaved audio, a bounded synthesis queue and event sink', () => {
+    expect(loadConfig({})).toMatchObject({
+      loginTokenTtlSeconds: 30 * 24 * 3600,
+      workAudioTtlSeconds: 24 * 3600,
+      synthesisQueueMax: 8,
+      analyticsMaxBytes: 4 * 1024 * 1024,
+    });
+    expect(loadConfig({ LOGIN_TOKEN_TTL_SECONDS: '60' }).loginTokenTtlSeconds).toBe(60);
+  });
+
+  it.each(['LOGIN_TOKEN_TTL_SECONDS', 'WORK_AUDIO_TTL_SECONDS', 'SYNTHESIS_QUEUE_MAX', 'ANALYTICS_MAX_BYTES'])('refuses %s that is not a positive integer', (name) => {
+    for (const v of ['0', '-5', '1.5', 'lots']) expect(() => loadConfig({ [name]: v })).toThrow(name);
+  });
 });

@@ -17,6 +17,8 @@ import { PublicUrls } from './routes/records.ts';
 import { wechatRoutes } from './routes/wechat.ts';
 import { seedOfficialRoles } from './seed/seed.ts';
 import { OBJECT_STORE_CORS } from './store/ObjectStore.ts';
+import { SynthesisGate } from './tts/SynthesisGate.ts';
+import { startHousekeeping } from './housekeeping.ts';
 
 export interface BuildOptions {
   /** Speech engine and store; the real modules when absent. */
@@ -36,6 +38,8 @@ export interface ServerInfo {
   config: ServerConfig;
   baseUrl: string;
   faults: FaultInjector;
+  /** Runs the sweeps (expired tokens, unsaved audio) now; they also run on a timer. */
+  housekeep: () => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -109,6 +113,7 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     secretKey: config.qiniuSecretKey,
     bucket: config.qiniuBucket,
     publicBaseUrl: `${baseUrl}/files/`,
+    now,
   });
 
   let synth: Promise<SpeechSynthesizer> | null = null;
@@ -127,8 +132,8 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
   });
 
   const faults = new FaultInjector();
-  const ctx: AppContext = { config, repo, urls, store, synthesizer, now, log: app.log };
-  app.decorate('tamberly', { config, baseUrl, faults });
+  const synthesis = new SynthesisGate(synthesizer, config.synthesisQueueMax);
+  const ctx: AppContext = { config, repo, urls, store, synthesizer, synthesis, now, log: app.log };
 
   // An empty JSON body is allowed ("/user/loginOut" is posted without one);
   // the routes decide whether they need a body.
@@ -183,7 +188,7 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
   await store.register(app);
   await app.register(async (scope) => apiRoutes(scope, ctx));
   await app.register(async (scope) => wechatRoutes(scope, ctx));
-  await app.register(async (scope) => devRoutes(scope, faults, now));
+  await app.register(async (scope) => devRoutes(scope, faults, now, config.analyticsMaxBytes));
   await app.register(async (scope) => pageRoutes(scope));
 
   await seedOfficialRoles({
@@ -195,6 +200,10 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     log: app.log,
     aigcProvider: config.aigcProvider,
   });
+
+  const housekeeping = startHousekeeping(ctx, Math.min(config.workAudioTtlSeconds * 1000, 3600_000));
+  app.addHook('preClose', async () => housekeeping.stop());
+  app.decorate('tamberly', { config, baseUrl, faults, housekeep: housekeeping.runNow });
 
   return app;
 }

@@ -22,6 +22,14 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Provider name written into the label of every synthesized file. */
   aigcProvider: string;
+  /** How long a login token answers; sign-out is local only, so this is when a session ends. */
+  loginTokenTtlSeconds: number;
+  /** Synthesized audio that no work references is deleted once it is this old. */
+  workAudioTtlSeconds: number;
+  /** Syntheses running or waiting at once; one more is answered with the busy message. */
+  synthesisQueueMax: number;
+  /** Bytes of usage events the analytics sink keeps; the oldest go first. */
+  analyticsMaxBytes: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +37,13 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 function str(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const v = env[name];
   return v !== undefined && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = str(env, name, String(fallback));
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`config: ${name} must be a positive integer, got "${text}"`);
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -56,6 +71,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: origins,
     logRequests: /^(1|true|yes|on)$/i.test(str(env, 'LOG_REQUESTS', '')),
     aigcProvider: str(env, 'AIGC_PROVIDER', 'Tamberly'),
+    loginTokenTtlSeconds: positiveInt(env, 'LOGIN_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    workAudioTtlSeconds: positiveInt(env, 'WORK_AUDIO_TTL_SECONDS', 24 * 3600),
+    synthesisQueueMax: positiveInt(env, 'SYNTHESIS_QUEUE_MAX', 8),
+    analyticsMaxBytes: positiveInt(env, 'ANALYTICS_MAX_BYTES', 4 * 1024 * 1024),
   };
 }
 

@@ -14,6 +14,13 @@ export interface ObjectStorePort {
   register(app: FastifyInstance): Promise<void>;
   putObject(key: string, body: Buffer, contentType?: string): Promise<string>;
   localPathForUrl(url: string): string | null;
+  publicUrl(key: string): string;
+  /** The key behind one of our public URLs (whether or not it exists), or null. */
+  keyForUrl(url: string): string | null;
+  /** Removes an object; false when there was none. */
+  deleteObject(key: string): Promise<boolean>;
+  /** Objects directly under a folder ("works/"), with when each was stored (ms). */
+  listObjects(folder: string): Promise<{ key: string; putTime: number }[]>;
 }
 
 export interface ObjectStoreOptions {
@@ -22,6 +29,8 @@ export interface ObjectStoreOptions {
   secretKey: string;
   bucket: string;
   publicBaseUrl: string;
+  /** The service's clock. */
+  now?: () => number;
 }
 
 export interface ServiceFactories {

@@ -13,12 +13,14 @@ it('moves a data file of the first schema up, keeping its roles without consent'
   const fresh = openDatabase(dir);
   fresh.exec(`INSERT INTO roles (user_id, name, avatar_url, audio_path, created_at, updated_at) VALUES (NULL, '旧角色', 'a', 'b', 1, 1)`);
   fresh.exec('ALTER TABLE roles DROP COLUMN voice_consent_at; ALTER TABLE roles DROP COLUMN voice_consent;');
+  fresh.exec('DROP INDEX wx_tokens_openid; DROP INDEX login_tokens_created; ALTER TABLE wx_tokens DROP COLUMN issued_at;');
   fresh.pragma('user_version = 1');
   fresh.close();
 
   const db = openDatabase(dir);
   expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(db.prepare('SELECT name, voice_consent, voice_consent_at FROM roles').all()).toEqual([{ name: '旧角色', voice_consent: 0, voice_consent_at: null }]);
+  expect(db.prepare("SELECT name FROM pragma_table_info('wx_tokens') WHERE name = 'issued_at'").all()).toHaveLength(1);
   db.close();
   // Opening again changes nothing.
   const again = new BetterSqlite3(path.join(dir, 'tamberly.sqlite'));

@@ -95,6 +95,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE roles ADD COLUMN voice_consent INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE roles ADD COLUMN voice_consent_at INTEGER;
   `,
+  // When each WeChat token was issued: a service login must follow a recent one.
+  `
+  ALTER TABLE wx_tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX wx_tokens_openid ON wx_tokens(openid, kind, issued_at);
+  CREATE INDEX login_tokens_created ON login_tokens(created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

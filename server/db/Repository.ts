@@ -90,8 +90,20 @@ function prepare(db: Db) {
     insertToken: db.prepare<[string, number, number]>(
       'INSERT INTO login_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
     ),
-    userByToken: db.prepare<[string], UserRow>(
-      'SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    userByToken: db.prepare<[string, number], UserRow>(
+      'SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.created_at > ?',
+    ),
+    purgeLoginTokens: db.prepare<[number]>('DELETE FROM login_tokens WHERE created_at <= ?'),
+    ownedFiles: db.prepare<{ uid: number }, { path: string }>(
+      `SELECT avatar_url AS path FROM roles WHERE user_id = @uid
+       UNION SELECT audio_path FROM roles WHERE user_id = @uid
+       UNION SELECT audio_path FROM works WHERE user_id = @uid`,
+    ),
+    fileReferenced: db.prepare<{ path: string }, { one: number }>(
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM roles WHERE avatar_url = @path OR audio_path = @path)
+         OR EXISTS (SELECT 1 FROM works WHERE audio_path = @path OR instr(role_json, @path) > 0)
+         OR EXISTS (SELECT 1 FROM users WHERE head_image_url = @path)
+         OR EXISTS (SELECT 1 FROM wx_users WHERE headimgurl = @path)`,
     ),
     insertRole: db.prepare(
       `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, voice_consent, voice_consent_at, created_at, updated_at)
@@ -144,8 +156,13 @@ function prepare(db: Db) {
     ),
     useCode: db.prepare<[string]>('UPDATE wx_codes SET used = 1 WHERE code_hash = ? AND used = 0'),
     purgeCodes: db.prepare<[number]>('DELETE FROM wx_codes WHERE expires_at < ?'),
-    insertWxToken: db.prepare<[string, string, string, number]>(
-      'INSERT INTO wx_tokens (token_hash, kind, openid, expires_at) VALUES (?, ?, ?, ?)',
+    insertWxToken: db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    recentWxAccess: db.prepare<{ openid: string; unionid: string; since: number }, { one: number }>(
+      `SELECT 1 AS one FROM wx_tokens t JOIN wx_users u ON u.openid = t.openid
+       WHERE t.openid = @openid AND u.unionid = @unionid AND t.kind = 'access' AND t.issued_at >= @since
+       LIMIT 1`,
     ),
     wxToken: db.prepare<[string, string], { openid: string; expires_at: number }>(
       'SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ? AND kind = ?',
@@ -203,13 +220,32 @@ export class Repository {
     return token;
   }
 
-  userForToken(token: string): UserRow | undefined {
-    return this.st.userByToken.get(sha256(token));
+  /** The user of a token issued less than maxAgeMs ago. */
+  userForToken(token: string, maxAgeMs: number): UserRow | undefined {
+    return this.st.userByToken.get(sha256(token), this.now() - maxAgeMs);
   }
 
-  /** Removes the account and, through the foreign keys, everything it owns. */
-  deleteUser(userId: number): void {
-    this.st.deleteUser.run(userId);
+  /** Forgets tokens older than maxAgeMs; they no longer answer anyway. */
+  purgeLoginTokens(maxAgeMs: number): number {
+    return this.st.purgeLoginTokens.run(this.now() - maxAgeMs).changes;
+  }
+
+  /**
+   * Removes the account and, through the foreign keys, everything it owns.
+   * Yields the stored paths of its files that nothing left refers to, for the
+   * caller to delete from the store.
+   */
+  deleteUser(userId: number): string[] {
+    return this.db.transaction(() => {
+      const paths = this.st.ownedFiles.all({ uid: userId }).map((r) => r.path);
+      this.st.deleteUser.run(userId);
+      return paths.filter((p) => p !== '' && !this.isFileReferenced(p));
+    })();
+  }
+
+  /** Whether any role, work or profile still points at this stored path. */
+  isFileReferenced(storedPath: string): boolean {
+    return this.st.fileReferenced.get({ path: storedPath }) !== undefined;
   }
 
   // ---- roles
@@ -328,8 +364,13 @@ export class Repository {
     const now = this.now();
     // Keep expired tokens a day, so they answer "expired" rather than "invalid".
     this.st.purgeWxTokens.run(now - 24 * 3600_000);
-    this.st.insertWxToken.run(sha256(token), kind, openid, now + ttlMs);
+    this.st.insertWxToken.run(sha256(token), kind, openid, now + ttlMs, now);
     return token;
+  }
+
+  /** Whether the WeChat stand-in issued an access token for exactly this openid/unionid pair within maxAgeMs. */
+  wxAccessIssuedRecently(openid: string, unionid: string, maxAgeMs: number): boolean {
+    return this.st.recentWxAccess.get({ openid, unionid, since: this.now() - maxAgeMs }) !== undefined;
   }
 
   findWxToken(kind: 'access' | 'refresh', token: string): { openid: string } | 'invalid' | 'expired' {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
-import { call, post, signIn, startTestServer, type TestServer } from '../test/harness.ts';
+import { call, post, signIn, startTestServer, wechatLoginBody, type TestServer } from '../test/harness.ts';
 import { readInfoChunk } from '../tts/wav.ts';
 
 let s: TestServer;
@@ -60,9 +60,8 @@ describe('login check', () => {
 });
 
 describe('/user/login', () => {
-  const base = { unionId: 'u-login-1', openId: 'o-login-1', appleId: '', headImageUrl: '', nickname: '甲', loginType: 'weChat' };
-
   it('finds the same account again by union id, with a fresh token each time, and updates the profile', async () => {
+    const base = await wechatLoginBody(s.base, 'login-1');
     const a = await post(s.base, '/user/login', base);
     const b = await post(s.base, '/user/login', { ...base, nickname: '乙' });
     const da = a.json.data as Record<string, unknown>;
@@ -81,15 +80,52 @@ describe('/user/login', () => {
   });
 
   it('finds an account without union id by its open id', async () => {
-    const a = await post(s.base, '/user/login', { ...base, unionId: '', openId: 'o-only' });
-    const b = await post(s.base, '/user/login', { ...base, unionId: '', openId: 'o-only' });
+    // A WeChat account that has no union id (the stand-in's own accounts always have one).
+    const sqlite = new BetterSqlite3(path.join(s.dataDir, 'tamberly.sqlite'));
+    sqlite
+      .prepare("INSERT INTO wx_users (openid, unionid, nickname, headimgurl) VALUES ('o-only', '', '无', '')")
+      .run();
+    sqlite
+      .prepare("INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at) VALUES ('h-o-only', 'access', 'o-only', ?, ?)")
+      .run(Date.now() + 7200_000, Date.now());
+    sqlite.close();
+    const body = { unionId: '', openId: 'o-only', appleId: '', headImageUrl: '', nickname: '无', loginType: 'weChat' };
+    const a = await post(s.base, '/user/login', body);
+    const b = await post(s.base, '/user/login', body);
     expect((a.json.data as { userId: number }).userId).toBe((b.json.data as { userId: number }).userId);
   });
 
+  it('signs nobody in on ids alone: the WeChat stand-in must have issued that very pair a token', async () => {
+    const carol = await wechatLoginBody(s.base, 'login-carol');
+    const eve = await wechatLoginBody(s.base, 'login-eve');
+    // The owner of the ids, once, so there is an account to take over.
+    const owner = await post(s.base, '/user/login', carol);
+    expect(owner.json.code).toBe('1');
+    const attempts: [string, Record<string, unknown>][] = [
+      ['made-up ids', { ...carol, unionId: 'u-made-up', openId: 'o-made-up' }],
+      ["the victim's union id with the attacker's open id", { ...carol, openId: eve.openId }],
+      ["the attacker's union id with the victim's open id", { ...carol, unionId: eve.unionId }],
+      ['the open id alone', { ...carol, unionId: '' }],
+      ['the union id alone', { ...carol, openId: '' }],
+    ];
+    for (const [what, body] of attempts) {
+      const r = await post(s.base, '/user/login', body);
+      expect(r.json, what).toEqual({ code: '0', message: '微信授权已失效，请重新登录', data: null });
+    }
+  });
+
   it.each([
-    ['no ids at all', { ...base, unionId: '', openId: '' }],
-    ['another login type', { ...base, loginType: 'apple' }],
-    ['a nickname that is a number', { ...base, nickname: 5 }],
+    ['no ids at all', { unionId: '', openId: '' }],
+    ['another login type', { loginType: 'apple' }],
+    ['a nickname that is a number', { nickname: 5 }],
+  ])('refuses %s', async (_name, change) => {
+    const r = await post(s.base, '/user/login', { ...(await wechatLoginBody(s.base, 'login-2')), ...change });
+    expect(r.status).toBe(200);
+    expect(r.json.code).toBe('0');
+    expect(r.json.message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it.each([
     ['no login type', { unionId: 'x', openId: 'y' }],
     ['a list', [1, 2]],
   ])('refuses %s', async (_name, body) => {

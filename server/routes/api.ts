@@ -3,6 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RoleListKind, UserRow } from '../db/Repository.ts';
+import { WORK_AUDIO_FOLDER, deleteStoredFiles } from '../housekeeping.ts';
+import { SynthesisBusy } from '../tts/SynthesisGate.ts';
 import type { AppContext } from './context.ts';
 import {
   BadRequest,
@@ -26,6 +28,8 @@ import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './r
 export const API_PREFIXES = ['/user/', '/role/', '/work/', '/config/'];
 
 const PUBLIC_PATHS = new Set(['/user/login']);
+/** How recent the WeChat access token behind a login must be. */
+const WECHAT_PROOF_MAX_AGE_MS = 10 * 60_000;
 const MAX_PAGE_SIZE = 100;
 const MAX_CONTENT = 300;
 const MAX_ROLE_NAME = 10;
@@ -59,7 +63,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     if (req.method === 'OPTIONS' || PUBLIC_PATHS.has(pathOf(req.url))) return;
     const header = req.headers['auth_token'];
     const token = typeof header === 'string' ? header.trim() : '';
-    const user = token !== '' ? ctx.repo.userForToken(token) : undefined;
+    const user = token !== '' ? ctx.repo.userForToken(token, ctx.config.loginTokenTtlSeconds * 1000) : undefined;
     if (!user) {
       await reply.code(200).send(fail(MSG.expired, 401));
       return reply;
@@ -103,6 +107,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       if (profile.unionId === '' && profile.openId === '') {
         return reply.send(fail('微信授权信息缺失，请重新登录'));
       }
+      // The ids alone prove nothing (they are no secret): the WeChat stand-in
+      // must have handed this very pair an access token a moment ago.
+      if (!ctx.repo.wxAccessIssuedRecently(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
+        return reply.send(fail(MSG.wechatUnverified));
+      }
       if (profile.headImageUrl !== '' && !isHttpUrl(profile.headImageUrl)) profile.headImageUrl = '';
       profile.headImageUrl = ctx.urls.toStored(profile.headImageUrl);
       const user = ctx.repo.loginUser(profile);
@@ -115,8 +124,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
   });
 
-  route('POST', '/user/loginOut', (_req, user) => {
-    ctx.repo.deleteUser(user.id);
+  route('POST', '/user/loginOut', async (_req, user) => {
+    const files = ctx.repo.deleteUser(user.id);
+    // The account is gone once the rows are; a file that cannot be deleted is
+    // logged and does not undo the cancellation.
+    await deleteStoredFiles(ctx, files);
     return ok(1, true);
   });
 
@@ -183,9 +195,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
     let wav: Buffer;
     try {
-      const synth = await ctx.synthesizer();
-      wav = await synth.synthesize(text, samplePath !== undefined ? { samplePath } : undefined);
+      wav = await ctx.synthesis.synthesize(text, samplePath !== undefined ? { samplePath } : undefined);
     } catch (e) {
+      if (e instanceof SynthesisBusy) return fail(MSG.internal);
       // The engine refuses text with nothing speakable left (only control characters).
       if ((e as { code?: unknown } | null)?.code === 'EMPTY_TEXT') return fail('文本中没有可以朗读的文字');
       req.log.error({ err: e }, 'api: synthesis failed');
@@ -193,7 +205,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
     const id = randomUUID();
     wav = labelGeneratedWav(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
-    const url = await ctx.store.putObject(`works/${id}.wav`, wav, 'audio/wav');
+    const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, wav, 'audio/wav');
     return ok(url);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Repository, UserRow } from '../db/Repository.ts';
 import type { ObjectStorePort, SpeechSynthesizer } from '../ports.ts';
+import type { SynthesisGate } from '../tts/SynthesisGate.ts';
 import type { PublicUrls } from './records.ts';
 
 /** What the route modules share; built once per server. */
@@ -12,6 +13,8 @@ export interface AppContext {
   store: ObjectStorePort;
   /** Started on first use: loading the speech engine takes a while. */
   synthesizer: () => Promise<SpeechSynthesizer>;
+  /** What requests synthesize through: bounded, answers busy when full. */
+  synthesis: SynthesisGate;
   now: () => number;
   log: FastifyBaseLogger;
 }

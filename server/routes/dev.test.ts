@@ -127,6 +127,37 @@ describe('usage-event sink', () => {
   it.each([[{}], [{ name: '' }], [{ name: 3 }], [[1]]])('refuses %j', async (body) => {
     expect((await call(s.base, '/dev/analytics', { method: 'POST', body })).status).toBe(400);
   });
+
+  it.each(['POST', 'GET', 'DELETE'])('refuses %s from another machine', async (method) => {
+    const r = await s.app.inject({
+      method: method as 'POST' | 'GET' | 'DELETE',
+      url: '/dev/analytics',
+      remoteAddress: '192.168.1.5',
+      ...(method === 'POST' ? { payload: { name: 'x', payload: null } } : {}),
+    });
+    expect(r.statusCode).toBe(403);
+  });
+
+  it('refuses one event over 64 kB', async () => {
+    const r = await call(s.base, '/dev/analytics', { method: 'POST', body: { name: 'big', payload: 'x'.repeat(70 * 1024) } });
+    expect(r.status).toBe(413);
+  });
+
+  it('keeps the newest events within its byte budget', async () => {
+    const small = await startTestServer({ env: { ANALYTICS_MAX_BYTES: '4000' } });
+    try {
+      for (let i = 0; i < 40; i++) {
+        expect((await call(small.base, '/dev/analytics', { method: 'POST', body: { name: `e${i}`, payload: 'p'.repeat(400) } })).status).toBe(200);
+      }
+      const kept = (await (await fetch(`${small.base}/dev/analytics`)).json()) as { name: string }[];
+      expect(JSON.stringify(kept).length).toBeLessThanOrEqual(4000 + kept.length);
+      expect(kept.length).toBeGreaterThan(3);
+      // The newest, in order, with nothing in between missing.
+      expect(kept.map((e) => e.name)).toEqual(Array.from({ length: kept.length }, (_, i) => `e${40 - kept.length + i}`));
+    } finally {
+      await small.close();
+    }
+  });
 });
 
 describe('pages, pictures and health', () => {

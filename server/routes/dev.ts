@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MAX_EVENTS = 10_000;
+/** One usage event is a name and a few fields; anything bigger is not one. */
+const MAX_EVENT_BYTES = 64 * 1024;
 
 export type FaultKind = 'delay' | 'status' | 'html' | 'code' | 'msgOnly' | 'drop';
 const KINDS: readonly FaultKind[] = ['delay', 'status', 'html', 'code', 'msgOnly', 'drop'];
@@ -143,34 +145,72 @@ export interface AnalyticsEvent {
   [extra: string]: unknown;
 }
 
-export async function devRoutes(app: FastifyInstance, faults: FaultInjector, now: () => number): Promise<void> {
-  let events: AnalyticsEvent[] = [];
+/** Keeps the newest events within a count and a byte budget. */
+export class EventLog {
+  private events: { event: AnalyticsEvent; bytes: number }[] = [];
+  private head = 0;
+  private total = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  add(event: AnalyticsEvent): void {
+    const bytes = Buffer.byteLength(JSON.stringify(event), 'utf8');
+    this.events.push({ event, bytes });
+    this.total += bytes;
+    while (this.events.length - this.head > MAX_EVENTS || (this.total > this.maxBytes && this.events.length - this.head > 0)) {
+      this.total -= this.events[this.head]!.bytes;
+      this.head += 1;
+    }
+    // Drop the forgotten front now and then rather than on every event.
+    if (this.head > 1024 && this.head * 2 > this.events.length) {
+      this.events = this.events.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  list(): AnalyticsEvent[] {
+    return this.events.slice(this.head).map((e) => e.event);
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  clear(): void {
+    this.events = [];
+    this.head = 0;
+    this.total = 0;
+  }
+}
+
+export async function devRoutes(app: FastifyInstance, faults: FaultInjector, now: () => number, analyticsMaxBytes: number): Promise<void> {
+  const events = new EventLog(analyticsMaxBytes);
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  app.post('/dev/analytics', async (req, reply) => {
-    const b = req.body;
-    if (typeof b !== 'object' || b === null || Array.isArray(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
-    const rec = b as Record<string, unknown>;
-    if (typeof rec.name !== 'string' || rec.name === '') return reply.code(400).send({ error: '"name" must be a non-empty string' });
-    events.push({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() });
-    if (events.length > MAX_EVENTS) events = events.slice(events.length - MAX_EVENTS);
-    return { ok: true };
-  });
-  app.get('/dev/analytics', async () => events);
-  app.delete('/dev/analytics', async () => {
-    events = [];
-    return { ok: true };
-  });
-
-  // Faults change what every client sees: only a process on this machine may set them.
+  // Faults change what every client sees, and the event sink holds memory
+  // without a login: only a process on this machine may use them.
   const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(req.socket.remoteAddress)) {
-      await reply.code(403).send({ error: 'fault injection is only allowed from loopback' });
+      await reply.code(403).send({ error: 'development helpers are only allowed from loopback' });
       return reply;
     }
     return undefined;
   };
+
+  app.post('/dev/analytics', { onRequest: loopbackOnly, bodyLimit: MAX_EVENT_BYTES }, async (req, reply) => {
+    const b = req.body;
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
+    const rec = b as Record<string, unknown>;
+    if (typeof rec.name !== 'string' || rec.name === '') return reply.code(400).send({ error: '"name" must be a non-empty string' });
+    events.add({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() });
+    return { ok: true };
+  });
+  app.get('/dev/analytics', { onRequest: loopbackOnly }, async () => events.list());
+  app.delete('/dev/analytics', { onRequest: loopbackOnly }, async () => {
+    events.clear();
+    return { ok: true };
+  });
   app.post('/dev/faults', { onRequest: loopbackOnly }, async (req, reply) => {
     const f = parseFault(req.body);
     if (typeof f === 'string') return reply.code(400).send({ error: f });

@@ -22,6 +22,7 @@ export const MSG = {
   badJson: '请求数据不是有效的JSON',
   notJson: '请求数据必须是JSON对象',
   internal: '服务繁忙，请稍后重试',
+  wechatUnverified: '微信授权已失效，请重新登录',
 } as const;
 
 /** Thrown by the checks below; the route wrapper turns it into a failure envelope. */

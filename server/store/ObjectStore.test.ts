@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -29,7 +29,7 @@ interface Running {
   base: string;
 }
 
-async function start(extra: { uploadTtlSeconds?: number } = {}): Promise<Running> {
+async function start(extra: { uploadTtlSeconds?: number; maxBodyBytes?: number } = {}): Promise<Running> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'store-test-'));
   const store = new ObjectStore({
     dir: path.join(dir, 'store'),
@@ -535,6 +535,85 @@ describe('putObject and localPathForUrl', () => {
 
   it('ignores a query string', () => {
     expect(s.store.localPathForUrl(`${PUBLIC}tts/out.wav?t=1`)).not.toBeNull();
+  });
+});
+
+describe('deleting and listing objects', () => {
+  it('lists the objects of one folder with their store time, and deletes one with its record', async () => {
+    const before = Date.now();
+    const url = await s.store.putObject('gone/a.wav', Buffer.from('a'), 'audio/wav');
+    await s.store.putObject('gone/b.wav', Buffer.from('b'), 'audio/wav');
+    await s.store.putObject('gone/deeper/c.wav', Buffer.from('c'), 'audio/wav');
+    const listed = await s.store.listObjects('gone/');
+    expect(listed.map((o) => o.key).sort()).toEqual(['gone/a.wav', 'gone/b.wav']);
+    for (const o of listed) expect(o.putTime).toBeGreaterThanOrEqual(before);
+
+    expect(s.store.keyForUrl(url)).toBe('gone/a.wav');
+    expect(await s.store.deleteObject('gone/a.wav')).toBe(true);
+    expect((await fetch(`${s.base}/files/gone/a.wav`)).status).toBe(404);
+    expect(existsSync(path.join(s.dir, 'store', 'meta', 'gone', 'a.wav.json'))).toBe(false);
+    expect(await s.store.deleteObject('gone/a.wav')).toBe(false);
+    expect((await s.store.listObjects('gone')).map((o) => o.key)).toEqual(['gone/b.wav']);
+    expect(await s.store.listObjects('never/')).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', 'http://elsewhere.test:8080/files/x.wav'],
+    ['an escaping key', `${PUBLIC}..%2Fx`],
+  ])('knows no key for %s, and deletes nothing outside the store', async (_name, url) => {
+    expect(s.store.keyForUrl(url)).toBeNull();
+    expect(await s.store.deleteObject('../store/x')).toBe(false);
+  });
+});
+
+describe('limits and leftovers', () => {
+  // The default part limit (64 MB), far above the JSON limit.
+  let big: Running;
+  beforeAll(async () => {
+    big = await start({ maxBodyBytes: 64 * MB });
+  });
+  afterAll(async () => {
+    await big.app.close();
+    await rm(big.dir, { recursive: true, force: true });
+  });
+  const uploadBase = async () => {
+    const opened = await v2(big.base, 'POST', `${BUCKET}/objects/${b64key('limit.bin')}/uploads`, token);
+    return `${big.base}/qiniu/buckets/${BUCKET}/objects/${b64key('limit.bin')}/uploads/${opened.body.uploadId as string}`;
+  };
+  // Valid JSON just over 8 MB: the parts route takes bigger bodies, JSON must not ride on that.
+  const bigJson = () => JSON.stringify({ parts: [], pad: 'x'.repeat(8 * MB) });
+
+  it('refuses a JSON body over 8 MB on the resumable routes, whether its length is declared or not', async () => {
+    const url = await uploadBase();
+    const declared = await fetch(url, { method: 'POST', headers: { Authorization: `UpToken ${token}`, 'content-type': 'application/json' }, body: bigJson() });
+    expect(declared.status).toBe(413);
+    const text = bigJson();
+    const chunked = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: `UpToken ${token}`, 'content-type': 'application/json' },
+      body: new ReadableStream({
+        start(c) {
+          for (let i = 0; i < text.length; i += MB) c.enqueue(new TextEncoder().encode(text.slice(i, i + MB)));
+          c.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+    // A small JSON body on the same route is still read.
+    expect((await fetch(url, { method: 'POST', headers: { Authorization: `UpToken ${token}`, 'content-type': 'application/json' }, body: '{"parts":[]}' })).status).toBe(400);
+  });
+
+  it('sweeps every temp file at start, however fresh, since nothing writes before it listens', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'store-sweep-'));
+    const opts = { dir: path.join(dir, 'store'), accessKey: AK, secretKey: SK, bucket: BUCKET, publicBaseUrl: PUBLIC };
+    new ObjectStore(opts);
+    await writeFile(path.join(dir, 'store', 'tmp', `${Date.now()}-0123456789abcdef.tmp`), 'half written');
+    const app = Fastify();
+    await new ObjectStore(opts).register(app);
+    expect(await readdir(path.join(dir, 'store', 'tmp'))).toEqual([]);
+    await app.close();
+    await rm(dir, { recursive: true, force: true });
   });
 });
 

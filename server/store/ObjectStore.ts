@@ -32,6 +32,8 @@ export interface ObjectStoreOptions {
   maxBodyBytes?: number;
   /** Lifetime of a resumable upload id; default 7 days, as Qiniu's. */
   uploadTtlSeconds?: number;
+  /** The service's clock, for the store times of objects (their age decides sweeps). */
+  now?: () => number;
 }
 
 /** What the app's CORS rule must allow for qiniu-js to reach the store from a browser. */
@@ -73,6 +75,23 @@ class StoreError extends Error {
 }
 
 const MAX_PARTS = 10000;
+/** Completing 10,000 parts takes about 600 kB of JSON; nothing JSON here needs more. */
+const MAX_JSON_BYTES = 8 * 1024 * 1024;
+
+/** The payload, failing with 413 once more than limit bytes have come. */
+function limitStream(payload: NodeJS.ReadableStream & { receivedEncodedLength?: number }, limit: number) {
+  let seen = 0;
+  const out = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      out.receivedEncodedLength = seen;
+      if (seen > limit) done(new StoreError(413, 'request entity too large'));
+      else done(null, chunk);
+    },
+  }) as Transform & { receivedEncodedLength?: number };
+  payload.on('error', (e: Error) => out.destroy(e));
+  return payload.pipe(out);
+}
 
 /**
  * Qiniu answers with its own codes above 599 (612, 614, 631), which qiniu-js
@@ -141,8 +160,10 @@ export class ObjectStore {
   private readonly uploadTtlSeconds: number;
   private readonly filesPrefix: string;
   private readonly locks = new Map<string, Promise<void>>();
+  private readonly now: () => number;
 
   constructor(private readonly opts: ObjectStoreOptions) {
+    this.now = opts.now ?? Date.now;
     this.dir = path.resolve(opts.dir);
     this.objectsDir = path.join(this.dir, 'objects');
     this.metaDir = path.join(this.dir, 'meta');
@@ -170,7 +191,7 @@ export class ObjectStore {
         mimeType: cleanMimeType(contentType),
         hash: qetag(body),
         fsize: body.length,
-        putTime: Date.now(),
+        putTime: this.now(),
       });
     } catch (e) {
       await unlink(tmp).catch(() => undefined);
@@ -183,8 +204,8 @@ export class ObjectStore {
     return this.opts.publicBaseUrl + encodeKeyForUrl(key);
   }
 
-  /** The stored file behind one of our public URLs, or null (not ours, bad key, no such object). */
-  localPathForUrl(url: string): string | null {
+  /** The key behind one of our public URLs, or null (not ours, not a valid key). */
+  keyForUrl(url: string): string | null {
     let u: URL;
     let base: URL;
     try {
@@ -200,6 +221,13 @@ export class ObjectStore {
     } catch {
       return null;
     }
+    return keyProblem(key) === null ? key : null;
+  }
+
+  /** The stored file behind one of our public URLs, or null (not ours, bad key, no such object). */
+  localPathForUrl(url: string): string | null {
+    const key = this.keyForUrl(url);
+    if (key === null) return null;
     const file = pathForKey(this.objectsDir, key);
     if (file === null) return null;
     try {
@@ -209,8 +237,48 @@ export class ObjectStore {
     }
   }
 
+  async deleteObject(key: string): Promise<boolean> {
+    const file = pathForKey(this.objectsDir, key);
+    const metaFile = pathForKey(this.metaDir, key, '.json');
+    if (file === null || metaFile === null) return false;
+    return this.withKeyLock(key, async () => {
+      const existed = await unlink(file).then(
+        () => true,
+        (e: unknown) => {
+          if (isMissing(e)) return false;
+          throw e;
+        },
+      );
+      await rm(metaFile, { force: true });
+      return existed;
+    });
+  }
+
+  async listObjects(folder: string): Promise<{ key: string; putTime: number }[]> {
+    const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    const dir = pathForKey(this.objectsDir, prefix.slice(0, -1));
+    if (dir === null) return [];
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+    const out: { key: string; putTime: number }[] = [];
+    for (const name of names) {
+      const key = prefix + name;
+      const info = await stat(path.join(dir, name)).catch(() => null);
+      if (!info?.isFile()) continue;
+      const meta = await this.readMeta(key);
+      out.push({ key, putTime: meta?.putTime ?? info.mtimeMs });
+    }
+    return out;
+  }
+
   async register(app: FastifyInstance): Promise<void> {
-    await this.sweep();
+    // Nothing is being written before we listen: every temp file is debris of a kill.
+    await this.sweep(true);
     // Encapsulated: the multipart and body parsers below apply to these routes only.
     await app.register(async (ctx) => {
       await ctx.register(multipart, {
@@ -226,7 +294,7 @@ export class ObjectStore {
       );
       ctx.addContentTypeParser(
         'application/json',
-        { parseAs: 'string', bodyLimit: 8 * 1024 * 1024 },
+        { parseAs: 'string', bodyLimit: MAX_JSON_BYTES },
         (_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
           try {
             done(null, body === '' ? {} : JSON.parse(body));
@@ -238,6 +306,15 @@ export class ObjectStore {
 
       ctx.addHook('onRequest', async (_req, reply) => {
         reply.header('X-Reqid', randomBytes(8).toString('hex'));
+      });
+
+      // The routes' own limit (for parts) overrides a parser's, so JSON bodies
+      // are held to theirs here, before they are read into memory.
+      ctx.addHook('preParsing', async (req, _reply, payload) => {
+        if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return payload;
+        const declared = Number(req.headers['content-length']);
+        if (Number.isFinite(declared) && declared > MAX_JSON_BYTES) throw new StoreError(413, 'request entity too large');
+        return limitStream(payload, MAX_JSON_BYTES);
       });
 
       ctx.setErrorHandler((err: FastifyError | StoreError, req, reply) => {
@@ -309,7 +386,7 @@ export class ObjectStore {
         mimeType: file.mimeType,
         hash,
         fsize: file.tally.size,
-        putTime: Date.now(),
+        putTime: this.now(),
         ...(fname ? { fname } : {}),
       });
       return reply.send({ key, hash });
@@ -492,7 +569,7 @@ export class ObjectStore {
         mimeType: cleanMimeType(mimeType),
         hash,
         fsize: tally.size,
-        putTime: Date.now(),
+        putTime: this.now(),
         ...(typeof fname === 'string' && fname !== '' ? { fname } : {}),
       });
       await rm(dir, { recursive: true, force: true });
@@ -670,8 +747,8 @@ export class ObjectStore {
     return path.join(this.tmpDir, `${Date.now()}-${randomBytes(8).toString('hex')}.tmp`);
   }
 
-  /** Drops expired uploads, and temp files older than a day (left by a crash). */
-  private async sweep(): Promise<void> {
+  /** Drops expired uploads, and temp files left by a crash: all of them at start, else those older than a day. */
+  private async sweep(atStart = false): Promise<void> {
     const now = Date.now();
     try {
       for (const id of await readdir(this.uploadsDir)) {
@@ -686,7 +763,7 @@ export class ObjectStore {
       }
       for (const name of await readdir(this.tmpDir)) {
         const started = Number(name.split('-')[0]);
-        if (!Number.isFinite(started) || now - started > 24 * 3600 * 1000) {
+        if (atStart || !Number.isFinite(started) || now - started > 24 * 3600 * 1000) {
           await rm(path.join(this.tmpDir, name), { force: true });
         }
       }

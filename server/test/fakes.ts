@@ -28,8 +28,11 @@ export function toneWav(text: string, rate = 16000): Buffer {
 export class FakeSynthesizer implements SpeechSynthesizer {
   calls: { text: string; samplePath?: string }[] = [];
   failNext = false;
+  /** While set, every synthesis waits for it: a test's slow engine. */
+  hold: Promise<void> | null = null;
   async synthesize(text: string, opts?: { samplePath?: string }): Promise<Buffer> {
     this.calls.push({ text, samplePath: opts?.samplePath });
+    if (this.hold) await this.hold;
     // Like the real engine: nothing speakable left is a refusal with its own code.
     // eslint-disable-next-line no-control-regex -- control characters are what it strips
     if (text.replace(/[\u0000-\u001f]/g, '').trim() === '') throw Object.assign(new Error('empty'), { code: 'EMPTY_TEXT' });
@@ -43,6 +46,7 @@ export class FakeSynthesizer implements SpeechSynthesizer {
 
 export class FakeStore implements ObjectStorePort {
   readonly opts: ObjectStoreOptions;
+  private readonly putTimes = new Map<string, number>();
   constructor(opts: ObjectStoreOptions) {
     this.opts = opts;
   }
@@ -65,11 +69,36 @@ export class FakeStore implements ObjectStorePort {
     const file = this.fileFor(key)!;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, body);
+    this.putTimes.set(key, (this.opts.now ?? Date.now)());
     return this.opts.publicBaseUrl + key;
   }
   localPathForUrl(url: string): string | null {
+    const key = this.keyForUrl(url);
+    const file = key === null ? null : this.fileFor(key);
+    return file !== null && fs.existsSync(file) ? file : null;
+  }
+  publicUrl(key: string): string {
+    return this.opts.publicBaseUrl + key;
+  }
+  keyForUrl(url: string): string | null {
     if (!url.startsWith(this.opts.publicBaseUrl)) return null;
-    return this.fileFor(url.slice(this.opts.publicBaseUrl.length));
+    const key = url.slice(this.opts.publicBaseUrl.length);
+    return this.fileFor(key) === null ? null : key;
+  }
+  async deleteObject(key: string): Promise<boolean> {
+    const file = this.fileFor(key);
+    if (file === null || !fs.existsSync(file)) return false;
+    fs.rmSync(file);
+    return true;
+  }
+  async listObjects(folder: string): Promise<{ key: string; putTime: number }[]> {
+    const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    const dir = this.fileFor(prefix.slice(0, -1));
+    if (dir === null || !fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir, { withFileTypes: true })
+      .filter((d) => d.isFile())
+      .map((d) => ({ key: prefix + d.name, putTime: this.putTimes.get(prefix + d.name) ?? fs.statSync(path.join(dir, d.name)).mtimeMs }));
   }
 }
 

@@ -20,10 +20,10 @@ export function tempDir(prefix = 'tamberly-srv-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function startTestServer(opts: { now?: () => number; dataDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { now?: () => number; dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const fakes = fakeFactories();
-  const config = { ...loadConfig({}), port: 0, dataDir };
+  const config = { ...loadConfig(opts.env ?? {}), port: 0, dataDir };
   const app = await startServer(config, { factories: fakes, now: opts.now });
   return {
     app,
@@ -68,8 +68,17 @@ export async function call(
 
 export const post = (base: string, p: string, body: unknown, token?: string) => call(base, p, { body, token, method: 'POST' });
 
-/** The whole WeChat sign-in as the app runs it; yields the login answer's data. */
-export async function signIn(base: string, user?: string): Promise<Record<string, unknown> & { authToken: string; userId: number }> {
+export interface LoginBody {
+  unionId: string;
+  openId: string;
+  appleId: string;
+  headImageUrl: string;
+  nickname: string;
+  loginType: string;
+}
+
+/** Steps 1-3 of the app's WeChat sign-in (code, token, refresh, profile): the body it then posts to "/user/login". */
+export async function wechatLoginBody(base: string, user?: string): Promise<LoginBody> {
   const appid = 'wx7a3c5e9b1d2f4a60';
   const secret = 'devsecret0123456789abcdef01234567';
   const minted = await call(base, '/dev/wechat/authorize', { body: user === undefined ? {} : { user }, method: 'POST' });
@@ -77,14 +86,19 @@ export async function signIn(base: string, user?: string): Promise<Record<string
   const at = await call(base, `/sns/oauth2/access_token?appid=${appid}&secret=${secret}&code=${encodeURIComponent(code)}&grant_type=authorization_code`);
   const rt = await call(base, `/sns/oauth2/refresh_token?appid=${appid}&grant_type=refresh_token&refresh_token=${encodeURIComponent(at.json.refresh_token as string)}`);
   const ui = await call(base, `/sns/userinfo?access_token=${encodeURIComponent(rt.json.access_token as string)}&openid=${encodeURIComponent(rt.json.openid as string)}`);
-  const login = await post(base, '/user/login', {
-    unionId: ui.json.unionid,
-    openId: ui.json.openid,
+  return {
+    unionId: ui.json.unionid as string,
+    openId: ui.json.openid as string,
     appleId: '',
-    headImageUrl: ui.json.headimgurl,
-    nickname: ui.json.nickname,
+    headImageUrl: ui.json.headimgurl as string,
+    nickname: ui.json.nickname as string,
     loginType: 'weChat',
-  });
+  };
+}
+
+/** The whole WeChat sign-in as the app runs it; yields the login answer's data. */
+export async function signIn(base: string, user?: string): Promise<Record<string, unknown> & { authToken: string; userId: number }> {
+  const login = await post(base, '/user/login', await wechatLoginBody(base, user));
   if (login.json.code !== '1') throw new Error(`sign-in failed: ${JSON.stringify(login.json)}`);
   return login.json.data as Record<string, unknown> & { authToken: string; userId: number };
 }
