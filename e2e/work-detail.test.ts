@@ -29,6 +29,28 @@ function storedFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** The stored entry at `path`: whether its content is binary, and its bytes. */
+function storedFile(page: Page, path: string): Promise<{ binary: boolean; bytes: number[] } | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<{ binary: boolean; bytes: number[] } | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = async () => {
+            const content = (get.result as { content?: unknown } | undefined)?.content;
+            if (content === undefined) return resolve(null);
+            if (content instanceof Blob) return resolve({ binary: true, bytes: [...new Uint8Array(await content.arrayBuffer())] });
+            resolve({ binary: false, bytes: [...Uint8Array.from(atob(String(content)), (c) => c.charCodeAt(0))] });
+          };
+        };
+      }),
+    path,
+  );
+}
+
 test.describe('work detail screen', () => {
   test('from the home tab: role, text, waveform, duration; play, pause and loop', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
@@ -64,6 +86,25 @@ test.describe('work detail screen', () => {
     await loop.click();
     await expect(loop.locator('img')).toHaveAttribute('src', 'images/repeate_play_pause_icon.png');
     await expect(d.getByRole('button', { name: '播放', exact: true })).toBeVisible({ timeout: seconds * 1000 + 3000 });
+  });
+
+  test('keeps the local copy in binary under its one name, the very bytes the service sent, and draws the waveform', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    let audioUrl = '';
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/work/listen')) audioUrl = ((await r.json()) as { data: string }).data;
+    });
+    await synthesizeAndOpen(page, '二进制的本地副本');
+    const d = detail(page);
+    await expect(d.locator('.waveform-view[data-drawn]')).toBeVisible();
+    const sent = new Uint8Array(await (await fetch(audioUrl)).arrayBuffer());
+    const name = new URL(audioUrl).pathname.split('/').pop()!;
+    const copies = (await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'));
+    expect(copies).toEqual([`/EXTERNAL_STORAGE/Download/ravix/${name}`]);
+    const stored = await storedFile(page, copies[0]!);
+    expect(stored?.binary).toBe(true);
+    expect(stored?.bytes.length).toBe(sent.length);
+    expect(Buffer.from(stored!.bytes).equals(Buffer.from(sent))).toBe(true);
   });
 
   test('"保存作品" saves, says so, and lands on the refreshed works tab with the new work first', async ({ page, serviceUrl }) => {

@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../platform/files/MemoryFileStore';
 import { Permissions, type PermissionStatus } from '../platform/permissions/Permissions';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { DialogStore } from '../ui/dialog/DialogStore';
-import { downloadFile, getFileName, getFileSuffix } from './DownLoadUtils';
+import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix } from './DownLoadUtils';
 import { LogUtils } from './LogUtils';
 
 const server = new TestServer();
@@ -122,21 +122,31 @@ describe('downloadFile (local copy)', () => {
     expect([...files.files.keys()]).toEqual(['/downloads/ravix/w2.wav']);
   });
 
-  it('a copy that cannot take its real name yields nothing, leaves no partial file, keeps the earlier copy', async () => {
+  it('a copy that cannot be written yields nothing and keeps the earlier copy', async () => {
     const url = `${server.baseUrl}/files/w3.wav`;
     await copy(url);
-    const renames: string[] = [];
-    files.rename = async (from, to) => {
-      renames.push(`${from} -> ${to}`);
+    const writes: string[] = [];
+    files.writeBytes = async (path) => {
+      writes.push(path);
       throw new Error('disk full');
     };
     loading.length = 0;
     expect(await copy(url)).toBeUndefined();
-    expect(renames).toEqual(['/downloads/ravix/w3.wav.download -> /downloads/ravix/w3.wav']);
+    expect(writes).toEqual(['/downloads/ravix/w3.wav']);
     expect([...files.files.keys()]).toEqual(['/downloads/ravix/w3.wav']);
     expect(files.files.get('/downloads/ravix/w3.wav')).toEqual(wav);
     expect(loading).toEqual([true, false]);
     expect(logs.some((l) => l.includes('disk full'))).toBe(true);
+  });
+
+  it('yields the bytes as they arrived with the path, the copy written once and never renamed', async () => {
+    const renames: string[] = [];
+    files.rename = async (from, to) => void renames.push(`${from} -> ${to}`);
+    const local = await downloadLocalCopy(null, () => undefined, `${server.baseUrl}/files/w4.wav`, 'wav');
+    expect(local?.path).toBe('/downloads/ravix/w4.wav');
+    expect(local?.bytes).toEqual(wav);
+    expect(files.files.get('/downloads/ravix/w4.wav')).toEqual(wav);
+    expect(renames).toEqual([]);
   });
 
   it.each([

@@ -76,45 +76,59 @@ export async function saveVoiceDirectory(context: ScreenContext): Promise<string
   return folder;
 }
 
+/** A local copy and the bytes it was written from. */
+export interface LocalCopy {
+  path: string;
+  bytes: Uint8Array;
+}
+
 /**
- * Keeps a local copy of `url` in the works folder and yields its path. The
- * body goes to a temporary name first and takes the real name only after a
- * complete 2xx answer, so a failed download yields nothing and leaves no
- * partial file behind (an earlier complete copy stays).
+ * Keeps a local copy of `url` in the works folder and yields its path with
+ * the bytes as they arrived, so a caller need not read the file back. The
+ * download client writes only a complete 2xx body, in one piece (beside the
+ * file and moved into place on a device, one store write in a browser), so a
+ * failed download yields nothing and leaves no partial file behind (an
+ * earlier complete copy stays), without a copy under a second name.
  */
-export async function downloadFile(
+export async function downloadLocalCopy(
   context: ScreenContext,
   loading: (busy: boolean) => void,
   url: string | null | undefined,
   suffix: string | null | undefined,
-): Promise<string | undefined> {
+): Promise<LocalCopy | undefined> {
   const folder = await saveVoiceDirectory(context);
   if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
-  const partial = `${target}.download`;
-  const files = Files.store();
   try {
     // Progress is not shown: the loading indicator stands for it.
-    const res = await downNetWork.downloadFile(url, partial);
-    if (!isSuccessStatus(res.code)) {
+    const res = await downNetWork.downloadFile(url, target);
+    if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
-      await files.delete(partial).catch(() => undefined);
       return undefined;
     }
-    await files.rename(partial, target);
-    return target;
+    return { path: target, bytes: res.data };
   } catch (error) {
     LogUtils.d(`download: ${url} to ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
-    await files.delete(partial).catch(() => undefined);
     return undefined;
   } finally {
     loading(false);
   }
 }
 
+/** Keeps a local copy of `url` in the works folder and yields its path (see downloadLocalCopy). */
+export async function downloadFile(
+  context: ScreenContext,
+  loading: (busy: boolean) => void,
+  url: string | null | undefined,
+  suffix: string | null | undefined,
+): Promise<string | undefined> {
+  return (await downloadLocalCopy(context, loading, url, suffix))?.path;
+}
+
 export const DownLoadUtils = {
   downloadFile,
+  downloadLocalCopy,
   saveVoiceDirectory,
   requestStoragePermission,
   requestStoragePermissionExplain,

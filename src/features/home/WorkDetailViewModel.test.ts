@@ -90,6 +90,8 @@ describe('WorkDetailViewModel', () => {
     expect(files.files.get('/downloads/ravix/abc.wav')).toEqual(wav);
     expect(player.calls.slice(0, 2)).toEqual(['prepare /downloads/ravix/abc.wav', 'extract /downloads/ravix/abc.wav 50']);
     expect(model.samples).toHaveLength(50);
+    // The player gets the bytes that arrived, exactly as sent, instead of reading the copy back.
+    expect(player.handed.get('/downloads/ravix/abc.wav')).toEqual(wav);
   });
 
   it('shows the probed length in whole seconds', async () => {

@@ -1,5 +1,6 @@
 import { GlobalRouter } from '../../app/GlobalRouter';
 import type { WaveformPlayer, WaveformPlayerState } from '../../platform/waveform/WaveformPlayer';
+import { loadWaveformDrawer } from '../../platform/waveform/WaveformDrawer';
 import { WaveformPlayers } from '../../platform/waveform/WaveformPlayers';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { BaseViewModel } from '../../state/BaseViewModel';
@@ -79,6 +80,8 @@ export class WorkDetailViewModel extends BaseViewModel {
   start(context: ScreenContext): void {
     if (this.started) return;
     this.started = true;
+    // The drawer's code comes while the audio does; the view waits for it otherwise.
+    loadWaveformDrawer().catch(() => undefined);
     this.online.createAudioPlayer();
     void this.getAudioDuration();
     this.unsubscribe.push(
@@ -108,20 +111,22 @@ export class WorkDetailViewModel extends BaseViewModel {
     const url = this.role.workAudioPath;
     if (!StringUtils.isNotNullOrEmpty(url)) return;
     const suffix = DownLoadUtils.getFileSuffix(url);
-    const path = await DownLoadUtils.downloadFile(
+    const local = await DownLoadUtils.downloadLocalCopy(
       context,
       (busy) => (busy ? SimpleLoadingWidget.show() : SimpleLoadingWidget.dismiss()),
       url,
       suffix,
     );
     if (this.closed) return;
+    const path = local?.path;
     this.localAudioPath = path;
-    if (!path) {
+    if (!local || !path) {
       this.notifyListeners();
       return;
     }
     try {
-      await this.player.preparePlayer(path);
+      // The bytes just downloaded serve playing and the samples: the copy is not read back.
+      await this.player.preparePlayer(path, local.bytes);
       const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
       if (this.closed) return;
       this.samples = samples;

@@ -18,8 +18,12 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The operations both sides share; they differ in how a path is located. */
-function operations(locate: (path: string) => Location) {
+/**
+ * The operations both sides share; they differ in how a path is located and
+ * in what the plugin is handed to write: the Android bridge carries text
+ * (base64), the browser's IndexedDB keeps a Blob as it is.
+ */
+function operations(locate: (path: string) => Location, encode: (path: string, bytes: Uint8Array) => string | Blob) {
   const isRoot = (at: Location) => at.directory !== undefined && at.path === '';
 
   const exists = async (path: string): Promise<boolean> => {
@@ -61,13 +65,16 @@ function operations(locate: (path: string) => Location) {
     },
 
     async writeRaw(path: string, bytes: Uint8Array): Promise<void> {
-      await Filesystem.writeFile({ ...locate(path), data: FileBytes.toBase64(bytes), recursive: true });
+      await Filesystem.writeFile({ ...locate(path), data: encode(path, bytes), recursive: true });
     },
   };
 }
 
 // Android: paths are file URIs, which the plugin takes without a folder.
-const native = operations((path) => ({ path }));
+const native = operations(
+  (path) => ({ path }),
+  (_path, bytes) => FileBytes.toBase64(bytes),
+);
 
 export const nativeFileStore = {
   async downloadsDirectory(): Promise<string | null> {
@@ -120,7 +127,8 @@ export function webLocation(path: string): Location {
   return { directory: match[1] as Directory, path: match[2].replace(/\/+$/, '') };
 }
 
-const web = operations(webLocation);
+// Binary in IndexedDB: no base64 to encode on write nor to decode on read.
+const web = operations(webLocation, (path, bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FileBytes.mimeTypeOf(path) }));
 
 export const webFileStore = {
   async downloadsDirectory(): Promise<string | null> {

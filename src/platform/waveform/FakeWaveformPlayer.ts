@@ -11,8 +11,12 @@ export class FakeWaveformPlayer implements WaveformPlayer {
   private states: Array<(s: WaveformPlayerState) => void> = [];
   private completions: Array<() => void> = [];
 
-  async preparePlayer(path: string): Promise<void> {
+  /** The bytes each preparation was handed, by path. */
+  readonly handed = new Map<string, Uint8Array | undefined>();
+
+  async preparePlayer(path: string, bytes?: Uint8Array): Promise<void> {
     this.calls.push(`prepare ${path}`);
+    this.handed.set(path, bytes);
     if (this.broken.has(path)) throw new Error(`cannot play ${path}`);
     this.set('initialized');
   }

@@ -63,6 +63,34 @@ describe('MediaElementWaveformPlayer', () => {
     expect(reads).toBe(1);
   });
 
+  it('with the bytes in hand reads nothing and samples those bytes', async () => {
+    let reads = 0;
+    const read = files.readBytes.bind(files);
+    files.readBytes = async (p) => (reads++, read(p));
+    // 16-bit mono PCM: a loud first half, a quiet second half.
+    const pcm = new Int16Array(200).map((_, i) => (i < 100 ? 16384 : 1024));
+    const header = new Uint8Array(44);
+    const view = new DataView(header.buffer);
+    [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
+    view.setUint32(4, 36 + pcm.byteLength, true);
+    [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
+    view.setUint32(16, 16, true);
+    view.setUint16(20, 1, true);
+    view.setUint16(22, 1, true);
+    view.setUint32(24, 8000, true);
+    view.setUint32(28, 16000, true);
+    view.setUint16(32, 2, true);
+    view.setUint16(34, 16, true);
+    [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
+    view.setUint32(40, pcm.byteLength, true);
+    const bytes = new Uint8Array(44 + pcm.byteLength);
+    bytes.set(header);
+    bytes.set(new Uint8Array(pcm.buffer), 44);
+    await player.preparePlayer('/downloads/ravix/fresh.wav', bytes);
+    expect(await player.extractWaveformData('/downloads/ravix/fresh.wav', 2)).toEqual([0.5, 1024 / 32768]);
+    expect(reads).toBe(0);
+  });
+
   it('a missing file fails the preparation', async () => {
     await expect(player.preparePlayer('/downloads/ravix/none.wav')).rejects.toThrow();
   });

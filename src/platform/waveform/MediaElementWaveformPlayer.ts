@@ -44,10 +44,10 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
     return this._media;
   }
 
-  async preparePlayer(path: string): Promise<void> {
+  async preparePlayer(path: string, bytes?: Uint8Array): Promise<void> {
     if (this.released) throw new Error('waveform player: released');
     const store = this.files();
-    const data = await store.readBytes(path);
+    const data = bytes ?? (await store.readBytes(path));
     // The samples need the bytes anyway: the element plays those same bytes
     // instead of having the file read a second time.
     const own = typeof URL.createObjectURL === 'function';

@@ -14,8 +14,12 @@ export interface WaveformPlayer {
    * null while nothing is prepared.
    */
   readonly media: HTMLMediaElement | null;
-  /** Loads the file at `path` (a path of the file store); rejects when it cannot be played. */
-  preparePlayer(path: string): Promise<void>;
+  /**
+   * Loads the file at `path` (a path of the file store); rejects when it
+   * cannot be played. `bytes`, when given, are the file's content already in
+   * hand (just downloaded): the file is then not read back.
+   */
+  preparePlayer(path: string, bytes?: Uint8Array): Promise<void>;
   /** `count` loudness samples (0..1) spread evenly over the file. */
   extractWaveformData(path: string, count: number): Promise<number[]>;
   startPlayer(): Promise<void>;

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScreenUtil } from '../../app/ScreenUtil';
 import { LogUtils } from '../../utils/LogUtils';
+import { loadWaveformDrawer } from './WaveformDrawer';
 import './WaveformView.css';
 
 export interface WaveformViewProps {
@@ -21,18 +22,22 @@ export interface WaveformViewProps {
 
 /**
  * Bars of a waveform that fill in as the audio plays. wavesurfer.js draws
- * them; it is loaded on first use so it stays out of the first screen.
+ * them from the samples given (it decodes nothing itself); it is loaded on
+ * first use so it stays out of the first screen. The box is marked
+ * `data-drawn` once the bars are on screen.
  */
 export function WaveformView({ samples, media, width, height, spacing, thickness, waveColor, progressColor }: WaveformViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const container = box.current;
-    if (!container || samples.length === 0) return;
+    if (!container) return;
+    delete container.dataset.drawn;
+    if (samples.length === 0) return;
     let cancelled = false;
     let destroy: (() => void) | null = null;
-    void import('wavesurfer.js')
-      .then(({ default: WaveSurfer }) => {
+    void loadWaveformDrawer()
+      .then((WaveSurfer) => {
         if (cancelled) return;
         const duration = media && Number.isFinite(media.duration) && media.duration > 0 ? media.duration : 1;
         const surfer = WaveSurfer.create({
@@ -54,6 +59,9 @@ export function WaveformView({ samples, media, width, height, spacing, thickness
           media: media ?? undefined,
         });
         surfer.on('error', (e) => LogUtils.d(`waveform: ${e.message}`));
+        surfer.once('redrawcomplete', () => {
+          container.dataset.drawn = 'true';
+        });
         destroy = () => surfer.destroy();
       })
       .catch((e: unknown) => LogUtils.d(`waveform: view not loaded: ${e instanceof Error ? e.message : String(e)}`));
