@@ -158,6 +158,18 @@ test.describe('creating a voice role', () => {
     await expect(upload).toBeVisible();
   });
 
+  test('the name is counted and cut by the characters a person sees, as typed on the keyboard', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    const name = dialog.getByPlaceholder('输入角色');
+    await name.click();
+    await page.keyboard.type('😀😀😀😀😀');
+    await expect(dialog.getByText('5/10')).toBeVisible();
+    await page.keyboard.type('👍🏽🇨🇳声音😀😀😀');
+    await expect(name).toHaveValue('😀😀😀😀😀👍🏽🇨🇳声音😀');
+    await expect(dialog.getByText('10/10')).toBeVisible();
+  });
+
   test('the recording sheet closes without a result on a tap on the dimmed area', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);

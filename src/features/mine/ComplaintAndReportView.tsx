@@ -5,6 +5,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { takeUserCharacters, userCharacters } from '../../utils/StringUtils';
 import './MineView.css';
 
 export const COMPLAINT_MAX = 300;
@@ -23,12 +24,9 @@ function fitToText(field: HTMLTextAreaElement): void {
   field.style.height = `${Math.min(Math.max(needed, COMPLAINT_MIN_LINES * line), COMPLAINT_MAX_LINES * line)}px`;
 }
 
-/** Cuts a text to the limit; says whether it had to. */
+/** Cuts a text to the limit, in characters as the user sees them; says whether it had to. */
 export function limitComplaint(text: string): { text: string; cut: boolean } {
-  // Characters as the user sees them: a surrogate pair counts once.
-  const chars = Array.from(text);
-  if (chars.length <= COMPLAINT_MAX) return { text, cut: false };
-  return { text: chars.slice(0, COMPLAINT_MAX).join(''), cut: true };
+  return takeUserCharacters(text, COMPLAINT_MAX);
 }
 
 /** The complaint form. The text goes nowhere: it is discarded with the form. */
@@ -92,7 +90,7 @@ export function ComplaintAndReportView() {
             onKeyDown={onKeyDown}
           />
           <div className="complaint-counter">
-            {Array.from(text).length}/{COMPLAINT_MAX}
+            {userCharacters(text).length}/{COMPLAINT_MAX}
           </div>
         </div>
         <div className="complaint-submit">

@@ -142,6 +142,18 @@ describe('CloneVoiceDialog', () => {
     expect(screen.getByText('10/10')).toBeTruthy();
   });
 
+  it.each([
+    ['five emoji', '😀😀😀😀😀', '😀😀😀😀😀', '5/10'],
+    ['eleven emoji', '😀'.repeat(11), '😀'.repeat(10), '10/10'],
+    ['flags and a family', '🇨🇳🇯🇵👨‍👩‍👧', '🇨🇳🇯🇵👨‍👩‍👧', '3/10'],
+    ['twelve mixed', '声音😀a👍🏽b一二三四五六', '声音😀a👍🏽b一二三四', '10/10'],
+  ])('counts and cuts the name by characters a person sees: %s', (_n, typed, kept, count) => {
+    openForm();
+    typeName(typed);
+    expect((screen.getByPlaceholderText('输入角色') as HTMLInputElement).value).toBe(kept);
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+
   it('"重新录制" brings back the two buttons, stops the sample, and the next create is refused', async () => {
     openForm();
     await addAvatar();

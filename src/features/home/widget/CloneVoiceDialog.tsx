@@ -12,6 +12,7 @@ import { SimpleLoadingWidget } from '../../../ui/loading/SimpleLoadingWidget';
 import { permissionExplainer } from '../../../ui/permission/CustomPermissionExplainView';
 import { LogUtils } from '../../../utils/LogUtils';
 import { PickerViewManager, type PreparedPhoto } from '../../../utils/PickerViewManager';
+import { takeUserCharacters, userCharacters } from '../../../utils/StringUtils';
 import { SystemPermissionType, SystemPermissionUtils } from '../../../utils/SystemPermissionUtils';
 import { TrackHelper } from '../../../utils/TrackHelper';
 import { UploadFileApi, fileExtension } from '../../../utils/UploadFileApi';
@@ -257,14 +258,14 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
           className="clone-voice-name-field"
           type="text"
           placeholder="输入角色"
-          maxLength={ROLE_NAME_MAX}
           enterKeyHint="done"
           value={name}
-          onChange={(e) => setName(e.target.value.slice(0, ROLE_NAME_MAX))}
+          // Counted and cut by the characters a person sees: maxLength would count UTF-16 units.
+          onChange={(e) => setName(takeUserCharacters(e.target.value, ROLE_NAME_MAX).text)}
           onKeyDown={onNameKey}
         />
         <span className="clone-voice-name-count">
-          {name.length}/{ROLE_NAME_MAX}
+          {userCharacters(name).length}/{ROLE_NAME_MAX}
         </span>
       </label>
 
