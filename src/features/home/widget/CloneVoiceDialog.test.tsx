@@ -2,10 +2,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoPicker } from '../../../platform/camera/PhotoPicker';
+import { FilePicker } from '../../../platform/filepicker/FilePicker';
 import { Files } from '../../../platform/files/Files';
 import { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
 import { ImageCompressor } from '../../../platform/imagecompress/ImageCompressor';
 import { FakeOnlinePlayer } from '../../../platform/onlineplayer/FakeOnlinePlayer';
+import { OnlinePlayers } from '../../../platform/onlineplayer/OnlinePlayers';
 import { Permissions } from '../../../platform/permissions/Permissions';
 import { SystemToast } from '../../../platform/toast/SystemToast';
 import { EventBus } from '../../../state/EventBus';
@@ -18,6 +20,7 @@ import { RoleListModel } from '../model/RoleListModel';
 import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
 
 const store = new UploadTestStore();
+const CROPPED = new TextEncoder().encode('square crop of the photo');
 let toasts: string[];
 let created: Array<[string, string, string]>;
 let token: string | undefined;
@@ -61,6 +64,8 @@ afterEach(() => {
   Files.swap(null);
   PhotoPicker.swap(null);
   ImageCompressor.swap(null);
+  FilePicker.swap(null);
+  OnlinePlayers.swap(null);
   LogUtils.configure({});
   vi.restoreAllMocks();
 });
@@ -68,7 +73,8 @@ afterEach(() => {
 function openForm(): void {
   const deps: CloneVoiceDeps = {
     model: () => new FakeHomeViewModel(),
-    cropToSquare: async (b) => new Blob([b], { type: 'image/jpeg' }),
+    // The crop gives a picture of its own, so an upload of the original shows.
+    cropToSquare: async (b) => new Blob([CROPPED, new Uint8Array(await b.arrayBuffer()).subarray(0, 4)], { type: 'image/jpeg' }),
     recordVoice: async () => '/tmp/1718000000123.wav',
     createPlayer: () => (player = new FakeOnlinePlayer('sample')),
   };
@@ -167,6 +173,38 @@ describe('CloneVoiceDialog', () => {
     toasts = [];
     create();
     expect(toasts).toEqual(['请克隆声音或者上传声音']);
+  });
+
+  it('uploads the cropped picture, not the photo as picked', async () => {
+    openForm();
+    await addAvatar();
+    const url = screen.getByRole('img', { name: '头像' }).getAttribute('src') ?? '';
+    const stored = await store.object(url.slice(url.lastIndexOf('/') + 1));
+    expect(new Uint8Array(stored)).toEqual(new Uint8Array([...CROPPED, 0, 0, 0, 0]));
+  });
+
+  it.each([
+    ['an empty upload token (the upload yields "")', () => (token = ''), false],
+    ['a token the store refuses (the upload yields nothing)', () => (token = 'ak:bad:token'), true],
+  ])('"上传声音" with %s is no success: no toast of success, the buttons stay, create is refused', async (_n, arrange, sent) => {
+    await Files.store().writeBytes('/tmp/picked/voice.wav', new Uint8Array(3000).fill(5));
+    FilePicker.swap({ pickOne: async () => ({ path: '/tmp/picked/voice.wav', name: 'voice.wav' }) });
+    OnlinePlayers.swap((id) => Object.assign(new FakeOnlinePlayer(id), { duration: 10 }));
+    openForm();
+    await addAvatar();
+    typeName('小明');
+    store.reset();
+    arrange();
+    fireEvent.click(screen.getByRole('button', { name: '上传声音' }));
+    await until(() => store.requests.length > 0 === sent && screen.queryByTestId('loading-mask') === null);
+    await settle();
+    expect(toasts).not.toContain('上传声音成功');
+    expect(screen.getByRole('button', { name: '上传声音' })).toBeTruthy();
+    expect(player.calls).toEqual([]);
+    toasts = [];
+    create();
+    expect(toasts).toEqual(['请克隆声音或者上传声音']);
+    expect(created).toEqual([]);
   });
 
   it('a recording whose upload yields no URL shows no success and keeps the buttons', async () => {
