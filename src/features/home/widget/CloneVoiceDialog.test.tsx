@@ -207,6 +207,47 @@ describe('CloneVoiceDialog', () => {
     expect(created).toEqual([]);
   });
 
+  it.each([
+    ['the camera', 'camera', '获取相机权限，用于头像上传', async () => {
+      fireEvent.click(screen.getByRole('button', { name: '添加头像' }));
+      await settle();
+      fireEvent.click(screen.getByRole('menuitem', { name: '拍摄' }));
+    }],
+    ['the microphone', 'microphone', '获取麦克风权限，用于声音录制', async () => {
+      fireEvent.click(screen.getByRole('button', { name: '克隆声音' }));
+    }],
+    ['storage', 'storage', '获取本地存储权限，用于声音上传', async () => {
+      fireEvent.click(screen.getByRole('button', { name: '上传声音' }));
+    }],
+  ])('refused %s: "下一步" asks the system again, closes when that ends, and resumes nothing', async (_n, kind, text, start) => {
+    const asked: string[] = [];
+    let answer: (status: 'denied') => void = () => undefined;
+    Permissions.swap({
+      status: async () => 'denied',
+      request: (k) => {
+        asked.push(k);
+        // The first ask is refused at once; the one from "下一步" waits for the user.
+        return asked.length === 1 ? Promise.resolve('denied') : new Promise((r) => (answer = r));
+      },
+    });
+    const picks: string[] = [];
+    PhotoPicker.swap({ pick: async (source) => (picks.push(String(source)), { path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
+    FilePicker.swap({ pickOne: async () => (picks.push('file'), null) });
+    openForm();
+    await start();
+    await until(() => screen.queryByText(text) !== null);
+    expect(asked).toEqual([kind]);
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await settle();
+    expect(asked).toEqual([kind, kind]);
+    // Open until the system's answer is in.
+    expect(screen.queryByText(text)).not.toBeNull();
+    await act(async () => answer('denied'));
+    await until(() => screen.queryByText(text) === null);
+    expect(picks).toEqual([]);
+    expect(store.requests).toEqual([]);
+  });
+
   it('a recording whose upload yields no URL shows no success and keeps the buttons', async () => {
     token = '';
     openForm();
