@@ -16,7 +16,9 @@ rmSync(vitestJson, { force: true });
 rmSync(pwJson, { force: true });
 
 const steps = [
-  ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['type check: app', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['type check: service and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ['type check: tests and benches', bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json']],
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
   ['unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   ['browser tests', bin('playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson }],
