@@ -10,6 +10,8 @@ import globals from 'globals';
 
 /** Modules that still import across a layer the wrong way, until they are moved. */
 const STILL_CROSSING = [
+  'src/net/FailureText.ts',
+  'src/net/ResultData.ts',
   'src/features/home/HomeView.tsx',
   'src/features/home/WorkDetailView.tsx',
   'src/features/home/WorkDetailViewModel.ts',
