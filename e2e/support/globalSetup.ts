@@ -23,7 +23,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // Test builds read the stand-ins' overrides; the tests check the same flag.
   process.env.VITE_E2E = '1';
-  const buildEnv = { ...process.env, VITE_SERVICE_BASE_URL: serviceUrl, VITE_HTTP_TIMEOUT_MS: '8000', VITE_E2E: '1' };
+  // Shorter waits than a phone's, so that tests of a stalled call end in seconds.
+  const buildEnv = {
+    ...process.env,
+    VITE_SERVICE_BASE_URL: serviceUrl,
+    VITE_HTTP_TIMEOUT_MS: '8000',
+    VITE_UPLOAD_IDLE_TIMEOUT_MS: '5000',
+    VITE_DOWNLOAD_IDLE_TIMEOUT_MS: '5000',
+    VITE_E2E: '1',
+  };
   const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     env: buildEnv,

@@ -66,8 +66,10 @@ export const Settings = Object.freeze({
   buildNumber: read(import.meta.env.VITE_BUILD_NUMBER, '1'),
   /** Service client timeouts; tests shorten them. */
   httpTimeoutMs: readInt(import.meta.env.VITE_HTTP_TIMEOUT_MS, 30000),
-  /** Download client: give up when no byte arrives for this long. */
-  downloadIdleTimeoutMs: readInt(import.meta.env.VITE_DOWNLOAD_IDLE_TIMEOUT_MS, 60000),
+  /** Downloads (local copies and system downloads): give up when no byte arrives for this long. */
+  downloadIdleTimeoutMs: readInt(import.meta.env.VITE_DOWNLOAD_IDLE_TIMEOUT_MS, 30000),
+  /** Object-store uploads: give up when the upload reports no progress for this long. */
+  uploadIdleTimeoutMs: readInt(import.meta.env.VITE_UPLOAD_IDLE_TIMEOUT_MS, 30000),
   /** Version name of this build (package.json), for platforms that report none. */
   appVersion: read(import.meta.env.VITE_APP_VERSION, typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
   isDevelopment: import.meta.env.DEV,

@@ -1,5 +1,4 @@
 import { AxiosError } from 'axios';
-import { JsonParseError } from '../utils/JsonFields';
 
 /**
  * What a person reads when a call fails. The HTTP client's and the parser's
@@ -12,7 +11,6 @@ export const FailureText = {
   badFormat: '数据格式错误，请稍后重试',
   cancelled: '请求已取消',
   loadFailed: '加载失败，请稍后重试',
-  failed: '操作失败，请稍后重试',
   /** An HTTP error status of the service. */
   status(status: number): string {
     return status >= 500 ? `服务器繁忙（${status}），请稍后重试` : `请求失败（${status}），请稍后重试`;
@@ -39,10 +37,13 @@ export class ServiceError extends Error {
   }
 }
 
-/** The user's text for anything a call may have thrown. */
+/**
+ * The user's text for anything a call may have thrown. Refusals and
+ * transport failures arrive as envelopes, so what else is thrown is an
+ * answer that could not be read (a payload of the wrong shape).
+ */
 export function failureTextOf(error: unknown): string {
   if (error instanceof ServiceError) return error.message;
-  if (error instanceof JsonParseError || error instanceof SyntaxError) return FailureText.badFormat;
   if (error instanceof AxiosError) {
     if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) return FailureText.timeout;
     if (error.code === AxiosError.ERR_CANCELED) return FailureText.cancelled;
@@ -50,5 +51,5 @@ export function failureTextOf(error: unknown): string {
     if (status !== undefined && status > 0) return FailureText.status(status);
     return FailureText.network;
   }
-  return FailureText.loadFailed;
+  return FailureText.badFormat;
 }

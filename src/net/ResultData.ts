@@ -1,5 +1,3 @@
-import { JsonParseError } from '../utils/JsonFields';
-import { LogUtils } from '../utils/LogUtils';
 import { FailureText } from './FailureText';
 
 /** What an endpoint operation hands its caller: the payload on success, code and message on failure. */
@@ -22,18 +20,17 @@ export class ResultData<T> {
 
   /**
    * Waits for an endpoint operation and turns what it throws (a successful
-   * answer whose payload has the wrong shape) into a failure with a message
-   * for the user, so that callers which show `message` on failure cover it
-   * too and nothing ends as an unhandled rejection.
+   * answer whose payload has the wrong shape: nothing else is thrown) into a
+   * failure with a message for the user, so that callers which show
+   * `message` on failure cover it too and nothing ends as an unhandled rejection.
    */
   static async settle<T>(call: Promise<ResultData<T>>, what: string): Promise<ResultData<T>> {
     try {
       return await call;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      LogUtils.d(`${what}: the answer could not be read: ${text}`);
-      const parse = error instanceof JsonParseError || error instanceof SyntaxError;
-      return ResultData.fail<T>(0, parse ? FailureText.badFormat : FailureText.failed);
+      // The parser's English stays on the debug console, like ResponseInterceptors'.
+      console.log(`${what}: the answer could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      return ResultData.fail<T>(0, FailureText.badFormat);
     }
   }
 }

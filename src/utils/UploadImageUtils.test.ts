@@ -121,6 +121,18 @@ describe('UploadImageUtils.startUpload against a store that answers oddly', () =
     expect(toasts).toEqual(['上传文件异常']);
   });
 
+  it('gives up on a store that never answers: "上传文件异常", nothing yielded, the request abandoned', async () => {
+    odd.reset();
+    let closed = false;
+    odd.handler = (req) => req.on('close', () => void (closed = true));
+    const started = Date.now();
+    expect(await UploadImageUtils.startUpload(new Blob([bytes(100, 10)]), store.token(), { idleTimeoutMs: 400 })).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(odd.requests.length).toBeGreaterThan(0);
+    expect(toasts).toEqual(['上传文件异常']);
+    await vi.waitFor(() => expect(closed).toBe(true));
+  });
+
   it('yields nothing and says "上传文件异常" when no connection can be made', async () => {
     const refused = (await TestServer.refusedUrl()).replace(/^http:\/\//, '');
     Uploader.swap(qiniuUploader(() => ({ uphost: refused, upprotocol: 'http' })));

@@ -4,6 +4,7 @@ import { Files } from '../platform/files/Files';
 import { FileBytes } from '../platform/files/FileBytes';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { Uploader, type UploadObserver } from '../platform/uploader/Uploader';
+import { ProgressWatchdog } from './ProgressWatchdog';
 
 /** A file to upload: a path in the app's file store, or contents already in memory. */
 export type LocalFile = string | Blob;
@@ -16,6 +17,16 @@ export const UPLOAD_PARALLEL_PARTS = 5;
 export interface StartUploadOptions {
   /** The object key's suffix; "png" when none is given. */
   fileSuffix?: string;
+  /** Give up when the upload makes no progress for this long; the build's setting by default. */
+  idleTimeoutMs?: number;
+}
+
+/** Thrown inside `startUpload` when the store has stopped answering. */
+class UploadStalledError extends Error {
+  constructor(ms: number) {
+    super(`no progress for ${ms}ms`);
+    this.name = 'UploadStalledError';
+  }
 }
 
 /** A handle on one upload: its listeners and a way to cancel it. */
@@ -55,7 +66,7 @@ export class UploadImageUtils {
     return `${uuidV1()}.${fileSuffix || 'png'}`;
   }
 
-  static async startUpload(file: LocalFile, token: string, { fileSuffix }: StartUploadOptions = {}): Promise<string | undefined> {
+  static async startUpload(file: LocalFile, token: string, { fileSuffix, idleTimeoutMs }: StartUploadOptions = {}): Promise<string | undefined> {
     const key = UploadImageUtils.makeObjectKey(fileSuffix);
     const controller = new UploadController();
     console.log(`upload: controller created for ${key}`);
@@ -69,7 +80,30 @@ export class UploadImageUtils {
     }
     console.log('开始上传文件');
     let response: Record<string, unknown>;
+    // A store that stops answering would keep the caller's mask up for good:
+    // after a stretch without progress the upload is cancelled and fails.
+    const idleMs = idleTimeoutMs ?? Settings.uploadIdleTimeoutMs;
+    let stalled: (error: Error) => void = () => undefined;
+    const stall = new Promise<never>((_resolve, reject) => {
+      stalled = reject;
+    });
+    const watchdog = new ProgressWatchdog(idleMs, () => {
+      controller.cancel();
+      stalled(new UploadStalledError(idleMs));
+    });
+    // The controller's own listeners stay the caller's; the watchdog only watches.
+    const observer: UploadObserver = {
+      onProgress: (percent) => {
+        watchdog.kick();
+        controller.observer.onProgress?.(percent);
+      },
+      onStatus: (status) => {
+        watchdog.kick();
+        controller.observer.onStatus?.(status);
+      },
+    };
     try {
+      watchdog.kick();
       const task = Uploader.upload({
         file: await asFile(file, key),
         key,
@@ -77,15 +111,18 @@ export class UploadImageUtils {
         forceDirect: false,
         chunkSize: UPLOAD_CHUNK_MB,
         concurrentRequestLimit: UPLOAD_PARALLEL_PARTS,
-        observer: controller.observer,
+        observer,
       });
       controller.attach(() => task.cancel());
-      response = await task.result;
+      response = await Promise.race([task.result, stall]);
     } catch (error) {
-      // No connection, a refused token, an unreadable file: the caller gets nothing.
+      // No connection, a refused token, an unreadable file, a store gone
+      // silent: the caller gets nothing and the form keeps what it had.
       console.log(`upload: ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
       SystemToast.show(UPLOAD_FAILED_TOAST);
       return undefined;
+    } finally {
+      watchdog.stop();
     }
     const storedKey = response.key;
     if (typeof storedKey === 'string' && storedKey !== '') return Settings.uploadUrlPrefix + storedKey;

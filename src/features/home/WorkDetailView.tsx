@@ -40,16 +40,22 @@ function Detail({ model }: { model: WorkDetailViewModel }) {
         <span className="work-detail-time" style={{ width: du(50), fontSize: du(15) }}>
           0:00
         </span>
-        <WaveformView
-          samples={model.samples}
-          media={model.player.media}
-          width={250}
-          height={30}
-          spacing={5}
-          thickness={3}
-          waveColor="#C4C4C4"
-          progressColor="#4EC591"
-        />
+        {model.audioLoadFailed ? (
+          <button type="button" className="work-detail-retry" onClick={() => void model.retryDownload()} style={{ width: du(250), height: du(30), fontSize: du(14) }}>
+            音频加载失败，<span>点击重试</span>
+          </button>
+        ) : (
+          <WaveformView
+            samples={model.samples}
+            media={model.player.media}
+            width={250}
+            height={30}
+            spacing={5}
+            thickness={3}
+            waveColor="#C4C4C4"
+            progressColor="#4EC591"
+          />
+        )}
         <span className="work-detail-time" data-testid="work-duration" style={{ width: du(50), fontSize: du(15) }}>
           {DataFormatUtils.formatDuration(model.seconds ?? 0)}
         </span>

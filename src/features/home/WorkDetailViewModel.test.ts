@@ -32,6 +32,8 @@ beforeEach(() => {
   createAnswer = { code: '1', data: { workId: 31, content: '你好', audioPath: 'x' } };
   bed.server.handler = (req, res) => {
     if (req.url?.startsWith('/files/')) {
+      if (audioStatus === 0) return; // never answers
+      if (audioStatus === -1) return void req.socket.destroy();
       if (audioStatus !== 200) return void res.writeHead(audioStatus).end('nope');
       return void res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(wav.length) }).end(wav);
     }
@@ -71,8 +73,9 @@ function record(fields: { roleId?: number; audio?: string | null } = {}): RoleLi
 function open(role: RoleListModel, fromWorks = false) {
   const player = new FakeWaveformPlayer();
   const close = vi.fn();
-  const model = new WorkDetailViewModel(role, fromWorks, { player, close });
-  return { model, player, close };
+  const audio = { stopPlayer: vi.fn(async () => undefined) };
+  const model = new WorkDetailViewModel(role, fromWorks, { player, close, audio });
+  return { model, player, close, audio };
 }
 
 /** Waits until the first download and waveform preparation have settled. */
@@ -129,29 +132,64 @@ describe('WorkDetailViewModel', () => {
     expect(player.calls.filter((c) => c === 'start')).toHaveLength(3);
   });
 
+  it('opening the screen stops the preview or sample of the app\'s other player', async () => {
+    const { model, audio } = open(record());
+    await started(model);
+    expect(audio.stopPlayer).toHaveBeenCalledOnce();
+  });
+
   it.each([
-    ['no audio at all', null, 200],
-    ['a download answered with 404', undefined, 404],
-    ['a download answered with 500', undefined, 500],
-  ])('with %s: no file, an empty waveform, play does nothing, saving still works', async (_n, audio, status) => {
+    ['no audio at all', null, 200, []],
+    ['a download answered with 404', undefined, 404, ['音频加载失败']],
+    ['a download answered with 500', undefined, 500, ['音频加载失败']],
+    ['a download that stalls', undefined, 0, ['音频加载失败']],
+    ['a dropped connection', undefined, -1, ['音频加载失败']],
+  ])('with %s: no file, an empty waveform, the message %j, play does nothing, saving still works', async (_n, audio, status, shown) => {
     audioStatus = status;
     const { model, player, close } = open(record({ audio }));
     model.start(null);
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.waitFor(() => expect(model.audioLoadFailed).toBe(shown.length > 0), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 30));
     expect(model.localAudioPath).toBeUndefined();
     expect(model.samples).toEqual([]);
+    // Nothing half-written is left behind.
     expect([...files.files.keys()]).toEqual([]);
+    expect(toasts).toEqual(shown);
     await model.playMap3New();
     expect(player.calls).toEqual([]);
     await model.workCreate();
     expect(close).toHaveBeenCalledOnce();
   });
 
-  it('a file the player cannot prepare leaves the waveform empty', async () => {
+  it('after a failed copy, a retry fetches it and shows the waveform', async () => {
+    audioStatus = 500;
+    const { model } = open(record());
+    model.start(null);
+    await vi.waitFor(() => expect(model.audioLoadFailed).toBe(true));
+    audioStatus = 200;
+    await model.retryDownload();
+    expect(model.audioLoadFailed).toBe(false);
+    expect(model.localAudioPath).toBe('/downloads/ravix/abc.wav');
+    expect(model.samples).toHaveLength(50);
+  });
+
+  it('a refused storage permission has its own dialog, not "音频加载失败" as well', async () => {
+    Permissions.swap({ status: async () => 'permanentlyDenied', request: async () => 'permanentlyDenied' });
+    const { model } = open(record());
+    model.start(null);
+    await vi.waitFor(() => expect(DialogStore.top).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(model.audioLoadFailed).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a file the player cannot prepare leaves the waveform empty and says "音频加载失败"', async () => {
     const { model, player } = open(record());
     player.broken.add('/downloads/ravix/abc.wav');
     await started(model);
     expect(model.samples).toEqual([]);
+    expect(model.audioLoadFailed).toBe(true);
+    expect(toasts).toEqual(['音频加载失败']);
     await model.playMap3New();
     expect(model.isPlaying).toBe(false);
   });

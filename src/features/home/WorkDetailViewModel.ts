@@ -8,6 +8,7 @@ import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { DownLoadUtils } from '../../utils/DownLoadUtils';
 import { LogUtils } from '../../utils/LogUtils';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
@@ -35,7 +36,11 @@ export interface WorkDetailDeps {
   online: OnLineAudioUtils;
   /** Leaves the detail screen. */
   close: () => void;
+  /** The app's other player (previews, samples, works): silenced while this screen plays. */
+  audio: Pick<AudioPlayUtils, 'stopPlayer'>;
 }
+
+export const AUDIO_LOAD_FAILED_TOAST = '音频加载失败';
 
 /**
  * The state of the work detail screen: the local copy of the audio with its
@@ -46,8 +51,13 @@ export class WorkDetailViewModel extends BaseViewModel {
   readonly player: WaveformPlayer;
   private readonly online: OnLineAudioUtils;
   private readonly close: () => void;
+  private readonly audio: () => Pick<AudioPlayUtils, 'stopPlayer'>;
 
   samples: number[] = [];
+  /** The local copy or its waveform could not be made; the screen offers to try again. */
+  audioLoadFailed = false;
+  private loading = false;
+  private context: ScreenContext = null;
   localAudioPath: string | undefined;
   repeatPlay = false;
   /** Whole seconds; undefined until the probe reports. */
@@ -66,6 +76,8 @@ export class WorkDetailViewModel extends BaseViewModel {
     this.player = deps.player ?? WaveformPlayers.create();
     this.online = deps.online ?? OnLineAudioUtils.instance;
     this.close = deps.close ?? (() => GlobalRouter.navigatorKey.pop());
+    const audio = deps.audio;
+    this.audio = audio ? () => audio : () => AudioPlayUtils.instance;
   }
 
   get playerState(): WaveformPlayerState {
@@ -80,8 +92,13 @@ export class WorkDetailViewModel extends BaseViewModel {
   start(context: ScreenContext): void {
     if (this.started) return;
     this.started = true;
+    this.context = context;
     // The drawer's code comes while the audio does; the view waits for it otherwise.
     loadWaveformDrawer().catch(() => undefined);
+    // One sound at a time: the preview or sample that led here stops.
+    void this.audio()
+      .stopPlayer()
+      .catch((e: unknown) => LogUtils.d(`detail: other player not stopped: ${String(e)}`));
     this.online.createAudioPlayer();
     void this.getAudioDuration();
     this.unsubscribe.push(
@@ -106,35 +123,66 @@ export class WorkDetailViewModel extends BaseViewModel {
     });
   }
 
-  /** Fetches the local copy and prepares the waveform; without a copy the waveform stays empty. */
+  /**
+   * Fetches the local copy and prepares the waveform; without a copy the
+   * waveform stays empty. A copy that could not be fetched or read says
+   * "音频加载失败" and can be tried again (`retryDownload`); a refused
+   * storage permission has its own dialog and is not reported twice.
+   */
   async downloadUrl(context: ScreenContext): Promise<void> {
     const url = this.role.workAudioPath;
-    if (!StringUtils.isNotNullOrEmpty(url)) return;
-    const suffix = DownLoadUtils.getFileSuffix(url);
-    const local = await DownLoadUtils.downloadLocalCopy(
-      context,
-      (busy) => (busy ? SimpleLoadingWidget.show() : SimpleLoadingWidget.dismiss()),
-      url,
-      suffix,
-    );
-    if (this.closed) return;
-    const path = local?.path;
-    this.localAudioPath = path;
-    if (!local || !path) {
-      this.notifyListeners();
-      return;
-    }
+    if (!StringUtils.isNotNullOrEmpty(url) || this.loading) return;
+    this.loading = true;
     try {
-      // The bytes just downloaded serve playing and the samples: the copy is not read back.
-      await this.player.preparePlayer(path, local.bytes);
-      const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
+      const suffix = DownLoadUtils.getFileSuffix(url);
+      let attempted = false;
+      const local = await DownLoadUtils.downloadLocalCopy(
+        context,
+        (busy) => {
+          if (busy) attempted = true;
+          return busy ? SimpleLoadingWidget.show() : SimpleLoadingWidget.dismiss();
+        },
+        url,
+        suffix,
+      );
       if (this.closed) return;
-      this.samples = samples;
+      const path = local?.path;
+      this.localAudioPath = path;
+      if (!local || !path) {
+        if (attempted) this.loadFailed(`no local copy of ${url}`);
+        this.notifyListeners();
+        return;
+      }
+      try {
+        // The bytes just downloaded serve playing and the samples: the copy is not read back.
+        await this.player.preparePlayer(path, local.bytes);
+        const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
+        if (this.closed) return;
+        this.samples = samples;
+        this.audioLoadFailed = false;
+        this.notifyListeners();
+      } catch (error) {
+        this.loadFailed(`waveform of ${path} not prepared: ${error instanceof Error ? error.message : String(error)}`);
+      }
       this.notifyListeners();
-    } catch (error) {
-      LogUtils.d(`detail: waveform of ${path} not prepared: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.loading = false;
     }
+  }
+
+  /** Tries the local copy again after it failed. */
+  retryDownload(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.audioLoadFailed = false;
     this.notifyListeners();
+    return this.downloadUrl(this.context);
+  }
+
+  private loadFailed(detail: string): void {
+    LogUtils.d(`detail: ${detail}`);
+    if (this.closed) return;
+    this.audioLoadFailed = true;
+    SystemToast.show(AUDIO_LOAD_FAILED_TOAST);
   }
 
   /** Play or pause, once there is a local copy. */

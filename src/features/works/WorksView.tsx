@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Settings } from '../../app/Settings';
 import { AppRoutes } from '../../app/AppRoutes';
 import { GlobalRouter } from '../../app/GlobalRouter';
 import { du } from '../../app/ScreenUtil';
-import { FileDownloader } from '../../platform/downloader/FileDownloader';
+import { FileDownloader, type DownloadCallbacks } from '../../platform/downloader/FileDownloader';
 import { Permissions } from '../../platform/permissions/Permissions';
 import { AppSettings } from '../../platform/settings/AppSettings';
 import { SystemToast } from '../../platform/toast/SystemToast';
@@ -59,7 +60,7 @@ export function _requestDownload(url: string): void {
     shown = false;
     SimpleLoadingWidget.dismiss();
   };
-  void FileDownloader.downloadFile(url, {
+  const callbacks: DownloadCallbacks = {
     onProgress: (fileName, progress) => {
       takeDown();
       LogUtils.d(`dowload--------------   ${fileName}   ${progress}`);
@@ -75,7 +76,9 @@ export function _requestDownload(url: string): void {
       LogUtils.d(`download: ${message}`);
       SystemToast.show('下载错误');
     },
-  });
+  };
+  // A download that has gone silent ends as an error instead of waiting for good.
+  void FileDownloader.downloadFile(url, callbacks, { idleTimeoutMs: Settings.downloadIdleTimeoutMs });
 }
 
 /** The download control: storage first (ask once, or the settings page), then the download. */

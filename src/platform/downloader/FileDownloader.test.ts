@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../../net/TestServer';
 import { LogUtils } from '../../utils/LogUtils';
-import { FileDownloader, type DownloadCallbacks } from './FileDownloader';
+import { FileDownloader, type DownloadCallbacks, type DownloadOptions } from './FileDownloader';
 import { downloadNameOf, SystemDownloaderWeb } from './SystemDownloaderWeb';
 
 const server = new TestServer();
@@ -28,7 +28,7 @@ interface Outcome {
   error?: string;
 }
 
-function download(url: string): Promise<Outcome> {
+function download(url: string, options?: DownloadOptions): Promise<Outcome> {
   return new Promise((resolve) => {
     const out: Outcome = { progress: [] };
     const callbacks: DownloadCallbacks = {
@@ -36,7 +36,7 @@ function download(url: string): Promise<Outcome> {
       onDownloadCompleted: (path) => resolve({ ...out, completed: path }),
       onDownloadError: (message) => resolve({ ...out, error: message }),
     };
-    void FileDownloader.downloadFile(url, callbacks);
+    void FileDownloader.downloadFile(url, callbacks, options);
   });
 }
 
@@ -76,6 +76,49 @@ describe('FileDownloader with the browser side', () => {
     expect(out.completed).toBeUndefined();
     expect(out.error).toMatch(message);
     expect(saved).toEqual([]);
+  });
+
+  it.each([
+    ['before the answer', (res: import('node:http').ServerResponse) => void res],
+    [
+      'inside the body',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': '5000' });
+        res.write('x'.repeat(100));
+      },
+    ],
+  ])('gives up on a download that stalls %s: an error, the request dropped, nothing saved', async (_when, handler) => {
+    let closed = false;
+    server.handler = (req, res) => {
+      req.on('close', () => void (closed = true));
+      res.on('close', () => void (closed = true));
+      handler(res);
+    };
+    const started = Date.now();
+    const out = await download(`${server.baseUrl}/files/stall.wav`, { idleTimeoutMs: 300 });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(out.completed).toBeUndefined();
+    expect(out.error).toMatch(/no progress/);
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(saved).toEqual([]);
+  });
+
+  it('lets a slow download that keeps moving finish', async () => {
+    server.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': '600' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write('y'.repeat(100));
+        sent += 100;
+        if (sent >= 600) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 150);
+    };
+    const out = await download(`${server.baseUrl}/files/slow.wav`, { idleTimeoutMs: 400 });
+    expect(out.error).toBeUndefined();
+    expect(out.completed).toBe('/Download/slow.wav');
   });
 
   it.each(['', 'abc.wav', '/files/abc.wav', 'ftp://host/abc.wav', 'http//broken'])(

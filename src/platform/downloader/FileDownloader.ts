@@ -7,6 +7,15 @@ export interface DownloadCallbacks {
   onDownloadError(message: string): void;
 }
 
+export interface DownloadOptions {
+  /**
+   * Ends the download in error when neither progress nor its end comes for
+   * this long, and asks the downloader to drop it with what it had written.
+   * No limit when not given.
+   */
+  idleTimeoutMs?: number;
+}
+
 let plugin: SystemDownloaderPlugin = SystemDownloader;
 let nextId = 1;
 
@@ -26,7 +35,7 @@ export const FileDownloader = {
    * completed or error ends it; progress may come before. A URL that is not
    * an absolute http(s) URL ends in error at once.
    */
-  async downloadFile(url: string, callbacks: DownloadCallbacks): Promise<void> {
+  async downloadFile(url: string, callbacks: DownloadCallbacks, options: DownloadOptions = {}): Promise<void> {
     if (!isAbsoluteHttpUrl(url)) {
       callbacks.onDownloadError(`not a valid URL: ${url}`);
       return;
@@ -34,13 +43,29 @@ export const FileDownloader = {
     const requestId = `dl-${Date.now()}-${nextId++}`;
     const handles: Array<Promise<PluginListenerHandle>> = [];
     let ended = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
     const end = () => {
       ended = true;
+      clearTimeout(watchdog);
       for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
     };
+    const { idleTimeoutMs } = options;
+    const rearm = () => {
+      if (idleTimeoutMs === undefined || ended) return;
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        if (ended) return;
+        end();
+        void plugin.cancel?.({ requestId }).catch(() => undefined);
+        callbacks.onDownloadError(`no progress for ${idleTimeoutMs}ms`);
+      }, idleTimeoutMs);
+    };
+    rearm();
     handles.push(
       plugin.addListener('progress', (e) => {
-        if (e.requestId === requestId && !ended) callbacks.onProgress(e.fileName, e.progress);
+        if (e.requestId !== requestId || ended) return;
+        rearm();
+        callbacks.onProgress(e.fileName, e.progress);
       }),
       plugin.addListener('completed', (e) => {
         if (e.requestId !== requestId || ended) return;

@@ -18,7 +18,7 @@ export interface SystemDownloadRequest {
 export interface DownloadProgressEvent {
   requestId: string;
   fileName: string;
-  /** Percent, 0..100; -1 while the size is unknown. */
+  /** Percent, 0..100; -1 while the size is unknown. Sent as bytes arrive, at least about once a second. */
   progress: number;
 }
 
@@ -39,6 +39,8 @@ export interface DownloadFailedEvent {
  */
 export interface SystemDownloaderPlugin {
   enqueue(request: SystemDownloadRequest): Promise<{ requestId: string }>;
+  /** Drops a download that is under way, with whatever part of the file it had written. */
+  cancel?(options: { requestId: string }): Promise<void>;
   addListener(eventName: 'progress', listener: (event: DownloadProgressEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'completed', listener: (event: DownloadCompletedEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'failed', listener: (event: DownloadFailedEvent) => void): Promise<PluginListenerHandle>;

@@ -45,6 +45,7 @@ function saveWithAnchor(blob: Blob, fileName: string): void {
 export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPlugin {
   private readonly fetchFn: typeof fetch;
   private readonly save: (blob: Blob, fileName: string) => void;
+  private readonly running = new Map<string, AbortController>();
 
   constructor(options: SystemDownloaderWebOptions = {}) {
     super();
@@ -58,10 +59,17 @@ export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPl
     return { requestId: request.requestId };
   }
 
+  async cancel({ requestId }: { requestId: string }): Promise<void> {
+    // Nothing reaches the browser's downloads before the whole body is in: no partial file.
+    this.running.get(requestId)?.abort();
+  }
+
   private async run(request: SystemDownloadRequest): Promise<void> {
     const { requestId } = request;
+    const abort = new AbortController();
+    this.running.set(requestId, abort);
     try {
-      const response = await this.fetchFn(request.url, { method: request.method, headers: request.headers });
+      const response = await this.fetchFn(request.url, { method: request.method, headers: request.headers, signal: abort.signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const fileName = downloadNameOf(request.url, response.headers.get('content-disposition'));
       const total = Number(response.headers.get('content-length'));
@@ -69,10 +77,15 @@ export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPl
       const parts: Uint8Array[] = [];
       let received = 0;
       let reported = -2;
+      let reportedAt = 0;
+      // Each new percent, and at least once a second while bytes come in, so
+      // that a listener can tell a slow download from a stalled one.
       const report = () => {
         const progress = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : -1;
-        if (progress === reported) return;
+        const now = Date.now();
+        if (progress === reported && now - reportedAt < 1000) return;
         reported = progress;
+        reportedAt = now;
         this.notifyListeners('progress', { requestId, fileName, progress });
       };
       if (response.body) {
@@ -97,6 +110,8 @@ export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPl
       const message = error instanceof Error ? error.message : String(error);
       LogUtils.d(`downloader: ${request.url} failed: ${message}`);
       this.notifyListeners('failed', { requestId, message });
+    } finally {
+      this.running.delete(requestId);
     }
   }
 }

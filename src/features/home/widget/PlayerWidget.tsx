@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { du } from '../../../app/ScreenUtil';
 import type { OnlinePlayer, OnlinePlayerState } from '../../../platform/onlineplayer/OnlinePlayer';
+import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { LogUtils } from '../../../utils/LogUtils';
 import { LottieView } from '../../works/widget/LottieView';
 
@@ -47,6 +48,8 @@ export function PlayerWidget({ player }: PlayerWidgetProps) {
   const label = seconds === undefined ? '``播放' : `${seconds}\`\`播放`;
 
   const _play = () => {
+    // One sound at a time: a role sample still playing under the form stops.
+    void AudioPlayUtils.instance.stopPlayer().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
     void player.play().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
     setState('playing');
   };
