@@ -125,7 +125,7 @@ test.describe('work detail screen', () => {
     await expect(page.getByRole('textbox', { name: '合成内容' })).toHaveValue('再改一改');
   });
 
-  test('a failed download of the local copy leaves no file and an empty waveform; saving still works', async ({ page, serviceUrl }) => {
+  test('a failed download of the local copy leaves no file and says "音频加载失败" with a retry; saving still works', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     // Once the service has named the synthesized audio, every fetch of it fails.
     await page.route('**/work/listen', async (route) => {
@@ -144,8 +144,9 @@ test.describe('work detail screen', () => {
     await page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
     const d = detail(page);
     await expect(d.getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
-    await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '0');
+    await expect(page.getByText('音频加载失败', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(d.getByRole('button', { name: '音频加载失败，点击重试' })).toBeVisible();
+    await expect(d.getByRole('img', { name: '波形' })).toHaveCount(0);
     expect((await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'))).toEqual([]);
     await d.getByRole('button', { name: '播放', exact: true }).click();
     await expect(d.getByRole('button', { name: '暂停' })).toHaveCount(0);
