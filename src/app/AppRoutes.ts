@@ -28,7 +28,47 @@ export class AppRoutes {
     cropImagePage: '/crop',
   };
 
+  /**
+   * Screens opened on top of another. Each push of one gets a path of its own
+   * ("/recommend/3"): Ionic keeps a popped page and shows that same instance
+   * again for the same path, so a path per push is what makes every opening a
+   * new page, and a popped one is dropped rather than kept for later.
+   */
+  private static readonly stacked: ReadonlySet<string> = new Set([
+    AppRoutes.webviewPage,
+    AppRoutes.mySettingView,
+    AppRoutes.complaintAndReportView,
+    AppRoutes.recommendParentPage,
+    AppRoutes.workDetailView,
+    AppRoutes.cropImagePage,
+  ]);
+
+  /** The screens a stack starts from; the back key never steps below one of them. */
+  private static readonly roots: ReadonlySet<string> = new Set([AppRoutes.splashView, AppRoutes.loginView, AppRoutes.homeView]);
+
   static pathOf(name: string): string | undefined {
     return Object.prototype.hasOwnProperty.call(AppRoutes.paths, name) ? AppRoutes.paths[name] : undefined;
+  }
+
+  /** What the route table matches for a screen. */
+  static patternOf(name: string): string | undefined {
+    const path = AppRoutes.pathOf(name);
+    if (path === undefined) return undefined;
+    return AppRoutes.stacked.has(name) ? `${path}/:visit` : path;
+  }
+
+  /** The path of one opening of a screen; `visit` tells the openings of a stacked screen apart. */
+  static visitPathOf(name: string, visit: number): string | undefined {
+    const path = AppRoutes.pathOf(name);
+    if (path === undefined) return undefined;
+    return AppRoutes.stacked.has(name) ? `${path}/${visit}` : path;
+  }
+
+  /** Whether a shown path is one of the root screens. */
+  static isRootPath(pathname: string | undefined): boolean {
+    if (pathname === undefined) return false;
+    const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+    for (const name of AppRoutes.roots) if (AppRoutes.paths[name] === path) return true;
+    return false;
   }
 }

@@ -1,18 +1,31 @@
 import { describe, it, expect, vi } from 'vitest';
 import { AppNavigator, type RouterHandle } from './GlobalRouter';
+import { AppRoutes } from './AppRoutes';
 
-function fakeRouter(pathname = '/') {
+/** A router over a plain stack of paths: what Ionic's router does, without pages or transitions. */
+function fakeRouter(...stack: string[]) {
   const calls: string[] = [];
+  const paths = stack.length > 0 ? [...stack] : ['/'];
   const handle: RouterHandle = {
     push: vi.fn((path: string, direction?: string, action?: string) => {
       calls.push(`push ${path} ${direction} ${action}`);
+      if (action === 'replace') paths.pop();
+      paths.push(path);
     }),
-    goBack: vi.fn(() => calls.push('back')),
-    navigateRoot: vi.fn((path: string) => calls.push(`root ${path}`)),
-    canGoBack: () => true,
-    routeInfo: { pathname } as RouterHandle['routeInfo'],
+    goBack: vi.fn(() => {
+      calls.push('back');
+      paths.pop();
+    }),
+    navigateRoot: vi.fn((path: string) => {
+      calls.push(`root ${path}`);
+      paths.splice(0, paths.length, path);
+    }),
+    canGoBack: () => paths.length > 1,
+    get routeInfo() {
+      return { pathname: paths[paths.length - 1] } as RouterHandle['routeInfo'];
+    },
   };
-  return { handle, calls };
+  return { handle, calls, paths };
 }
 
 describe('AppNavigator', () => {
@@ -25,26 +38,115 @@ describe('AppNavigator', () => {
     expect(calls).toEqual(['push /home root replace', 'root /login']);
   });
 
-  it('resolves a push with what the page pops with', async () => {
+  it('every push of a stacked screen has a path of its own; root screens keep theirs', () => {
     const nav = new AppNavigator();
-    const { handle, calls } = fakeRouter('/login');
+    const { handle, paths } = fakeRouter('/home');
     nav.bind(handle);
-    const result = nav.pushNamed<string>('loginView', { from: 'test' });
-    expect(nav.argumentsOf('loginView')).toEqual({ from: 'test' });
+    void nav.pushNamed('recommendParentPage');
+    nav.pop();
+    void nav.pushNamed('recommendParentPage');
+    const [second] = paths.slice(-1);
+    expect(second).toMatch(/^\/recommend\/\d+$/);
+    nav.pop();
+    void nav.pushNamed('recommendParentPage');
+    expect(paths).toEqual(['/home', expect.stringMatching(/^\/recommend\/\d+$/)]);
+    expect(paths[1]).not.toBe(second);
+    nav.pushNamedAndRemoveUntil('loginView');
+    void nav.pushNamed('homeView');
+    expect(paths).toEqual(['/login', '/home']);
+  });
+
+  it('resolves a push with what its page pops with, and hands the page its arguments', async () => {
+    const nav = new AppNavigator();
+    const { handle, calls } = fakeRouter('/home');
+    nav.bind(handle);
+    const result = nav.pushNamed<string>('cropImagePage', { from: 'test' });
+    expect(nav.argumentsOf('cropImagePage')).toEqual({ from: 'test' });
     nav.pop('done');
     await expect(result).resolves.toBe('done');
-    expect(calls).toEqual(['push /login forward push', 'back']);
+    expect(calls).toEqual([expect.stringMatching(/^push \/crop\/\d+ forward push$/), 'back']);
+  });
+
+  it('a second pop of the page already leaving is dropped; the page beneath stays', async () => {
+    const nav = new AppNavigator();
+    // Ionic reports the new route only once the transition has run.
+    const { handle, calls, paths } = fakeRouter('/home', '/settings/1');
+    const goBack = handle.goBack;
+    let shown = '/settings/1';
+    Object.defineProperty(handle, 'routeInfo', { get: () => ({ pathname: shown }) });
+    nav.bind(handle);
+    void nav.pushNamed('complaintAndReportView');
+    shown = paths[paths.length - 1];
+    nav.pop();
+    nav.pop();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    shown = '/settings/1';
+    // A pop after the route changed is a new one, of the page now shown.
+    nav.pop();
+    expect(calls.filter((c) => c === 'back')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the splash', ['/']],
+    ['the login screen', ['/login']],
+    ['the tab shell over the login screen', ['/login', '/home']],
+  ])('a pop on %s is refused: nothing beneath a root screen is uncovered', (_, stack) => {
+    const nav = new AppNavigator();
+    const { handle, paths } = fakeRouter(...stack);
+    nav.bind(handle);
+    nav.pop();
+    expect(paths).toEqual(stack);
+  });
+
+  it.each<[string, string[], 'pop' | 'leave']>([
+    ['the tab shell over the login screen', ['/login', '/home'], 'leave'],
+    ['the tab shell after the splash', ['/home'], 'leave'],
+    ['the login screen', ['/login'], 'leave'],
+    ['the splash', ['/'], 'leave'],
+    ['a page over the tab shell', ['/login', '/home', '/recommend/4'], 'pop'],
+    ['a page over a page', ['/home', '/settings/2', '/complaint/3'], 'pop'],
+    ['an agreement over the splash', ['/', '/webview/1'], 'pop'],
+    ['a stacked page opened on its own', ['/settings/2'], 'leave'],
+  ])('the back key on %s: %s', (_, stack, action) => {
+    const nav = new AppNavigator();
+    nav.bind(fakeRouter(...stack).handle);
+    expect(nav.backKeyAction()).toBe(action);
   });
 
   it('clearing the stack settles pushes still waiting', async () => {
     const nav = new AppNavigator();
-    nav.bind(fakeRouter().handle);
-    const waiting = nav.pushNamed('homeView');
+    nav.bind(fakeRouter('/home').handle);
+    const waiting = nav.pushNamed('workDetailView');
     nav.pushNamedAndRemoveUntil('loginView');
     await expect(waiting).resolves.toBeUndefined();
   });
 
   it('refuses an unknown route name', () => {
     expect(() => new AppNavigator().pushNamed('nowhere')).toThrow(/unknown route/);
+  });
+});
+
+describe('AppRoutes', () => {
+  it.each([
+    ['recommendParentPage', '/recommend/:visit', '/recommend/7'],
+    ['workDetailView', '/work/detail/:visit', '/work/detail/7'],
+    ['homeView', '/home', '/home'],
+    ['splashView', '/', '/'],
+    ['uiPreview', '/ui-preview', '/ui-preview'],
+  ])('%s matches %s and opens at %s', (name, pattern, visit) => {
+    expect(AppRoutes.patternOf(name)).toBe(pattern);
+    expect(AppRoutes.visitPathOf(name, 7)).toBe(visit);
+  });
+
+  it.each([
+    ['/', true],
+    ['/login', true],
+    ['/home', true],
+    ['/home/', true],
+    ['/homes', false],
+    ['/recommend/3', false],
+    [undefined, false],
+  ])('%s is a root screen: %s', (path, root) => {
+    expect(AppRoutes.isRootPath(path)).toBe(root);
   });
 });

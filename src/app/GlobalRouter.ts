@@ -10,17 +10,24 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
+/** What the back key does on the shown page: step back, or leave the app (the page is a root). */
+export type BackKeyAction = 'pop' | 'leave';
+
 /**
  * The app's one navigator, reachable from code outside any screen (the login
  * interceptor opens the login route through it). Pages that take a record get
  * it here, not through the URL. Calls made before the router is mounted run
- * once it is.
+ * once it is. Every push of a stacked screen opens a new page of it (see
+ * AppRoutes), so a screen reads its arguments once, when it is built.
  */
 export class AppNavigator {
   private handle: RouterHandle | null = null;
   private pending: Array<(h: RouterHandle) => void> = [];
   private readonly args = new Map<string, unknown>();
   private readonly waiting: Entry[] = [];
+  private visits = 0;
+  /** The page a pop is already taking away; a second pop of it (a double tap) is dropped. */
+  private leaving: string | null = null;
 
   bind(handle: RouterHandle | null): void {
     this.handle = handle;
@@ -39,40 +46,58 @@ export class AppNavigator {
     else this.pending.push(op);
   }
 
-  private pathOf(name: string): string {
-    const path = AppRoutes.pathOf(name);
+  /** A new opening of a named route: its path, with its arguments kept for the page. */
+  private open(name: string, args: unknown): string {
+    const path = AppRoutes.visitPathOf(name, ++this.visits);
     if (!path) throw new Error(`navigator: unknown route "${name}"`);
+    this.args.set(name, args);
     return path;
   }
 
   /** Push a named route; resolves with what the page pops with. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const path = this.pathOf(name);
-    this.args.set(name, args);
+    const path = this.open(name, args);
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push({ path, resolve: resolve as (r: unknown) => void });
-      this.run((h) => h.push(path, 'forward', 'push'));
+      this.run((h) => {
+        this.leaving = null;
+        h.push(path, 'forward', 'push');
+      });
     });
   }
 
   /** Replace the current page by a named route. */
   pushReplacementNamed(name: string, args?: unknown): void {
-    const path = this.pathOf(name);
-    this.args.set(name, args);
-    this.run((h) => h.push(path, 'root', 'replace'));
+    const path = this.open(name, args);
+    this.run((h) => {
+      this.leaving = null;
+      h.push(path, 'root', 'replace');
+    });
   }
 
   /** Clear the stack down to this one route. */
   pushNamedAndRemoveUntil(name: string, args?: unknown): void {
-    const path = this.pathOf(name);
-    this.args.set(name, args);
+    const path = this.open(name, args);
     this.dropWaiting();
-    this.run((h) => h.navigateRoot(path));
+    this.run((h) => {
+      this.leaving = null;
+      h.navigateRoot(path);
+    });
   }
 
+  /**
+   * Closes the shown page, handing `result` to whoever pushed it. A page
+   * already on its way out is not closed twice, and a root screen not at all.
+   */
   pop(result?: unknown): void {
     this.run((h) => {
       const current = h.routeInfo?.pathname;
+      if (current !== undefined && current === this.leaving) return;
+      // A late pop (an answer that came after its page had closed) must not uncover what lies under a root screen.
+      if (AppRoutes.isRootPath(current)) {
+        LogUtils.d(`navigator: ${current} is a root screen, not popped`);
+        return;
+      }
       for (let i = this.waiting.length - 1; i >= 0; i--) {
         if (this.waiting[i].path === current) {
           const [entry] = this.waiting.splice(i, 1);
@@ -80,13 +105,25 @@ export class AppNavigator {
           break;
         }
       }
-      if (h.canGoBack()) h.goBack();
-      else LogUtils.d('navigator: pop with nothing below');
+      if (h.canGoBack()) {
+        this.leaving = current ?? null;
+        h.goBack();
+      } else LogUtils.d('navigator: pop with nothing below');
     });
   }
 
   canPop(): boolean {
     return this.handle?.canGoBack() ?? false;
+  }
+
+  /**
+   * The back key: a pushed page closes; on a root screen (splash, login, the
+   * tab shell) it leaves the app, and never uncovers the login screen that a
+   * signed-in user's tab shell was opened over.
+   */
+  backKeyAction(): BackKeyAction {
+    if (AppRoutes.isRootPath(this.handle?.routeInfo?.pathname)) return 'leave';
+    return this.canPop() ? 'pop' : 'leave';
   }
 
   /** The arguments the current push of a route carried. */

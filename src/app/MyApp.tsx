@@ -56,7 +56,7 @@ export function MyApp() {
           <NavigatorBinder />
           <IonRouterOutlet>
             {screens.map((s) => (
-              <Route key={s.name} path={AppRoutes.pathOf(s.name)} element={s.element} />
+              <Route key={s.name} path={AppRoutes.patternOf(s.name)} element={s.element} />
             ))}
           </IonRouterOutlet>
         </IonReactRouter>

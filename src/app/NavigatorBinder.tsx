@@ -18,8 +18,8 @@ export function NavigatorBinder() {
   useEffect(() => {
     const unregister = registerBackKey(ROUTER_BACK_PRIORITY, () => {
       const nav = GlobalRouter.navigatorKey;
-      if (nav.canPop()) nav.pop();
-      // The last page on the stack: a phone leaves the app, a browser stays.
+      if (nav.backKeyAction() === 'pop') nav.pop();
+      // A root screen: a phone leaves the app, a browser tab stays as it is.
       else if (Capacitor.isNativePlatform()) void AppExit.exit();
     });
     return () => {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
 import { GlobalRouter } from '../../app/GlobalRouter';
@@ -96,36 +96,26 @@ function Detail({ model }: { model: WorkDetailViewModel }) {
   );
 }
 
-function newVisit(n: number): { n: number; model: WorkDetailViewModel | null } {
-  const { role, fromWorks } = readWorkDetailArgs(GlobalRouter.navigatorKey.argumentsOf(AppRoutes.workDetailView));
-  return { n, model: new WorkDetailViewModel(role, fromWorks) };
-}
-
 /** One synthesized text with its role: waveform, playback, loop, re-edit and save. */
 export function WorkDetailView() {
   const page = useRef<HTMLDivElement>(null);
-  // Ionic keeps a closed page mounted and shows it again for the next push of
-  // its route: each visit gets its own model from its own arguments, and
-  // leaving the page closes the visit (its model is disposed with it).
-  const [visit, setVisit] = useState(() => newVisit(0));
-  useIonViewDidLeave(() => setVisit((v) => ({ n: v.n, model: null })));
-  useIonViewWillEnter(() => setVisit((v) => (v.model ? v : newVisit(v.n + 1))));
+  const [model] = useState(() => {
+    const { role, fromWorks } = readWorkDetailArgs(GlobalRouter.navigatorKey.argumentsOf(AppRoutes.workDetailView));
+    return new WorkDetailViewModel(role, fromWorks);
+  });
   return (
     <IonPage id="work-detail-view">
       <CustomAppBar title="详情" />
       <IonContent className="work-detail-page">
-        {visit.model && (
-          <ProviderWidget
-            key={visit.n}
-            model={visit.model}
-            onModelReady={(m) => m.start(page.current)}
-            builder={(m) => (
-              <div ref={page}>
-                <Detail model={m} />
-              </div>
-            )}
-          />
-        )}
+        <ProviderWidget
+          model={model}
+          onModelReady={(m) => m.start(page.current)}
+          builder={(m) => (
+            <div ref={page}>
+              <Detail model={m} />
+            </div>
+          )}
+        />
       </IonContent>
     </IonPage>
   );

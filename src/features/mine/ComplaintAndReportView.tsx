@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { GlobalRouter } from '../../app/GlobalRouter';
 import { SystemToast } from '../../platform/toast/SystemToast';
@@ -38,12 +38,6 @@ export function ComplaintAndReportView() {
   useLayoutEffect(() => {
     if (field.current) fitToText(field.current);
   }, [text]);
-
-  // Ionic may show this page again from its cache; the form opens empty every time.
-  useIonViewWillEnter(() => {
-    setText('');
-    setBusy(false);
-  });
 
   const onChange = (value: string) => {
     const limited = limitComplaint(value);

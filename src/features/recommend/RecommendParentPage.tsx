@@ -8,7 +8,7 @@ import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { MineListPage } from './MineListPage';
 import { RecommendListPage } from './RecommendListPage';
-import { RoleListKeys } from './RoleListKeys';
+import { RoleListKeys, type RoleListPageHandle } from './RoleListKeys';
 import type { SamplePlayer } from './RoleListPageState';
 import { RoleTabPager } from './RoleTabPager';
 import './recommend.css';
@@ -24,20 +24,20 @@ export interface RecommendParentPageProps {
 
 const appPlayer = (): SamplePlayer => AudioPlayUtils.instance;
 
-/** Pins the first marked role of a live list page; resolves whether the pin went through. */
-async function pinMarked(key: typeof RoleListKeys.globalKeyMine): Promise<boolean> {
-  const page = key.currentState;
-  const marked = page?.list.find((r) => r.isSelected === true);
-  if (!page || marked?.roleId === undefined) return false;
-  return (await page.model.roleToTop(marked.roleId)) !== undefined;
+/** The first marked role of the live list pages, with the page that holds it; marks are exclusive across the two. */
+function markedRole(): { page: RoleListPageHandle; roleId: number } | null {
+  for (const key of [RoleListKeys.globalKeyMine, RoleListKeys.globalKeyRecommend]) {
+    const page = key.currentState;
+    const roleId = page?.list.find((r) => r.isSelected === true)?.roleId;
+    if (page && roleId !== undefined) return { page, roleId };
+  }
+  return null;
 }
 
 /** The role library: own and official roles in two tabs; "确定" pins the marked role to the home strip. */
 export function RecommendParentPage({ player = appPlayer }: RecommendParentPageProps) {
   const [index, setIndex] = useState(0);
-  // Set once the library is on its way out, so a late tap cannot close the screen beneath.
-  const closing = useRef(false);
-  // The home strip is told of the first pin only.
+  // One pin per opening: the home strip is told once, whatever a second tap does.
   const pinned = useRef(false);
 
   const select = (i: number) => {
@@ -46,23 +46,16 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
     TrackHelper.roleListPageFrom(FROM_TYPES[i]);
   };
 
-  const close = () => {
-    if (closing.current) return;
-    closing.current = true;
-    GlobalRouter.navigatorKey.pop();
-  };
+  const close = () => GlobalRouter.navigatorKey.pop();
 
-  const confirm = () => {
+  const confirm = async () => {
     TrackHelper.roleListPageClick('确定');
-    // Both lists are asked without waiting; at most one of them holds a mark.
-    for (const key of [RoleListKeys.globalKeyMine, RoleListKeys.globalKeyRecommend]) {
-      void pinMarked(key).then((ok) => {
-        if (!ok || pinned.current) return;
-        pinned.current = true;
-        close();
-        EventBus.instance.send(EventNames.createRoleSuccess);
-      });
-    }
+    const marked = markedRole();
+    // A refused pin leaves the library open with its mark.
+    if (!marked || (await marked.page.model.roleToTop(marked.roleId)) === undefined || pinned.current) return;
+    pinned.current = true;
+    close();
+    EventBus.instance.send(EventNames.createRoleSuccess);
   };
 
   return (
@@ -73,7 +66,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
             取消
           </button>
           <h1 className="recommend-bar-title">声音角色</h1>
-          <button type="button" className="recommend-bar-confirm" onClick={confirm}>
+          <button type="button" className="recommend-bar-confirm" onClick={() => void confirm()}>
             确定
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
 import { GlobalRouter } from '../../app/GlobalRouter';
@@ -143,25 +143,14 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose }: Webvi
 
 /** The in-app web page; its url and title come through the navigator. */
 export function WebviewPage() {
-  const read = () => GlobalRouter.navigatorKey.argumentsOf<WebviewPageArgs>(AppRoutes.webviewPage);
-  const [visit, setVisit] = useState(() => ({ n: 0, args: read(), shown: true }));
-  // Ionic keeps a closed page mounted and shows it again for the next push of
-  // its route: each visit reads its own arguments and loads afresh, and a
-  // closed page lets go of its document.
-  useIonViewDidLeave(() => setVisit((v) => ({ ...v, shown: false })));
-  useIonViewWillEnter(() => setVisit((v) => (v.shown ? v : { n: v.n + 1, args: read(), shown: true })));
+  const [args] = useState(() => GlobalRouter.navigatorKey.argumentsOf<WebviewPageArgs>(AppRoutes.webviewPage));
   // The title bar's back closes the whole page, never a step of the page's history.
   const close = useCallback(() => {
     if (GlobalRouter.navigatorKey.canPop()) GlobalRouter.navigatorKey.pop();
   }, []);
   return (
     <IonPage id="webview-page">
-      <WebviewView
-        key={visit.n}
-        url={visit.shown ? (visit.args?.url ?? '') : ''}
-        title={visit.args?.title ?? ''}
-        onClose={close}
-      />
+      <WebviewView url={args?.url ?? ''} title={args?.title ?? ''} onClose={close} />
     </IonPage>
   );
 }

@@ -24,32 +24,25 @@ export function cropToSquare(image: Blob): Promise<Blob | undefined> {
 
 /** The 1:1 crop screen: the picture under a square frame, "取消" and "完成". */
 export function CropImagePage() {
+  const [image] = useState(() => GlobalRouter.navigatorKey.argumentsOf<CropImageArgs>(AppRoutes.cropImagePage)?.image ?? null);
   const [url, setUrl] = useState<string | null>(null);
-  const image = useRef<Blob | null>(null);
   const area = useRef<CropArea | null>(null);
-  const done = useRef(false);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    const args = GlobalRouter.navigatorKey.argumentsOf<CropImageArgs>(AppRoutes.cropImagePage);
-    if (!args?.image) return undefined;
-    image.current = args.image;
-    const objectUrl = URL.createObjectURL(args.image);
+    if (!image) return undefined;
+    const objectUrl = URL.createObjectURL(image);
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);
-  }, []);
+  }, [image]);
 
-  const finish = (result?: Blob) => {
-    if (done.current) return;
-    done.current = true;
-    GlobalRouter.navigatorKey.pop(result);
-  };
+  const finish = (result?: Blob) => GlobalRouter.navigatorKey.pop(result);
 
   const confirm = async () => {
-    if (!image.current || !area.current || busy) return;
+    if (!image || !area.current || busy) return;
     setBusy(true);
     try {
-      finish(await cropImage(image.current, area.current, undefined, CROP_QUALITY));
+      finish(await cropImage(image, area.current, undefined, CROP_QUALITY));
     } catch (error) {
       LogUtils.d(`crop: ${error instanceof Error ? error.message : String(error)}`);
       SystemToast.show('图片裁剪失败');
