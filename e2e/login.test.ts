@@ -19,6 +19,15 @@ async function openLogin(page: Page, appUrl: string, user: string): Promise<void
 }
 
 const tick = (page: Page) => page.getByRole('button', { name: '同意协议' });
+
+/** The toast showing `text` and the WeChat button do not overlap. */
+async function expectToastClearOfButton(page: Page, text: string): Promise<void> {
+  const toast = page.getByTestId('system-toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  const t = (await toast.boundingBox())!;
+  const b = (await page.getByRole('button', { name: '微信登录' }).boundingBox())!;
+  expect(t.y + t.height, `toast bottom ${t.y + t.height} over the button top ${b.y}`).toBeLessThanOrEqual(b.y);
+}
 const tickIcon = (page: Page) => tick(page).locator('img');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), `${KV}${key}`);
 
@@ -68,6 +77,7 @@ test.describe('login screen', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '拒绝' }).click();
     await expect(page.getByText('微信授权失败，请重试')).toBeVisible();
+    await expectToastClearOfButton(page, '微信授权失败，请重试');
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
     expect(await stored(page, 'user_token')).toBeNull();
   });
@@ -94,6 +104,7 @@ test.describe('login screen', () => {
     const since = Date.now();
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect(page.getByText('未安装微信，请安装微信后再试')).toBeVisible();
+    await expectToastClearOfButton(page, '未安装微信，请安装微信后再试');
     await expect(page.locator('.wx-standin')).toHaveCount(0);
     await expect
       .poll(async () => {
@@ -101,5 +112,39 @@ test.describe('login screen', () => {
         return events.filter((e) => e.name === 'login_button_click' && Date.parse(e.at ?? '') >= since - 1000).map((e) => e.payload);
       })
       .toContainEqual({ type: '安卓' });
+  });
+
+  test('the picture carries no lettering of its own and the slogan stays clear of its tallest bar', async ({ page, appUrl }) => {
+    await openLogin(page, appUrl, 'login-looks');
+    const slogan = (await page.getByText('克隆你的专属声音').boundingBox())!;
+    const picture = page.locator('#login-view .login-pic');
+    // Bright rows of the picture as shown: the bars are light violet, lettering white, the rest dark.
+    const rows = await picture.evaluate(async (img: HTMLImageElement, x: { left: number; right: number }) => {
+      await img.decode();
+      const box = img.getBoundingClientRect();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(box.width);
+      canvas.height = Math.round(box.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0, canvas.width, canvas.height);
+      const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+      const bright = (from: number, to: number, min: number) => {
+        const found: number[] = [];
+        for (let y = 0; y < canvas.height; y++) {
+          for (let px = Math.max(0, Math.floor(from)); px < Math.min(canvas.width, Math.ceil(to)); px++) {
+            const i = (y * canvas.width + px) * 4;
+            if (data[i] + data[i + 1] + data[i + 2] >= min) {
+              found.push(y + box.top);
+              break;
+            }
+          }
+        }
+        return found;
+      };
+      return { barTop: Math.min(...bright(x.left - box.left, x.right - box.left, 380)), white: bright(0, canvas.width, 690) };
+    }, { left: slogan.x, right: slogan.x + slogan.width });
+    // At 375 wide one design unit is one pixel: at least 8 between the slogan and the bars.
+    expect(rows.barTop - (slogan.y + slogan.height)).toBeGreaterThanOrEqual(8);
+    expect(rows.white).toEqual([]);
   });
 });

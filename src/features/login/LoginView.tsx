@@ -51,6 +51,10 @@ export function LoginView() {
     return () => login.stop();
   }, [login]);
 
+  // The sign-in's toasts come up above the WeChat button, not over it.
+  const wxButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => (wxButton.current ? SystemToast.keepClearOf(wxButton.current) : undefined), []);
+
   const onWeChat = async () => {
     if (!agreed) {
       if ((await showLoginConsent(page.current)) === 'agree') setAgreed(true);
@@ -68,7 +72,7 @@ export function LoginView() {
           <div className="login-slogan">克隆你的专属声音</div>
         </div>
         <div className="login-bottom" ref={page}>
-          <button type="button" className="login-wx-btn" onClick={() => void onWeChat()}>
+          <button ref={wxButton} type="button" className="login-wx-btn" onClick={() => void onWeChat()}>
             <img className="login-wx-icon" src="images/weixin_icon.png" alt="" />
             <span>微信登录</span>
           </button>

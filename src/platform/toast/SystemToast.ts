@@ -36,6 +36,13 @@ export const SystemToast = {
     if (!text) return;
     port.show(text, 'long').catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
   },
+  /**
+   * Keeps toasts clear above `element` while it is shown. Only the browser's
+   * toast can follow this: Android places its system toast itself.
+   */
+  keepClearOf(element: Element): () => void {
+    return Capacitor.isNativePlatform() ? () => undefined : WebToastStore.keepClearOf(element);
+  },
   /** Tests replace the platform's toast. */
   swap(next: SystemToastPort): void {
     port = next;

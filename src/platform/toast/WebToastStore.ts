@@ -18,6 +18,7 @@ export class WebToastStore {
   private static timer: ReturnType<typeof setTimeout> | null = null;
   private static nextId = 1;
   private static readonly listeners = new Set<Listener>();
+  private static readonly obstacles = new Set<Element>();
 
   static get state(): WebToastState | null {
     return WebToastStore.current;
@@ -32,6 +33,28 @@ export class WebToastStore {
       WebToastStore.emit();
     }, durationMs);
     WebToastStore.emit();
+  }
+
+  /**
+   * Toasts keep clear above `element` while it is on screen (a screen's
+   * main button near the bottom edge); returns the release.
+   */
+  static keepClearOf(element: Element): () => void {
+    WebToastStore.obstacles.add(element);
+    return () => {
+      WebToastStore.obstacles.delete(element);
+    };
+  }
+
+  /** Pixels from the bottom of the window that the toast must stay above; 0 when nothing is in the way. */
+  static clearance(): number {
+    let clear = 0;
+    for (const el of WebToastStore.obstacles) {
+      // A page that Ionic keeps hidden has no boxes.
+      if (!el.isConnected || el.getClientRects().length === 0) continue;
+      clear = Math.max(clear, window.innerHeight - el.getBoundingClientRect().top);
+    }
+    return clear;
   }
 
   static subscribe(listener: Listener): () => void {
