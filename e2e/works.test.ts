@@ -125,6 +125,18 @@ test.describe('works tab', () => {
     const downloaded = page.waitForEvent('download');
     await card(page, '下载下来的作品').getByRole('button', { name: '下载作品' }).click();
     await expect(page.getByText(`下载地址：/Download/${name}`)).toBeVisible();
+    // "下载地址" stays on one line however the long path wraps.
+    const tops = await page.getByTestId('system-toast').evaluate((el) => {
+      const text = el.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return Math.round(r.getBoundingClientRect().top);
+      };
+      return [0, 1, 2, 3].map(at);
+    });
+    expect(new Set(tops).size).toBe(1);
     expect((await downloaded).suggestedFilename()).toBe(name);
   });
 

@@ -39,6 +39,8 @@ export function ToastHost() {
 export function SystemToastHost() {
   const toast = useSyncExternalStore(WebToastStore.subscribe, getWebToast);
   if (!toast) return null;
+  // Measured when the toast comes: above whatever the screen keeps clear.
+  const clear = WebToastStore.clearance();
   return (
     <div
       key={toast.id}
@@ -47,7 +49,7 @@ export function SystemToastHost() {
       style={{
         position: 'fixed',
         left: '50%',
-        bottom: du(64),
+        bottom: clear > 0 ? `max(${du(64)}, calc(${clear}px + ${du(12)}))` : du(64),
         transform: 'translateX(-50%)',
         maxWidth: du(300),
         boxSizing: 'border-box',
@@ -59,6 +61,9 @@ export function SystemToastHost() {
         lineHeight: 1.4,
         textAlign: 'center',
         whiteSpace: 'pre-line',
+        // A long path has no break of its own: lines fill to the edge, so a
+        // word before it ("下载地址") is not split to make room.
+        wordBreak: 'break-all',
         pointerEvents: 'none',
         zIndex: 100002,
       }}
