@@ -158,6 +158,24 @@ test.describe('creating a voice role', () => {
     await expect(upload).toBeVisible();
   });
 
+  test('with an avatar set the whole form fits the sheet: nothing scrolls and the title bar shows whole', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: '添加头像' }).click();
+    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    const body = page.locator('.model-bottom-sheet-body').filter({ has: dialog });
+    const fit = await body.evaluate((el) => ({ top: el.scrollTop, over: el.scrollHeight - el.clientHeight }));
+    expect(fit).toEqual({ top: 0, over: 0 });
+    const sheet = (await body.boundingBox())!;
+    const title = (await dialog.getByText('克隆声音', { exact: true }).first().boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(sheet.y);
+    // The sheet is at most the screen height minus 100.
+    expect(sheet.height).toBeLessThanOrEqual(667 - 100);
+    await expect(dialog.getByRole('button', { name: '创建声音角色' })).toBeInViewport({ ratio: 1 });
+  });
+
   test('the name is counted and cut by the characters a person sees, as typed on the keyboard', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);
