@@ -34,7 +34,6 @@ const STILL_CROSSING = [
   'src/features/works/widget/LottieView.tsx',
   'src/features/works/widget/WindowedRows.tsx',
   'src/features/works/widget/WorkItemWidget.tsx',
-  'src/net/ApiTestBed.ts',
   'src/net/BaseNetWork.ts',
   'src/net/DownNetWork.ts',
   'src/net/NetWork.ts',
@@ -86,7 +85,6 @@ const STILL_CROSSING = [
   'src/utils/ModelBottomSheetUtils.tsx',
   'src/utils/UploadFileApi.ts',
   'src/utils/UploadImageUtils.ts',
-  'src/utils/UploadTestStore.ts',
   'src/utils/WxUtils.ts',
 ];
 

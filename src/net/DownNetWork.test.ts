@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { LogUtils } from '../utils/LogUtils';
 import { DownNetWork } from './DownNetWork';
-import { TestServer } from './TestServer';
+import { TestServer } from '../test/TestServer';
 
 const server = new TestServer();
 let files: MemoryFileStore;

@@ -3,13 +3,13 @@
 // here, so custom headers go through a CORS preflight as they would in the app.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../platform/app/AppInfo';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
-import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
+import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
 import { LogUtils } from '../utils/LogUtils';
 import { DownNetWork } from './DownNetWork';
 import { NetWork } from './NetWork';
-import { TestServer } from './TestServer';
+import { TestServer } from '../test/TestServer';
 
 const server = new TestServer();
 let store: MemoryKeyValueStore;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { InternalAxiosRequestConfig } from 'axios';
 import { GlobalRouter, type RouterHandle } from '../app/GlobalRouter';
 import { AppInfo } from '../platform/app/AppInfo';
-import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
 import { LogUtils } from '../utils/LogUtils';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
@@ -15,7 +15,7 @@ import { ResponseInterceptors } from './interceptors/ResponseInterceptors';
 import { TokenInterceptors } from './interceptors/TokenInterceptors';
 import { NetWork } from './NetWork';
 import { RequestData } from './RequestData';
-import { TestServer } from './TestServer';
+import { TestServer } from '../test/TestServer';
 
 const server = new TestServer();
 let store: MemoryKeyValueStore;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayUtils, RECORD_LIMIT_TOAST, SPEECH_SESSION } from './AudioPlayUtils';
-import { FakeAudioPlayer, FakeAudioRecorder } from '../platform/audio/FakeAudio';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { FakeAudioPlayer, FakeAudioRecorder } from '../test/fakes/FakeAudio';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import type { PermissionStatus, PermissionsPort } from '../platform/permissions/Permissions';
 
 class FakePermissions implements PermissionsPort {

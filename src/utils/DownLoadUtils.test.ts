@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownNetWork } from '../net/DownNetWork';
-import { TestServer } from '../net/TestServer';
+import { TestServer } from '../test/TestServer';
 import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { Permissions, type PermissionStatus } from '../platform/permissions/Permissions';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { DialogStore } from '../ui/dialog/DialogStore';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
-import { FakeOnlinePlayer } from '../platform/onlineplayer/FakeOnlinePlayer';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
+import { FakeOnlinePlayer } from '../test/fakes/FakeOnlinePlayer';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { JustAudioUtils } from './JustAudioUtils';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOnlinePlayer } from '../platform/onlineplayer/FakeOnlinePlayer';
+import { FakeOnlinePlayer } from '../test/fakes/FakeOnlinePlayer';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
 import { LogUtils } from './LogUtils';
 import { OnLineAudioUtils } from './OnLineAudioUtils';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoPicker, type PhotoSource } from '../platform/camera/PhotoPicker';
 import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { ImageCompressor, targetSize, type CompressOptions } from '../platform/imagecompress/ImageCompressor';
 import { getImageName, getImageSuffix, PickerViewManager } from './PickerViewManager';
 

@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Settings } from '../app/Settings';
 import { FilePicker } from '../platform/filepicker/FilePicker';
 import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
-import { FakeOnlinePlayer } from '../platform/onlineplayer/FakeOnlinePlayer';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
+import { FakeOnlinePlayer } from '../test/fakes/FakeOnlinePlayer';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { EasyLoading } from '../ui/loading/EasyLoading';
 import { fileExtension, UploadFileApi } from './UploadFileApi';
-import { UploadTestStore } from './UploadTestStore';
+import { UploadTestStore } from '../test/UploadTestStore';
 
 const store = new UploadTestStore();
 let toasts: string[] = [];

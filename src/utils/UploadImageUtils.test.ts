@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../app/Settings';
 import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../platform/files/MemoryFileStore';
+import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { SystemToast } from '../platform/toast/SystemToast';
-import { TestServer } from '../net/TestServer';
+import { TestServer } from '../test/TestServer';
 import { qiniuUploader, Uploader } from '../platform/uploader/Uploader';
 import { UploadImageUtils } from './UploadImageUtils';
-import { UploadTestStore } from './UploadTestStore';
+import { UploadTestStore } from '../test/UploadTestStore';
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(\w+)$/;
 const store = new UploadTestStore();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiTestBed } from '../../net/ApiTestBed';
-import { TestServer } from '../../net/TestServer';
+import { ApiTestBed } from '../../test/ApiTestBed';
+import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EasyLoading, type LoadingSettings } from '../../ui/loading/EasyLoading';
 import { HomeViewModel, SEE_MORE_ICON, SEE_MORE_NAME } from './HomeViewModel';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { MemoryKeyValueStore } from '../../platform/kv/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { androidSecureStore, createSecureStore } from '../../platform/kv/SecureStore';
 import { Stores } from '../../platform/kv/Stores';
 import { LogUtils } from '../../utils/LogUtils';

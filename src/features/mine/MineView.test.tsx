@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../app/Settings';
-import { MemoryKeyValueStore } from '../../platform/kv/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../../platform/kv/Stores';
 import { MineView } from './MineView';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiTestBed } from '../../net/ApiTestBed';
-import { TestServer } from '../../net/TestServer';
+import { ApiTestBed } from '../../test/ApiTestBed';
+import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewState } from '../../state/ViewState';
 import { ViewStateErrorType } from '../../state/ViewStateErrorType';

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { GlobalRouter } from '../../app/GlobalRouter';
-import { ApiTestBed } from '../../net/ApiTestBed';
-import { TestServer } from '../../net/TestServer';
+import { ApiTestBed } from '../../test/ApiTestBed';
+import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
-import { renderWithOverlays } from '../../ui/test/renderWithOverlays';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { MineListPage } from './MineListPage';
 import { RecommendListPage } from './RecommendListPage';

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyboardVisibility, type KeyboardListener } from '../../platform/keyboard/KeyboardVisibility';
 import { AppLifecycle, type LifecycleListener } from '../../platform/lifecycle/AppLifecycle';
-import { MemoryKeyValueStore } from '../../platform/kv/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../../platform/kv/Stores';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer, type MediaElement } from './WebAudioPlayer';
-import { MemoryFileStore } from '../files/MemoryFileStore';
+import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
 
 /** An audio element whose play() waits until the test lets it start or fail. */
 class FakeElement implements MediaElement {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TestServer } from '../../net/TestServer';
+import { TestServer } from '../../test/TestServer';
 import { LogUtils } from '../../utils/LogUtils';
 import { FileDownloader, type DownloadCallbacks, type DownloadOptions } from './FileDownloader';
 import { downloadNameOf, SystemDownloaderWeb } from './SystemDownloaderWeb';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMedia } from '../waveform/FakeMedia';
+import { FakeMedia } from '../../test/fakes/FakeMedia';
 import { MediaElementOnlinePlayer } from './MediaElementOnlinePlayer';
 import type { OnlinePlayerState } from './OnlinePlayer';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../files/MemoryFileStore';
-import { FakeMedia } from './FakeMedia';
+import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
+import { FakeMedia } from '../../test/fakes/FakeMedia';
 import { MediaElementWaveformPlayer } from './MediaElementWaveformPlayer';
 import type { WaveformPlayerState } from './WaveformPlayer';
 

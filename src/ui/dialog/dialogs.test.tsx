@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../test/renderWithOverlays';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { DialogStore } from './DialogStore';
 import { showCommonDialog } from './showCommonDialog';
 import { showCustomLoginOutDialog } from './CustomLoginOutDialog';

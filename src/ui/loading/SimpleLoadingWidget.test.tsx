@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../test/renderWithOverlays';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { SimpleLoadingWidget } from './SimpleLoadingWidget';
 import { DISMISS_FADE_MS, EasyLoading } from './EasyLoading';
 import { ThirdConfig } from '../../app/ThirdConfig';

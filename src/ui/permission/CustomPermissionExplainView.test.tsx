@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../test/renderWithOverlays';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { DialogStore } from '../dialog/DialogStore';
 import { EasyPopup } from '../popup/EasyPopup';
 import { CustomPermissionExplainView, permissionTitle } from './CustomPermissionExplainView';

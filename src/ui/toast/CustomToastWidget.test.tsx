@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../test/renderWithOverlays';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { CustomToastWidget } from './CustomToastWidget';
 import { CustomToastStore, TOAST_DURATION_MS, TOAST_FADE_MS } from './CustomToastStore';
 import { SystemToast } from '../../platform/toast/SystemToast';

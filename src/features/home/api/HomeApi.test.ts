@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiTestBed } from '../../../net/ApiTestBed';
+import { ApiTestBed } from '../../../test/ApiTestBed';
 import type { ResultData } from '../../../net/ResultData';
 import { LogUtils } from '../../../utils/LogUtils';
 import { JsonParseError } from '../../../utils/JsonFields';

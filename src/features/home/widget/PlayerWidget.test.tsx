@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeOnlinePlayer } from '../../../platform/onlineplayer/FakeOnlinePlayer';
+import { FakeOnlinePlayer } from '../../../test/fakes/FakeOnlinePlayer';
 import { PlayerWidget, secondsText } from './PlayerWidget';
 
 const button = () => screen.getByRole('button');

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioPlayer, FakeAudioRecorder } from '../../../platform/audio/FakeAudio';
-import { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
+import { FakeAudioPlayer, FakeAudioRecorder } from '../../../test/fakes/FakeAudio';
+import { MemoryFileStore } from '../../../test/fakes/MemoryFileStore';
 import { Permissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
 import { AppSettings } from '../../../platform/settings/AppSettings';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
-import { renderWithOverlays } from '../../../ui/test/renderWithOverlays';
+import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { LogUtils } from '../../../utils/LogUtils';
 import { highBarIndex } from './VoiceAnimationWidget';

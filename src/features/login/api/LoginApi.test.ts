@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { ApiTestBed } from '../../../net/ApiTestBed';
+import { ApiTestBed } from '../../../test/ApiTestBed';
 import { JsonParseError } from '../../../utils/JsonFields';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { LoginApi, type LoginBody } from './LoginApi';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { ApiTestBed } from '../../../net/ApiTestBed';
+import { ApiTestBed } from '../../../test/ApiTestBed';
 import { MineRespository } from './MineRespository';
 
 const bed = new ApiTestBed();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../../../ui/test/renderWithOverlays';
+import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
 import { pressBackKey } from '../../../platform/backkey/BackKey';
 import { GlobalRouter } from '../../../app/GlobalRouter';

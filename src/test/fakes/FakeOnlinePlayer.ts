@@ -1,4 +1,4 @@
-import type { OnlinePlayer, OnlinePlayerState, Unsubscribe } from './OnlinePlayer';
+import type { OnlinePlayer, OnlinePlayerState, Unsubscribe } from '../../platform/onlineplayer/OnlinePlayer';
 
 /**
  * An online player driven by the test: `report…` plays the platform's part.

@@ -1,4 +1,4 @@
-import type { FileStore } from './FileStore';
+import type { FileStore } from '../../platform/files/FileStore';
 
 /** Files in memory, for tests. `failWrites` makes every write reject. */
 export class MemoryFileStore implements FileStore {

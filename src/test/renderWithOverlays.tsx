@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { OverlayHost } from '../overlay/OverlayHost';
-import { LoadingHost } from '../loading/LoadingHost';
+import { OverlayHost } from '../ui/overlay/OverlayHost';
+import { LoadingHost } from '../ui/loading/LoadingHost';
 
 /** Renders `ui` the way the app hosts it: inside IonApp, with the overlay and loading hosts. */
 export function renderWithOverlays(ui: ReactNode = null) {

@@ -1,4 +1,4 @@
-import type { Unsubscribe, WaveformPlayer, WaveformPlayerState } from './WaveformPlayer';
+import type { Unsubscribe, WaveformPlayer, WaveformPlayerState } from '../../platform/waveform/WaveformPlayer';
 
 /** A waveform player for tests: states change as asked; `finish()` plays to the end. */
 export class FakeWaveformPlayer implements WaveformPlayer {

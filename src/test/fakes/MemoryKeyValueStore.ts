@@ -1,4 +1,4 @@
-import { BOOL_FALSE, BOOL_TRUE, boolFromText, type KeyValueStore } from './KeyValueStore';
+import { BOOL_FALSE, BOOL_TRUE, boolFromText, type KeyValueStore } from '../../platform/kv/KeyValueStore';
 
 /**
  * An in-memory store for tests. `delayMs` makes every operation take that

@@ -1,5 +1,5 @@
-import type { AudioPlayerPort, PlaybackProgress, PlayerState, StartPlayerOptions } from './AudioPlayer';
-import type { AudioRecorderPort, RecordingProgress, StartRecorderOptions } from './AudioRecorder';
+import type { AudioPlayerPort, PlaybackProgress, PlayerState, StartPlayerOptions } from '../../platform/audio/AudioPlayer';
+import type { AudioRecorderPort, RecordingProgress, StartRecorderOptions } from '../../platform/audio/AudioRecorder';
 
 /** A player for tests: records calls, plays nothing; `finish()` ends the source. */
 export class FakeAudioPlayer implements AudioPlayerPort {

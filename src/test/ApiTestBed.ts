@@ -1,8 +1,8 @@
 import { AppInfo } from '../platform/app/AppInfo';
-import { MemoryKeyValueStore } from '../platform/kv/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from './fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
 import { LogUtils } from '../utils/LogUtils';
-import { NetWork } from './NetWork';
+import { NetWork } from '../net/NetWork';
 import { TestServer } from './TestServer';
 
 /**
