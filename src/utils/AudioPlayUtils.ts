@@ -1,5 +1,5 @@
 import type { AudioPlayerPort, PlayerState } from '../platform/audio/AudioPlayer';
-import type { AudioRecorderPort } from '../platform/audio/AudioRecorder';
+import type { AudioRecorderPort, RecordingProgress } from '../platform/audio/AudioRecorder';
 import { AudioPlatform } from '../platform/audio/AudioPlatform';
 import { AudioSession, type AudioSessionConfig } from '../platform/audio/AudioSession';
 import type { FileStore } from '../platform/files/FileStore';
@@ -100,6 +100,7 @@ export class AudioPlayUtils {
   private readonly deps: AudioPlayDeps;
   private playerSubscription: (() => void) | null = null;
   private recorderSubscription: (() => void) | null = null;
+  private readonly recordListeners = new Set<(progress: RecordingProgress) => void>();
   // A start still under way: a stop waits for it, or the recording would run on.
   private recorderStarting: Promise<void> | null = null;
 
@@ -246,8 +247,9 @@ export class AudioPlayUtils {
         bufferSize: 8192,
       });
       this.recorderSubscription?.();
-      this.recorderSubscription = recorder.onProgress(({ duration }) => {
-        if (duration < RECORD_LIMIT_MS) return;
+      this.recorderSubscription = recorder.onProgress((progress) => {
+        for (const l of [...this.recordListeners]) l(progress);
+        if (progress.duration < RECORD_LIMIT_MS) return;
         this.deps.toast(RECORD_LIMIT_TOAST);
         void this.stopRecorder();
         callback?.(true);
@@ -255,6 +257,14 @@ export class AudioPlayUtils {
     } catch (e) {
       console.log(`错误:::${text(e)}`);
     }
+  }
+
+  /** Time recorded and level, while a recording runs; returns the cancel. */
+  onRecordProgress(listener: (progress: RecordingProgress) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => {
+      this.recordListeners.delete(listener);
+    };
   }
 
   /** Stops the recording; the file is at `recordFilePath`. Never throws. */

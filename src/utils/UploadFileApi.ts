@@ -2,6 +2,7 @@ import { FilePicker } from '../platform/filepicker/FilePicker';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { SimpleLoadingWidget } from '../ui/loading/SimpleLoadingWidget';
 import { JustAudioUtils } from './JustAudioUtils';
+import { AUDIO_TOO_SHORT_TOAST, AUDIO_UNRECOGNIZED_TOAST, SAMPLE_MIN_SECONDS, SampleQualityUtils } from './SampleQualityUtils';
 import { UPLOAD_FAILED_TOAST, UploadImageUtils } from './UploadImageUtils';
 
 /** Extensions of the audio files a sample may be picked from, compared exactly. */
@@ -43,9 +44,17 @@ export class UploadFileApi {
       SystemToast.show(unsupportedFormatToast(extension));
       return undefined;
     }
+    if ((await SampleQualityUtils.isAudioFile(path)) === false) {
+      SystemToast.show(AUDIO_UNRECOGNIZED_TOAST);
+      return undefined;
+    }
     const seconds = await JustAudioUtils.getAudioFileDuration(path);
     if (seconds !== undefined && seconds > AUDIO_UPLOAD_LIMIT_SECONDS) {
       SystemToast.show(AUDIO_TOO_LONG_TOAST);
+      return undefined;
+    }
+    if (seconds !== undefined && seconds < SAMPLE_MIN_SECONDS) {
+      SystemToast.show(AUDIO_TOO_SHORT_TOAST);
       return undefined;
     }
     SimpleLoadingWidget.show();

@@ -2,7 +2,7 @@ import { ResultData } from '../../net/ResultData';
 import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
-import { HomeApi } from './api/HomeApi';
+import { HomeApi, type CreateRoleBody } from './api/HomeApi';
 import { RoleListModel } from './model/RoleListModel';
 import type { WorkCreateModel } from './model/WorkCreateModel';
 
@@ -96,11 +96,13 @@ export class HomeViewModel extends BaseViewModel {
     return undefined;
   }
 
-  async createRoleRequest(roleAudioPath: string, roleAvatarUrl: string, roleName: string): Promise<RoleListModel | undefined> {
+  async createRoleRequest(roleAudioPath: string, roleAvatarUrl: string, roleName: string, voiceConsent?: boolean): Promise<RoleListModel | undefined> {
     SimpleLoadingWidget.show();
     let result;
     try {
-      result = await ResultData.settle(this.api.createRole({ roleAvatarUrl, roleAudioPath, roleName, type: 'mine' }), 'home: create role');
+      const body: CreateRoleBody = { roleAvatarUrl, roleAudioPath, roleName, type: 'mine' };
+      if (voiceConsent !== undefined) body.voiceConsent = voiceConsent;
+      result = await ResultData.settle(this.api.createRole(body), 'home: create role');
     } finally {
       SimpleLoadingWidget.dismiss();
     }

@@ -15,6 +15,8 @@ export interface StartRecorderOptions {
 export interface RecordingProgress {
   /** Milliseconds recorded so far. */
   duration: number;
+  /** Loudness of the latest moment, the peak in [0, 1]; absent where the platform does not measure it. */
+  level?: number;
 }
 
 /** A platform microphone recorder that writes one file per recording. */

@@ -10,6 +10,9 @@ interface Session {
   stream: MediaStream;
   source: MediaStreamAudioSourceNode;
   node: AudioWorkletNode;
+  /** Taps the input for the level shown while recording. */
+  analyser: AnalyserNode;
+  levelBuffer: Float32Array<ArrayBuffer>;
   startedAt: number;
 }
 
@@ -73,8 +76,13 @@ export class WebAudioRecorder implements AudioRecorderPort {
       source.connect(node);
       // The node writes no output; connecting it keeps the graph pulling it.
       node.connect(context.destination);
+      // About 64 ms at 16 kHz: long enough not to miss a syllable between reports.
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      source.connect(analyser);
       await context.resume();
-      this.session = { path: options.toFile, context, stream, source, node, startedAt: context.currentTime };
+      const levelBuffer = new Float32Array(analyser.fftSize);
+      this.session = { path: options.toFile, context, stream, source, node, analyser, levelBuffer, startedAt: context.currentTime };
     } catch (error) {
       stream.getTracks().forEach((t) => t.stop());
       void context?.close().catch(() => undefined);
@@ -104,9 +112,11 @@ export class WebAudioRecorder implements AudioRecorderPort {
     };
   }
 
-  private async finish({ path, context, stream, source, node }: Session): Promise<string> {
+  private async finish({ path, context, stream, source, node, analyser }: Session): Promise<string> {
     const wav = new Promise<ArrayBuffer>((resolve) => {
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => resolve(event.data);
+      node.port.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data instanceof ArrayBuffer) resolve(event.data);
+      };
     });
     node.port.postMessage('stop');
     // The microphone goes off at once; the worklet already holds every sample.
@@ -119,6 +129,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
     } finally {
       source.disconnect();
       node.disconnect();
+      analyser.disconnect();
       void context.close().catch(() => undefined);
     }
   }
@@ -126,7 +137,10 @@ export class WebAudioRecorder implements AudioRecorderPort {
   private report(): void {
     const session = this.session;
     if (!session) return;
-    const progress = { duration: (session.context.currentTime - session.startedAt) * 1000 };
+    session.analyser.getFloatTimeDomainData(session.levelBuffer);
+    let peak = 0;
+    for (const v of session.levelBuffer) peak = Math.max(peak, Math.abs(v));
+    const progress = { duration: (session.context.currentTime - session.startedAt) * 1000, level: Math.min(1, peak) };
     for (const l of [...this.listeners]) l(progress);
   }
 

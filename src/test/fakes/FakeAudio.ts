@@ -114,7 +114,7 @@ export class FakeAudioRecorder implements AudioRecorderPort {
     };
   }
 
-  tick(duration: number): void {
-    for (const l of [...this.listeners]) l({ duration });
+  tick(duration: number, level?: number): void {
+    for (const l of [...this.listeners]) l(level === undefined ? { duration } : { duration, level });
   }
 }

@@ -18,6 +18,8 @@ export interface CreateRoleBody extends JsonBody {
   roleAudioPath: string;
   roleName: string;
   type: 'mine';
+  /** The creator confirmed the voice is theirs or its owner agreed; the service keeps it with the role. */
+  voiceConsent?: boolean;
 }
 
 export interface WorkCreateBody extends JsonBody {

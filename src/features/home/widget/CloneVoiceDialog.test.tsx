@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioDecoder, type DecodedAudio } from '../../../platform/audio/AudioDecoder';
 import { PhotoPicker } from '../../../platform/camera/PhotoPicker';
 import { FilePicker } from '../../../platform/filepicker/FilePicker';
 import { Files } from '../../../platform/files/Files';
@@ -22,7 +23,15 @@ import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
 const store = new UploadTestStore();
 const CROPPED = new TextEncoder().encode('square crop of the photo');
 let toasts: string[];
-let created: Array<[string, string, string]>;
+let created: Array<[string, string, string, boolean | undefined]>;
+/** What the recorded file decodes to; null: not decodable. */
+let recorded: DecodedAudio | null;
+
+/** `seconds` of samples at 16 kHz, a 440 Hz tone of the given amplitude. */
+function tone(seconds: number, amplitude: number): DecodedAudio {
+  const samples = new Float32Array(Math.round(seconds * 16000)).map((_, i) => amplitude * Math.sin((2 * Math.PI * 440 * i) / 16000));
+  return { duration: seconds, sampleRate: 16000, channels: [samples] };
+}
 let token: string | undefined;
 let player: FakeOnlinePlayer;
 let sheetClosed: boolean;
@@ -32,8 +41,8 @@ class FakeHomeViewModel extends HomeViewModel {
   override async getUploadToken(): Promise<string | undefined> {
     return token;
   }
-  override async createRoleRequest(audio: string, avatar: string, name: string): Promise<RoleListModel | undefined> {
-    created.push([audio, avatar, name]);
+  override async createRoleRequest(audio: string, avatar: string, name: string, consent?: boolean): Promise<RoleListModel | undefined> {
+    created.push([audio, avatar, name, consent]);
     return new RoleListModel({ roleName: name });
   }
 }
@@ -52,6 +61,8 @@ beforeEach(async () => {
   const files = new MemoryFileStore();
   await files.writeBytes('/tmp/1718000000123.wav', new Uint8Array(3000).fill(3));
   Files.swap(files);
+  recorded = tone(5, 0.3);
+  AudioDecoder.swap({ decode: async () => recorded });
   PhotoPicker.swap({ pick: async () => ({ path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
   ImageCompressor.swap({ compress: async (b) => b });
   EventBus.instance.on('create_role_success', () => void roleEvents++);
@@ -62,6 +73,7 @@ afterEach(() => {
   DialogStore.reset();
   EventBus.instance.off('create_role_success');
   Files.swap(null);
+  AudioDecoder.swap(null);
   PhotoPicker.swap(null);
   ImageCompressor.swap(null);
   FilePicker.swap(null);
@@ -104,6 +116,7 @@ async function record(): Promise<void> {
   await until(() => toasts.includes('克隆声音成功'));
 }
 
+const consent = () => fireEvent.click(screen.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' }));
 const create = () => fireEvent.click(screen.getByRole('button', { name: '创建声音角色' }));
 const typeName = (name: string) => fireEvent.change(screen.getByPlaceholderText('输入角色'), { target: { value: name } });
 
@@ -112,11 +125,14 @@ describe('CloneVoiceDialog', () => {
     ['an empty form', false, '', false, '请上传头像'],
     ['a blank name', true, '', true, '请输入角色名称'],
     ['no sample', true, '小明', false, '请克隆声音或者上传声音'],
-  ])('refuses to create with %s', async (_what, avatar, name, sample, toast) => {
+    ['an empty form, consent given', false, '', false, '请上传头像'],
+    ['everything but the consent', true, '小明', true, '请先确认声音授权'],
+  ])('refuses to create with %s', async (what, avatar, name, sample, toast) => {
     openForm();
     if (avatar) await addAvatar();
     if (sample) await record();
     typeName(name);
+    if (what.includes('consent given')) consent();
     toasts = [];
     create();
     await settle();
@@ -132,9 +148,13 @@ describe('CloneVoiceDialog', () => {
     await record();
     expect(player.source).toMatch(/\/[0-9a-f-]{36}\.wav$/);
     typeName('  ');
+    const box = screen.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    consent();
+    expect(box.checked).toBe(true);
     create();
     await until(() => sheetClosed);
-    expect(created).toEqual([[player.source, avatar, '  ']]);
+    expect(created).toEqual([[player.source, avatar, '  ', true]]);
     expect(roleEvents).toBe(1);
   });
 
@@ -187,7 +207,9 @@ describe('CloneVoiceDialog', () => {
     ['an empty upload token (the upload yields "")', () => (token = ''), false],
     ['a token the store refuses (the upload yields nothing)', () => (token = 'ak:bad:token'), true],
   ])('"上传声音" with %s is no success: no toast of success, the buttons stay, create is refused', async (_n, arrange, sent) => {
-    await Files.store().writeBytes('/tmp/picked/voice.wav', new Uint8Array(3000).fill(5));
+    const picked = new Uint8Array(3000).fill(5);
+    picked.set(new TextEncoder().encode('RIFF\0\0\0\0WAVE'));
+    await Files.store().writeBytes('/tmp/picked/voice.wav', picked);
     FilePicker.swap({ pickOne: async () => ({ path: '/tmp/picked/voice.wav', name: 'voice.wav' }) });
     OnlinePlayers.swap((id) => Object.assign(new FakeOnlinePlayer(id), { duration: 10 }));
     openForm();
@@ -204,6 +226,20 @@ describe('CloneVoiceDialog', () => {
     toasts = [];
     create();
     expect(toasts).toEqual(['请克隆声音或者上传声音']);
+    expect(created).toEqual([]);
+  });
+
+  it('a consent taken back refuses again', async () => {
+    openForm();
+    await addAvatar();
+    await record();
+    typeName('小明');
+    consent();
+    consent();
+    toasts = [];
+    create();
+    await settle();
+    expect(toasts).toEqual(['请先确认声音授权']);
     expect(created).toEqual([]);
   });
 
@@ -246,6 +282,28 @@ describe('CloneVoiceDialog', () => {
     await until(() => screen.queryByText(text) === null);
     expect(picks).toEqual([]);
     expect(store.requests).toEqual([]);
+  });
+
+  it.each([
+    ['shorter than 3 s', () => tone(2.9, 0.3), '音频时长不能少于3s'],
+    ['silent throughout', () => tone(5, 0.001), '未检测到声音，请重新录制'],
+    ['not decodable', () => null, '无法识别的音频文件'],
+  ])('refuses a recording %s and uploads nothing', async (_n, decoded, toast) => {
+    recorded = decoded();
+    openForm();
+    fireEvent.click(screen.getByRole('button', { name: '克隆声音' }));
+    await until(() => toasts.length > 0);
+    await settle();
+    expect(toasts).toEqual([toast]);
+    expect(store.requests).toEqual([]);
+    expect(screen.getByRole('button', { name: '克隆声音' })).toBeTruthy();
+  });
+
+  it('takes a recording of exactly 3 s with a quiet voice', async () => {
+    recorded = tone(3, 0.02);
+    openForm();
+    await record();
+    expect(store.requests.length).toBeGreaterThan(0);
   });
 
   it('a recording whose upload yields no URL shows no success and keeps the buttons', async () => {

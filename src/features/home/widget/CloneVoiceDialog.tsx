@@ -13,6 +13,7 @@ import { permissionExplainer } from '../../../ui/permission/CustomPermissionExpl
 import { LogUtils } from '../../../utils/LogUtils';
 import { PickerViewManager, type PreparedPhoto } from '../../../utils/PickerViewManager';
 import { takeUserCharacters, userCharacters } from '../../../utils/StringUtils';
+import { SampleQualityUtils } from '../../../utils/SampleQualityUtils';
 import { SystemPermissionType, SystemPermissionUtils } from '../../../utils/SystemPermissionUtils';
 import { TrackHelper } from '../../../utils/TrackHelper';
 import { UploadFileApi, fileExtension } from '../../../utils/UploadFileApi';
@@ -26,6 +27,8 @@ import './CloneVoiceDialog.css';
 
 /** Longest role name; the counter beside the field shows "n/10". */
 export const ROLE_NAME_MAX = 10;
+export const VOICE_CONSENT_TEXT = '我确认该声音为本人声音，或已获得声音所有者的授权';
+export const VOICE_CONSENT_TOAST = '请先确认声音授权';
 export const CLONE_TIP = '1.录制声音时，请处于相对安静环境中; \n2.我录制完的音频应该可以听,时长必须为3～60s；';
 
 /** What the form stands on; tests give their own. */
@@ -78,6 +81,8 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
   const [name, setName] = useState('');
   const [avatarUrl, setAvatarUrl] = useState<string | undefined>(undefined);
   const [voiceUrl, setVoiceUrl] = useState<string | undefined>(undefined);
+  // Never ticked for the user: the confirmation has to be their own act.
+  const [consented, setConsented] = useState(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
 
@@ -152,6 +157,11 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
     }
     const path = await deps.recordVoice();
     if (!path) return;
+    const refusal = await SampleQualityUtils.checkRecording(path);
+    if (refusal) {
+      SystemToast.show(refusal);
+      return;
+    }
     SimpleLoadingWidget.show();
     let url: string | undefined;
     try {
@@ -208,7 +218,11 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
       SystemToast.show('请克隆声音或者上传声音');
       return;
     }
-    const role = await model.createRoleRequest(voiceUrl, avatarUrl, name);
+    if (!consented) {
+      SystemToast.show(VOICE_CONSENT_TOAST);
+      return;
+    }
+    const role = await model.createRoleRequest(voiceUrl, avatarUrl, name, consented);
     if (!role) return;
     EventBus.instance.send(EventNames.createRoleSuccess);
     close();
@@ -292,6 +306,10 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
         </div>
       )}
       <p className="clone-voice-tip">{CLONE_TIP}</p>
+      <label className="clone-voice-consent">
+        <input type="checkbox" checked={consented} onChange={(e) => setConsented(e.target.checked)} />
+        <span>{VOICE_CONSENT_TEXT}</span>
+      </label>
       <div className="clone-voice-create">
         <CustomBtnWidget text="创建声音角色" height={55} radius={5} backgroundColor="#4EC591" onTap={run(onCreate)} />
       </div>

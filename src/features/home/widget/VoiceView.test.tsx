@@ -102,6 +102,24 @@ describe('VoiceView', () => {
     expect(v.sheet()).toBeNull();
   });
 
+  it('shows the live level and the whole seconds recorded while recording, hidden before', async () => {
+    const v = await open();
+    const meter = () => screen.getByRole('meter', { name: '音量', hidden: true });
+    expect(meter().closest('[aria-hidden="true"]')).not.toBeNull();
+    await v.longPress();
+    expect(meter().closest('[aria-hidden="true"]')).toBeNull();
+    act(() => recorder.tick(3_400, 0.25));
+    expect(screen.getByRole('timer', { name: '已录制' }).textContent).toBe('3s');
+    const loud = Number(meter().getAttribute('aria-valuenow'));
+    act(() => recorder.tick(3_500, 0.005));
+    const quiet = Number(meter().getAttribute('aria-valuenow'));
+    act(() => recorder.tick(3_600, 0));
+    expect(loud).toBeGreaterThan(quiet);
+    expect(quiet).toBeGreaterThan(0);
+    expect(meter().getAttribute('aria-valuenow')).toBe('0');
+    expect(v.status()).toBe('1');
+  });
+
   it('a press past 20 s stops at the limit, shows the label again, and release closes at once', async () => {
     const v = await open();
     await v.longPress();

@@ -17,6 +17,40 @@ export const LONG_PRESS_MS = 500;
 export const HAND_BACK_DELAY_MS = 1000;
 export const MICROPHONE_REFUSED_TEXT = '获取麦克风权限失败，\n请去设置打开麦克风权限';
 
+/** The level shown full: a normal speaking voice near the microphone peaks about here. */
+const FULL_SCALE_LEVEL = 0.5;
+
+/** Meter position 0–100 for a peak level: dB-like, so quiet speech still moves it. */
+export function meterValue(level: number): number {
+  if (!(level > 0)) return 0;
+  // -50 dB below full scale … full scale
+  const db = 20 * Math.log10(Math.min(level, FULL_SCALE_LEVEL) / FULL_SCALE_LEVEL);
+  return Math.round(Math.max(0, Math.min(1, 1 + db / 50)) * 100);
+}
+
+/** The live level and the seconds recorded, while a recording runs. */
+function RecordingMeter({ active }: { active: boolean }) {
+  const [progress, setProgress] = useState({ seconds: 0, value: 0 });
+  useEffect(() => {
+    if (!active) return;
+    setProgress({ seconds: 0, value: 0 });
+    return AudioPlayUtils.instance.onRecordProgress(({ duration, level }) => {
+      const next = { seconds: Math.floor(duration / 1000), value: meterValue(level ?? 0) };
+      setProgress((p) => (p.seconds === next.seconds && p.value === next.value ? p : next));
+    });
+  }, [active]);
+  return (
+    <div className={`voice-view-meter${active ? '' : ' is-idle'}`} aria-hidden={!active}>
+      <div className="voice-view-level" role="meter" aria-label="音量" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress.value}>
+        <div className="voice-view-level-fill" style={{ width: `${progress.value}%` }} />
+      </div>
+      <span className="voice-view-elapsed" role="timer" aria-label="已录制">
+        {progress.seconds}s
+      </span>
+    </div>
+  );
+}
+
 function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing: (close: () => void) => void }) {
   const audio = AudioPlayUtils.instance;
   const [status, setStatusState] = useState<RecordStatus>(0);
@@ -156,6 +190,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
 
   return (
     <div className="voice-view-panel" data-testid="voice-view" data-status={status}>
+      <RecordingMeter active={status !== 0} />
       <button
         type="button"
         className="voice-view-button"

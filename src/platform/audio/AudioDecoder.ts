@@ -1,0 +1,45 @@
+/** Decoded samples of an audio file, one array per channel. */
+export interface DecodedAudio {
+  /** Seconds. */
+  duration: number;
+  sampleRate: number;
+  channels: Float32Array[];
+}
+
+/** Turns an audio file's bytes into samples. */
+export interface AudioDecoderPort {
+  /** The samples, or null when the bytes are nothing this platform can decode. */
+  decode(bytes: Uint8Array): Promise<DecodedAudio | null>;
+}
+
+/** Enough for loudness and length; decoding to a low rate keeps it quick. */
+const DECODE_RATE = 16000;
+
+// Both sides (browser and Android WebView) have Web Audio.
+const webDecoder = {
+  async decode(bytes: Uint8Array): Promise<DecodedAudio | null> {
+    if (typeof OfflineAudioContext === 'undefined') return null;
+    const context = new OfflineAudioContext(1, 1, DECODE_RATE);
+    // decodeAudioData takes the buffer over; hand it a copy.
+    const copy = bytes.slice().buffer;
+    try {
+      const buffer = await context.decodeAudioData(copy);
+      const channels = Array.from({ length: buffer.numberOfChannels }, (_, i) => buffer.getChannelData(i));
+      return { duration: buffer.duration, sampleRate: buffer.sampleRate, channels };
+    } catch {
+      return null;
+    }
+  },
+} satisfies AudioDecoderPort;
+
+let current: AudioDecoderPort = webDecoder;
+
+export const AudioDecoder = {
+  get current(): AudioDecoderPort {
+    return current;
+  },
+  /** Tests put their own in place (null: back to the platform's). */
+  swap(next: AudioDecoderPort | null): void {
+    current = next ?? webDecoder;
+  },
+};

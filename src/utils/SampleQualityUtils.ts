@@ -1,0 +1,102 @@
+import { AudioDecoder } from '../platform/audio/AudioDecoder';
+import { Files } from '../platform/files/Files';
+
+/** Shortest voice sample, recorded or picked, in seconds. */
+export const SAMPLE_MIN_SECONDS = 3;
+export const AUDIO_TOO_SHORT_TOAST = `音频时长不能少于${SAMPLE_MIN_SECONDS}s`;
+export const AUDIO_UNRECOGNIZED_TOAST = '无法识别的音频文件';
+export const RECORDING_SILENT_TOAST = '未检测到声音，请重新录制';
+
+/**
+ * A recording whose loudest 50 ms stay below this RMS (-45 dBFS) holds no
+ * voice: room noise of a quiet phone microphone sits well under it, speech
+ * at arm's length well above.
+ */
+export const SILENCE_RMS = 10 ** (-45 / 20);
+const WINDOW_SECONDS = 0.05;
+
+const ascii = (bytes: Uint8Array, at: number, text: string) =>
+  bytes.length >= at + text.length && [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+
+/** An ID3v2 tag in front of MP3, AAC or FLAC data: the bytes after it. */
+function afterId3(bytes: Uint8Array): Uint8Array {
+  if (!ascii(bytes, 0, 'ID3') || bytes.length < 10) return bytes;
+  const size = ((bytes[6] & 0x7f) << 21) | ((bytes[7] & 0x7f) << 14) | ((bytes[8] & 0x7f) << 7) | (bytes[9] & 0x7f);
+  const footer = bytes[5] & 0x10 ? 10 : 0;
+  return bytes.subarray(Math.min(bytes.length, 10 + size + footer));
+}
+
+const ASF_HEADER = [0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11];
+
+/**
+ * Whether the bytes start like one of the audio containers a sample may come
+ * in (WAV, MP3, AAC, WMA, APE, Ogg, MP4/M4A, FLAC), whatever the file is named.
+ */
+export function looksLikeAudio(head: Uint8Array): boolean {
+  if (ascii(head, 0, 'RIFF') && ascii(head, 8, 'WAVE')) return true;
+  if (ascii(head, 0, 'OggS') || ascii(head, 0, 'MAC ') || ascii(head, 4, 'ftyp') || ascii(head, 0, 'ADIF')) return true;
+  if (ASF_HEADER.every((b, i) => head[i] === b)) return true;
+  if (ascii(head, 0, 'ID3')) {
+    const rest = afterId3(head);
+    // A tag alone (the rest cut off) still says it is a tagged audio file.
+    return rest.length === 0 || looksLikeAudio(rest) || ascii(rest, 0, 'fLaC');
+  }
+  if (ascii(head, 0, 'fLaC')) return true;
+  // MPEG audio frame or ADTS sync word: eleven (twelve) set bits.
+  return head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0;
+}
+
+/** RMS of the loudest 50 ms window of the (channel-averaged) samples. */
+export function loudestWindowRms(channels: readonly Float32Array[], sampleRate: number): number {
+  const frames = channels[0]?.length ?? 0;
+  if (frames === 0) return 0;
+  const window = Math.max(1, Math.round(sampleRate * WINDOW_SECONDS));
+  let loudest = 0;
+  for (let start = 0; start < frames; start += window) {
+    const end = Math.min(frames, start + window);
+    let sum = 0;
+    for (let i = start; i < end; i++) {
+      let v = 0;
+      for (const c of channels) v += c[i];
+      v /= channels.length;
+      sum += v * v;
+    }
+    loudest = Math.max(loudest, Math.sqrt(sum / (end - start)));
+  }
+  return loudest;
+}
+
+/** The checks a voice sample passes before it is uploaded. */
+export class SampleQualityUtils {
+  /**
+   * The refusal toast for a recording: not decodable, shorter than 3 s, or
+   * silent throughout; nothing when it may be uploaded.
+   */
+  static async checkRecording(path: string): Promise<string | undefined> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await Files.store().readBytes(path);
+    } catch (error) {
+      console.log(`sample: recording ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      return AUDIO_UNRECOGNIZED_TOAST;
+    }
+    const audio = await AudioDecoder.current.decode(bytes);
+    if (!audio) return AUDIO_UNRECOGNIZED_TOAST;
+    if (audio.duration < SAMPLE_MIN_SECONDS) return AUDIO_TOO_SHORT_TOAST;
+    if (loudestWindowRms(audio.channels, audio.sampleRate) < SILENCE_RMS) return RECORDING_SILENT_TOAST;
+    return undefined;
+  }
+
+  /**
+   * Whether a picked file holds audio at all; nothing when it cannot be read
+   * (a missing file has its own message when it is measured).
+   */
+  static async isAudioFile(path: string): Promise<boolean | undefined> {
+    try {
+      return looksLikeAudio(await Files.store().readBytes(path));
+    } catch (error) {
+      console.log(`sample: ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+}
