@@ -12,7 +12,7 @@ describe('WxUtils', () => {
       musicUrl: 'http://h/files/a.wav',
       musicLowBandUrl: Settings.sharePageUrl,
       title: '小暖',
-      description: '一段话',
+      description: 'AI生成 · 一段话',
       thumbnail: null,
       scene: 'session',
       compressThumbnail: true,
@@ -22,6 +22,10 @@ describe('WxUtils', () => {
       mediaTagName: null,
       msgSignature: null,
     });
+  });
+
+  it('a work without text is still labelled', () => {
+    expect(WxUtils.musicMessage(null, 'http://h/a.wav', '小暖').description).toBe('AI生成 · ');
   });
 
   it('a role without a name gives an empty title', () => {
@@ -35,7 +39,7 @@ describe('WxUtils', () => {
     WxUtils.shareUrl('一段话', 'http://h/files/a.wav', '小暖');
     await Promise.resolve();
     expect(sent).toEqual([WxUtils.musicMessage('一段话', 'http://h/files/a.wav', '小暖')]);
-    expect(sent[0]).toMatchObject({ musicUrl: 'http://h/files/a.wav', title: '小暖', description: '一段话', scene: 'session' });
+    expect(sent[0]).toMatchObject({ musicUrl: 'http://h/files/a.wav', title: '小暖', description: 'AI生成 · 一段话', scene: 'session' });
   });
 
   it('a share WeChat refuses stays quiet', async () => {

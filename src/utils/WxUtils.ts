@@ -1,6 +1,7 @@
 import { Settings } from '../app/Settings';
 import type { MusicShareOptions } from '../platform/wechat/WeChat';
 import { WxSdk } from '../platform/wechat/WxSdk';
+import { aiLabelled } from './AigcUtils';
 
 /** A WeChat music message, field by field as the app hands it to the SDK. */
 export type WxMusicMessage = MusicShareOptions;
@@ -12,7 +13,8 @@ export class WxUtils {
       musicUrl: audioPath ?? '',
       musicLowBandUrl: Settings.sharePageUrl,
       title: roleName ?? '',
-      description: content ?? '',
+      // The explicit AI label travels with the share.
+      description: aiLabelled(content),
       thumbnail: null,
       scene: 'session',
       compressThumbnail: true,

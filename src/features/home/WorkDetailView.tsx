@@ -7,6 +7,7 @@ import { Settings } from '../../app/Settings';
 import { WaveformView } from '../../platform/waveform/WaveformView';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
+import { AiGeneratedMark } from '../../ui/aigc/AiGeneratedMark';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 import { DataFormatUtils } from '../../utils/DataFormatUtils';
 import { StringUtils } from '../../utils/StringUtils';
@@ -32,6 +33,7 @@ function Detail({ model }: { model: WorkDetailViewModel }) {
       <img className="work-detail-avatar" src={avatar} alt="" style={{ marginTop: du(20), width: du(85), height: du(85), borderWidth: du(2) }} />
       <div className="work-detail-name" style={{ marginTop: du(20), fontSize: du(20), padding: `0 ${du(30)}` }}>
         {role.roleName ?? ''}
+        <AiGeneratedMark />
       </div>
       <div className="work-detail-content" style={{ marginTop: du(11), fontSize: du(15), padding: `0 ${du(30)}` }}>
         {role.workContent ?? ''}

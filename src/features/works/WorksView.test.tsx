@@ -232,7 +232,7 @@ describe('WorksView', () => {
     await showWorks();
     fireEvent.click(within(screen.getByRole('listitem')).getByRole('button', { name: '分享作品' }));
     await waitFor(() => expect(shared).toHaveLength(1));
-    expect(shared[0]).toMatchObject({ musicUrl: 'http://a/w7.wav', title, description: '作品7的文本', scene: 'session' });
+    expect(shared[0]).toMatchObject({ musicUrl: 'http://a/w7.wav', title, description: 'AI生成 · 作品7的文本', scene: 'session' });
   });
 
   it('two download taps within 500 ms start one download', async () => {

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { du } from '../../../app/ScreenUtil';
 import type { WorkCreateModel } from '../../home/model/WorkCreateModel';
+import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
 import { LottieView } from './LottieView';
 
 export type WorkAction = (work: WorkCreateModel) => void;
@@ -89,6 +90,7 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
             <span className="work-item-name" style={{ fontSize: du(16) }}>
               {roleName}
             </span>
+            <AiGeneratedMark className="work-item-ai" />
             <span className="work-item-time" style={{ fontSize: du(12) }}>
               {work.createTime ?? ''}
             </span>
