@@ -1,4 +1,4 @@
-import { downNetWork } from '../net/DownNetWork';
+import { downNetWork, type ProgressCallback } from '../net/DownNetWork';
 import { Files } from '../platform/files/Files';
 import { AppSettings } from '../platform/settings/AppSettings';
 import { SystemToast } from '../platform/toast/SystemToast';
@@ -95,14 +95,14 @@ export async function downloadLocalCopy(
   loading: (busy: boolean) => void,
   url: string | null | undefined,
   suffix: string | null | undefined,
+  onProgress?: ProgressCallback,
 ): Promise<LocalCopy | undefined> {
   const folder = await saveVoiceDirectory(context);
   if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
   try {
-    // Progress is not shown: the loading indicator stands for it.
-    const res = await downNetWork.downloadFile(url, target);
+    const res = await downNetWork.downloadFile(url, target, onProgress);
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;
@@ -122,8 +122,9 @@ export async function downloadFile(
   loading: (busy: boolean) => void,
   url: string | null | undefined,
   suffix: string | null | undefined,
+  onProgress?: ProgressCallback,
 ): Promise<string | undefined> {
-  return (await downloadLocalCopy(context, loading, url, suffix))?.path;
+  return (await downloadLocalCopy(context, loading, url, suffix, onProgress))?.path;
 }
 
 export const DownLoadUtils = {

@@ -59,7 +59,7 @@ export class UploadFileApi {
     }
     SimpleLoadingWidget.show();
     try {
-      return await UploadImageUtils.startUpload(path, token, { fileSuffix: extension });
+      return await UploadImageUtils.startUpload(path, token, { fileSuffix: extension, onProgress: SimpleLoadingWidget.showPercent });
     } finally {
       SimpleLoadingWidget.dismiss();
     }

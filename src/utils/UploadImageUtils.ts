@@ -19,6 +19,8 @@ export interface StartUploadOptions {
   fileSuffix?: string;
   /** Give up when the upload makes no progress for this long; the build's setting by default. */
   idleTimeoutMs?: number;
+  /** How far the upload has got, 0–100. */
+  onProgress?: (percent: number) => void;
 }
 
 /** Thrown inside `startUpload` when the store has stopped answering. */
@@ -66,12 +68,12 @@ export class UploadImageUtils {
     return `${uuidV1()}.${fileSuffix || 'png'}`;
   }
 
-  static async startUpload(file: LocalFile, token: string, { fileSuffix, idleTimeoutMs }: StartUploadOptions = {}): Promise<string | undefined> {
+  static async startUpload(file: LocalFile, token: string, { fileSuffix, idleTimeoutMs, onProgress }: StartUploadOptions = {}): Promise<string | undefined> {
     const key = UploadImageUtils.makeObjectKey(fileSuffix);
     const controller = new UploadController();
     console.log(`upload: controller created for ${key}`);
     console.log('添加任务进度订阅');
-    controller.observer.onProgress = () => undefined;
+    controller.observer.onProgress = (percent) => onProgress?.(percent);
     console.log('添加状态订阅');
     controller.observer.onStatus = () => undefined;
     if (token === '') {

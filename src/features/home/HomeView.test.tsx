@@ -78,13 +78,18 @@ describe('HomeView', () => {
     expect(requests('/role/list')).toHaveLength(2);
   });
 
-  it('cuts longer input to 300 characters', async () => {
+  it('cuts longer input to 300 characters and counts what is in the field', async () => {
     renderWithOverlays(<HomeView />);
     await waitFor(() => expect(tileNames()).toHaveLength(3));
     const field = screen.getByRole('textbox', { name: '合成内容' }) as HTMLTextAreaElement;
+    expect(screen.getByText('0/300')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '你好' } });
+    expect(screen.getByText('2/300')).toBeTruthy();
     fireEvent.change(field, { target: { value: 'a'.repeat(301) } });
     expect(field.value).toHaveLength(300);
+    expect(screen.getByText('300/300')).toBeTruthy();
     fireEvent.click(screen.getByText('清空'));
     expect(field.value).toBe('');
+    expect(screen.getByText('0/300')).toBeTruthy();
   });
 });

@@ -106,6 +106,9 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
             <img src="images/text_field_delete_icon.png" alt="" />
             <span>清空</span>
           </button>
+          <span className="home-text-count" aria-label={`已输入${text.length}字，最多${MAX_TEXT_LENGTH}字`}>
+            {text.length}/{MAX_TEXT_LENGTH}
+          </span>
         </div>
         <div style={{ height: 'calc(12 * var(--du))' }} />
       </div>

@@ -7,7 +7,7 @@ import { BaseViewModel } from '../../state/BaseViewModel';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
-import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
+import { percentOf, SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { DownLoadUtils } from '../../utils/DownLoadUtils';
 import { LogUtils } from '../../utils/LogUtils';
@@ -144,6 +144,7 @@ export class WorkDetailViewModel extends BaseViewModel {
         },
         url,
         suffix,
+        (received, total) => SimpleLoadingWidget.showPercent(percentOf(received, total)),
       );
       if (this.closed) return;
       const path = local?.path;

@@ -49,8 +49,9 @@ export function showDeleteDialog(context: ScreenContext, onConfirm: () => void):
 }
 
 /**
- * Hands the audio to the system's download manager. The indicator goes with
- * the first progress report, an error, or the completion, whichever comes first.
+ * Hands the audio to the system's download manager. While it reports how far
+ * it has got, the indicator shows the percentage beside its text; it goes
+ * with the completion, an error, or a first report without a total.
  */
 export function _requestDownload(url: string): void {
   SimpleLoadingWidget.showCenterProgress();
@@ -62,7 +63,8 @@ export function _requestDownload(url: string): void {
   };
   const callbacks: DownloadCallbacks = {
     onProgress: (fileName, progress) => {
-      takeDown();
+      if (shown && progress >= 0) SimpleLoadingWidget.showPercent(progress);
+      else takeDown();
       LogUtils.d(`dowload--------------   ${fileName}   ${progress}`);
     },
     onDownloadCompleted: (path) => {

@@ -35,6 +35,31 @@ describe('SimpleLoadingWidget looks', () => {
     expect(screen.getByTestId('loading-mask').className).toContain('mask-black');
   });
 
+  it.each([
+    ['showCenterProgress', () => SimpleLoadingWidget.showCenterProgress(), [[42.7, '下载中... 42%'], [100, '下载中... 100%']]],
+    ['show', () => SimpleLoadingWidget.show(), [[0, '0%'], [63, '63%']]],
+  ] as const)('%s shows the percentage beside its text', (_, show, steps) => {
+    renderWithOverlays();
+    act(show);
+    for (const [percent, text] of steps) {
+      act(() => SimpleLoadingWidget.showPercent(percent));
+      expect(box().querySelector('.loading-status')?.textContent).toBe(text);
+    }
+  });
+
+  it('a percentage after the dismiss, or of an unknown total, shows nothing', () => {
+    renderWithOverlays();
+    act(() => SimpleLoadingWidget.showCenterProgress());
+    act(() => SimpleLoadingWidget.showPercent(Number.NaN));
+    expect(box().querySelector('.loading-status')?.textContent).toBe('下载中...');
+    act(() => {
+      SimpleLoadingWidget.dismiss();
+      vi.runAllTimers();
+    });
+    act(() => SimpleLoadingWidget.showPercent(50));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('the synthesis look draws indicator and text in #333333 at 15', () => {
     renderWithOverlays();
     act(() => SimpleLoadingWidget.showCustom());

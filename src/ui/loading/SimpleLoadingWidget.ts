@@ -4,11 +4,32 @@ import { EasyLoading } from './EasyLoading';
  * The looks of the app-wide loading indicator. Each operation writes its whole
  * look before showing, since the settings stay until the next one overwrites them.
  */
+/** Bytes received of a total as 0–100; NaN when the total is not known. */
+export function percentOf(received: number, total: number): number {
+  return total > 0 ? (received * 100) / total : NaN;
+}
+
 export class SimpleLoadingWidget {
+  /** The text of the look showing, which a percentage goes beside. */
+  private static text: string | undefined;
+
   /** Dark box, fading circle, no status line; around short operations. */
   static show(): void {
     EasyLoading.configure({ loadingStyle: 'dark', indicatorType: 'fadingCircle' });
+    SimpleLoadingWidget.text = undefined;
     EasyLoading.show();
+  }
+
+  /**
+   * How far the transfer under the showing look has got, 0–100, beside its
+   * text ("下载中... 42%"). Nothing once the look is down, so a late report
+   * never brings it back.
+   */
+  static showPercent(percent: number): void {
+    if (!EasyLoading.state.visible || !Number.isFinite(percent)) return;
+    const whole = Math.max(0, Math.min(100, Math.floor(percent)));
+    const text = SimpleLoadingWidget.text;
+    EasyLoading.showProgress(whole / 100, text ? `${text} ${whole}%` : `${whole}%`);
   }
 
   /** White box, circle indicator and "语音合成中..." in #333333; while a text is synthesized. */
@@ -22,17 +43,20 @@ export class SimpleLoadingWidget {
       textColor: '#333333',
       textSize: 15,
     });
+    SimpleLoadingWidget.text = '语音合成中...';
     EasyLoading.show('语音合成中...');
   }
 
   /** Dark box, ring indicator and "下载中..."; while a work is downloaded. */
   static showCenterProgress(): void {
     EasyLoading.configure({ loadingStyle: 'dark', indicatorType: 'ring' });
+    SimpleLoadingWidget.text = '下载中...';
     EasyLoading.show('下载中...');
   }
 
   /** Takes down whatever look is showing. */
   static dismiss(): void {
+    SimpleLoadingWidget.text = undefined;
     EasyLoading.dismiss();
   }
 }

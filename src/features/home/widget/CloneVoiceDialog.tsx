@@ -113,7 +113,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
     SimpleLoadingWidget.show();
     let url: string | undefined;
     try {
-      url = await UploadImageUtils.startUpload(cropped, token);
+      url = await UploadImageUtils.startUpload(cropped, token, { onProgress: SimpleLoadingWidget.showPercent });
     } finally {
       SimpleLoadingWidget.dismiss();
     }
@@ -168,7 +168,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
       const suffix = fileExtension(path);
       const token = await model.getUploadToken();
       if (token === undefined || token === null) return;
-      url = await UploadImageUtils.startUpload(path, token, { fileSuffix: suffix });
+      url = await UploadImageUtils.startUpload(path, token, { fileSuffix: suffix, onProgress: SimpleLoadingWidget.showPercent });
     } finally {
       SimpleLoadingWidget.dismiss();
     }
