@@ -93,16 +93,41 @@ test.describe('creating a voice role', () => {
     await create.click();
     await expect(toast(page, '请克隆声音或者上传声音')).toBeVisible();
 
-    // A recorded sample: hold the button for about 2 s.
+    // A recording of about 2.5 s is refused as too short, and nothing is uploaded.
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/qiniu')) uploads.push(r.url());
+    });
     await dialog.getByRole('button', { name: '克隆声音' }).click();
     const sheet = page.getByTestId('voice-view');
     await expect(sheet.getByText('长按录制')).toBeVisible();
     // Recording starts once the press counts as long (0.5 s).
     await holdButton(page, sheet.getByRole('button', { name: '长按录制' }), 3000);
     await expect(sheet).toBeHidden();
+    await expect(toast(page, '音频时长不能少于3s')).toBeVisible();
+    expect(uploads).toEqual([]);
+
+    // A recorded sample of about 3.5 s; the sheet shows the level and the seconds meanwhile.
+    await dialog.getByRole('button', { name: '克隆声音' }).click();
+    await expect(sheet.getByText('长按录制')).toBeVisible();
+    const press = sheet.getByRole('button', { name: '长按录制' });
+    await press.hover();
+    await page.mouse.down();
+    const pressed = Date.now();
+    const meter = sheet.getByRole('meter', { name: '音量' });
+    const elapsed = sheet.getByRole('timer', { name: '已录制' });
+    await expect(meter).toBeVisible();
+    await expect(elapsed).toHaveText('0s');
+    // The fake microphone beeps: the meter moves with it.
+    await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 3000 }).toBeGreaterThan(0);
+    await expect(elapsed).toHaveText('2s', { timeout: 3000 });
+    await page.screenshot({ path: test.info().outputPath('recording-meter.png') });
+    await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - pressed)));
+    await page.mouse.up();
+    await expect(sheet).toBeHidden();
     await expect(toast(page, '克隆声音成功')).toBeVisible();
     const player = dialog.locator('.player-widget');
-    await expect(player).toHaveText(/^2``播放$/);
+    await expect(player).toHaveText(/^3``播放$/);
     await player.click();
     await expect(player).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => playingSample(page)).toMatch(new RegExp(`^${serviceUrl}/files/[0-9a-f-]{36}\\.wav$`));
@@ -117,11 +142,24 @@ test.describe('creating a voice role', () => {
     await expect(toast(page, '上传声音成功')).toBeVisible();
     await expect(player).toHaveText(/^3``播放$/);
 
+    // The voice owner's consent: not given when the form opened, and asked for last.
+    const consent = dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' });
+    await expect(consent).not.toBeChecked();
+    const creates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${serviceUrl}/role/create`) creates.push(r.url());
+    });
+    await create.click();
+    await expect(toast(page, '请先确认声音授权')).toBeVisible();
+    expect(creates).toEqual([]);
+    await consent.check();
+    await page.screenshot({ path: test.info().outputPath('clone-consent.png') });
+
     const created = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/create`);
     await create.click();
     const body = (await (await created).request().postDataJSON()) as Record<string, string>;
     await expect(dialog).toBeHidden();
-    expect(body).toMatchObject({ roleAvatarUrl: avatarUrl, roleName: name, type: 'mine' });
+    expect(body).toMatchObject({ roleAvatarUrl: avatarUrl, roleName: name, type: 'mine', voiceConsent: true });
     expect(body.roleAudioPath).toMatch(new RegExp(`^${serviceUrl}/files/[0-9a-f-]{36}\\.wav$`));
 
     await expect(page.locator('.home-role-tile').first().locator('.home-role-name')).toHaveText(name.slice(0, 4));
@@ -148,9 +186,11 @@ test.describe('creating a voice role', () => {
       ['notes.txt', '不支持txt格式文件，请重新选择'],
       ['voicememo', '不支持voicememo格式文件，请重新选择'],
       ['long.wav', '上传音频时长不能超过60s'],
+      ['short.wav', '音频时长不能少于3s'],
+      ['notes.mp3', '无法识别的音频文件'],
     ];
     for (const [name, message] of cases) {
-      const buffer = name === 'long.wav' ? toneWav(61) : toneWav(1);
+      const buffer = name === 'long.wav' ? toneWav(61) : name === 'notes.mp3' ? Buffer.from('这是一段文字，不是声音。\n', 'utf8') : toneWav(1);
       await pick(page, upload, { name, mimeType: 'application/octet-stream', buffer });
       await expect(toast(page, message)).toBeVisible();
     }
