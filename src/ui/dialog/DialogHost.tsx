@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { DialogStore, type DialogEntry } from './DialogStore';
 import { DialogContext } from './DialogContext';
 import { OVERLAY_BACK_PRIORITY, registerBackKey } from '../../platform/backkey/BackKey';
+import { ModalFocus, type ModalLayer } from '../a11y/ModalFocus';
 import './dialog.css';
 
 const getEntries = () => DialogStore.all;
@@ -19,6 +20,7 @@ function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
     <div
       className={`dialog-layer placement-${options.placement ?? 'center'}`}
       data-testid="dialog-layer"
+      data-dialog-id={entry.id}
       hidden={!entry.visible}
       style={{
         background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
@@ -27,11 +29,47 @@ function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
       }}
       onClick={onClick}
     >
-      <div ref={contentRef} className="dialog-content" role="dialog" aria-modal="true" aria-label={options.label}>
+      <div ref={contentRef} className="dialog-content" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1}>
         <DialogContext.Provider value={entry.ref}>{entry.content}</DialogContext.Provider>
       </div>
     </div>
   );
+}
+
+/** Focus follows the layers: into the top one, round inside it, back out when it goes. */
+function useModalFocus(entries: readonly DialogEntry[]): void {
+  const [focus] = useState(() => new ModalFocus());
+  useLayoutEffect(() => {
+    const shown: ModalLayer[] = [];
+    for (const e of entries) {
+      if (!e.visible) continue;
+      const layer = document.querySelector<HTMLElement>(`[data-dialog-id="${e.id}"]`);
+      const content = layer?.querySelector<HTMLElement>(':scope > .dialog-content');
+      if (layer && content) shown.push({ id: e.id, layer, content });
+    }
+    focus.update(
+      shown,
+      entries.map((e) => e.id),
+    );
+  }, [entries, focus]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!focus.topLayer) return;
+      if (e.key === 'Tab' && focus.onTab(e.shiftKey)) e.preventDefault();
+      // A keyboard's Escape is the back key, under the dialog's own rule.
+      else if (e.key === 'Escape' && !e.defaultPrevented) {
+        e.preventDefault();
+        DialogStore.backKey();
+      }
+    };
+    const onFocusIn = (e: FocusEvent) => focus.onFocusIn(e.target);
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+    };
+  }, [focus]);
 }
 
 /** Draws every open dialog and pop-up; the topmost visible one owns the back key. */
@@ -46,6 +84,7 @@ export function DialogHost() {
       ),
     [],
   );
+  useModalFocus(entries);
   return (
     <>
       {entries.map((e, i) => (

@@ -175,3 +175,83 @@ describe('dialogs and the page beneath', () => {
     expect(screen.queryByTestId('dialog-layer')).toBeNull();
   });
 });
+
+describe('focus and the page beneath', () => {
+  const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey });
+
+  function renderWithOpener() {
+    renderWithOverlays(
+      <div data-testid="page">
+        <button type="button">打开</button>
+      </div>,
+    );
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    return opener;
+  }
+
+  it('a dialog takes focus, makes the page inert, and gives focus back when it closes', () => {
+    const opener = renderWithOpener();
+    act(() => void showCommonDialog(null, 'm', () => undefined, '下一步'));
+    const dialog = screen.getByRole('dialog', { name: '提示' });
+    expect(document.activeElement).toBe(dialog);
+    expect(screen.getByTestId('page').closest('[inert]')).not.toBeNull();
+    expect(dialog.closest('[inert]')).toBeNull();
+    // The live region is never inert: it would not be read.
+    expect(screen.getByTestId('live-region').closest('[inert]')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('page').closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Tab and Shift+Tab go round inside the dialog', () => {
+    renderWithOpener();
+    act(() => void showCommonDialog(null, 'm', () => undefined, '下一步'));
+    const cancel = screen.getByRole('button', { name: '取消' });
+    const confirm = screen.getByRole('button', { name: '下一步' });
+    tab();
+    expect(document.activeElement).toBe(cancel);
+    // The browser moves between the two itself; at the ends the dialog wraps round.
+    confirm.focus();
+    tab();
+    expect(document.activeElement).toBe(cancel);
+    tab(true);
+    expect(document.activeElement).toBe(confirm);
+  });
+
+  it('focus that strays onto the page is taken back into the dialog', () => {
+    const opener = renderWithOpener();
+    act(() => void showCommonDialog(null, 'm', () => undefined, '下一步'));
+    act(() => opener.focus());
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+  });
+
+  it('a second dialog over the first: only the top one is live; closing it returns focus into the first', () => {
+    renderWithOpener();
+    act(() => void showCommonDialog(null, 'first', () => undefined, '下一步'));
+    const firstConfirm = screen.getByRole('button', { name: '下一步' });
+    firstConfirm.focus();
+    act(() => void showCustomLoginOutDialog(null, '确定', () => undefined, '第二个'));
+    const second = screen.getByRole('dialog', { name: '第二个' });
+    expect(document.activeElement).toBe(second);
+    expect(firstConfirm.closest('[inert]')).not.toBeNull();
+
+    fireEvent.click(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    expect(screen.queryByRole('dialog', { name: '第二个' })).toBeNull();
+    expect(firstConfirm.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(firstConfirm);
+  });
+
+  it('Escape acts as the back key under each dialog\'s own rule', () => {
+    renderWithOpener();
+    act(() => void showCommonDialog(null, 'm', () => undefined, '下一步'));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => void DialogStore.open(null, () => <button type="button">同意</button>, { barrierDismissible: false, backKey: 'refuse', label: '温馨提示' }));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeTruthy();
+  });
+});

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { LiveAnnouncer } from '../a11y/LiveAnnouncer';
 import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
 import { du } from '../../app/ScreenUtil';
 import './LoadingHost.css';
@@ -68,7 +69,7 @@ function Layer({ settings, state, leaving }: { settings: LoadingSettings; state:
     >
       <div
         className={`loading-box style-${settings.loadingStyle}`}
-        role="status"
+        data-testid="loading-box"
         data-style={settings.loadingStyle}
         style={{ borderRadius: du(settings.radius), background: look.background, color: look.text }}
       >
@@ -88,6 +89,11 @@ export function LoadingHost() {
   const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
   const state = useSyncExternalStore(EasyLoading.subscribe, getState);
   const leaving = useSyncExternalStore(EasyLoading.subscribe, getLeaving);
+  // Said once as it comes up, and again when its text changes (a progress, a new status).
+  const spoken = state.visible ? (state.status || '加载中') : null;
+  useEffect(() => {
+    if (spoken) LiveAnnouncer.announce(spoken);
+  }, [spoken]);
   if (state.visible) return <Layer settings={settings} state={state} leaving={false} />;
   if (leaving) return <Layer settings={settings} state={leaving} leaving />;
   return null;

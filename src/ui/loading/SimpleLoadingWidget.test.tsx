@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const box = () => screen.getByRole('status');
+const box = () => screen.getByTestId('loading-box');
 const indicator = () => box().querySelector('[data-indicator]')?.getAttribute('data-indicator');
 
 describe('SimpleLoadingWidget looks', () => {
@@ -77,7 +77,7 @@ describe('SimpleLoadingWidget looks', () => {
     expect(box().getAttribute('data-style')).toBe('dark');
     expect(box().querySelector('.loading-status')).toBeNull();
     // One indicator at a time: the old one went without its fade.
-    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getAllByTestId('loading-box')).toHaveLength(1);
   });
 
   it('the mask swallows taps meant for the screen and does not close on a tap', () => {
@@ -91,7 +91,7 @@ describe('SimpleLoadingWidget looks', () => {
     fireEvent.click(mask);
     document.body.removeEventListener('click', outer);
     expect(beneath).not.toHaveBeenCalled();
-    expect(screen.getByRole('status')).toBeTruthy();
+    expect(box()).toBeTruthy();
   });
 
   it('dismiss hides at once for callers and fades out without catching taps', () => {
