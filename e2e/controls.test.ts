@@ -52,14 +52,16 @@ test('toasts: the centred input toast and the bottom system toast', async ({ pag
   await page.getByRole('button', { name: '输入提示' }).click();
   const toast = page.locator('.custom-toast');
   await expect(toast.getByText('请先输入文本内容')).toBeVisible();
-  const live = page.getByRole('status');
-  await expect(live).toHaveText('请先输入文本内容');
+  // Drawn inside the one polite live region, so a screen reader reads it as it shows.
+  const live = page.locator('[aria-live="polite"]');
+  await expect(live).toHaveCount(1);
+  await expect(live.locator('.custom-toast')).toHaveText('请先输入文本内容');
   const box = await toast.boundingBox();
   expect(box).toMatchObject({ width: 220, height: 100 });
   expect(Math.abs(box!.y + 50 - 667 / 2)).toBeLessThan(1);
   await page.getByRole('button', { name: '系统提示' }).click();
   await expect(page.getByTestId('system-toast')).toHaveText('删除角色成功');
-  await expect(live).toHaveText('删除角色成功');
+  await expect(live.getByTestId('system-toast')).toHaveText('删除角色成功');
   await page.screenshot({ path: test.info().outputPath('toasts.png') });
   await expect(toast).toHaveCount(0, { timeout: 3000 });
 });
@@ -76,7 +78,7 @@ test('loading: each look, and the mask swallows taps on the screen beneath', asy
     await expect(box).toBeVisible();
     if (status) await expect(box).toContainText(status);
     // A screen reader hears it through the one live region.
-    await expect(page.getByRole('status')).toHaveText(status ?? '加载中');
+    await expect(page.locator('[aria-live="polite"]').getByTestId('loading-box')).toHaveText(status ?? '加载中');
     await page.screenshot({ path: test.info().outputPath(`loading-${indicator}.png`) });
     // A real tap on a button under the mask does nothing.
     const target = await page.getByRole('button', { name: '确认弹窗' }).boundingBox();

@@ -7,7 +7,6 @@ import '@capacitor/preferences/dist/esm/web';
 import { AppRoutes } from './app/AppRoutes';
 import { ThirdConfig } from './app/ThirdConfig';
 import { startSplash } from './features/splash/SplashStart';
-import { LoadingHost } from './ui/loading/LoadingHost';
 import { OverlayHost } from './ui/overlay/OverlayHost';
 
 import '@ionic/react/css/core.css';
@@ -78,7 +77,6 @@ function AppRoot() {
         <Shell />
       </Suspense>
       <OverlayHost />
-      <LoadingHost />
     </>
   );
 }

@@ -1,25 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { LiveAnnouncer } from './LiveAnnouncer';
-
-const getState = () => LiveAnnouncer.state;
+import type { ReactNode } from 'react';
 
 /**
- * Always in the page (a region added together with its text is often not
- * read). Each announcement is written a moment after the region is emptied,
- * so a repeated text counts as a change.
+ * The app's one polite live region, always in the page: toasts and the
+ * loading indicator are drawn inside it, so a screen reader reads what they
+ * add without focus moving. It has no box of its own; its layers are fixed.
  */
-export function LiveRegion() {
-  const said = useSyncExternalStore(LiveAnnouncer.subscribe, getState);
-  const [text, setText] = useState('');
-  useEffect(() => {
-    setText('');
-    if (!said) return undefined;
-    const t = setTimeout(() => setText(said.text), 50);
-    return () => clearTimeout(t);
-  }, [said]);
+export function LiveRegion({ children }: { children: ReactNode }) {
   return (
-    <div className="a11y-only" role="status" aria-live="polite" aria-atomic="true" data-testid="live-region">
-      {text}
+    <div className="live-region" aria-live="polite" aria-atomic="false" data-testid="live-region">
+      {children}
     </div>
   );
 }

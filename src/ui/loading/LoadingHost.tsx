@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
-import { LiveAnnouncer } from '../a11y/LiveAnnouncer';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
 import { du } from '../../app/ScreenUtil';
 import './LoadingHost.css';
@@ -78,7 +77,10 @@ function Layer({ settings, state, leaving }: { settings: LoadingSettings; state:
           <span className="loading-status" style={{ color: look.text, fontSize: du(look.textSize) }}>
             {state.status}
           </span>
-        ) : null}
+        ) : (
+          // Without a status a screen reader still hears that something is loading.
+          <span className="a11y-only">加载中</span>
+        )}
       </div>
     </div>
   );
@@ -89,11 +91,6 @@ export function LoadingHost() {
   const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
   const state = useSyncExternalStore(EasyLoading.subscribe, getState);
   const leaving = useSyncExternalStore(EasyLoading.subscribe, getLeaving);
-  // Said once as it comes up, and again when its text changes (a progress, a new status).
-  const spoken = state.visible ? (state.status || '加载中') : null;
-  useEffect(() => {
-    if (spoken) LiveAnnouncer.announce(spoken);
-  }, [spoken]);
   if (state.visible) return <Layer settings={settings} state={state} leaving={false} />;
   if (leaving) return <Layer settings={settings} state={leaving} leaving />;
   return null;

@@ -1,16 +1,19 @@
 import { DialogHost } from '../dialog/DialogHost';
 import { SystemToastHost, ToastHost } from '../toast/ToastHost';
+import { LoadingHost } from '../loading/LoadingHost';
 import { LiveRegion } from '../a11y/LiveRegion';
 import '../a11y/a11y.css';
 
-/** Every process-wide layer above the pages except the loading indicator: dialogs, pop-ups, toasts, and the live region that reads toasts and loading out. */
+/** Every process-wide layer above the pages: dialogs and pop-ups, then toasts and the loading indicator, read out as they show. */
 export function OverlayHost() {
   return (
     <>
       <DialogHost />
-      <ToastHost />
-      <SystemToastHost />
-      <LiveRegion />
+      <LiveRegion>
+        <ToastHost />
+        <SystemToastHost />
+        <LoadingHost />
+      </LiveRegion>
     </>
   );
 }

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { LiveAnnouncer } from '../a11y/LiveAnnouncer';
+import { useSyncExternalStore } from 'react';
 import { CustomToastStore, TOAST_FADE_MS } from './CustomToastStore';
 import { WebToastStore } from '../../platform/toast/WebToastStore';
 import { du } from '../../app/ScreenUtil';
@@ -10,18 +9,9 @@ const getWebToast = () => WebToastStore.state;
 /** The overlay toast in the centre; touches pass through to the screen. */
 export function ToastHost() {
   const toast = useSyncExternalStore(CustomToastStore.subscribe, getToast);
-  const box = useRef<HTMLDivElement>(null);
-  const id = toast?.id;
-  // The content is any drawing; what it says is its text.
-  useEffect(() => {
-    if (id === undefined || !box.current) return;
-    const said = Array.from(box.current.childNodes).filter((n) => n.nodeName !== 'STYLE');
-    LiveAnnouncer.announce(said.map((n) => n.textContent ?? '').join(''));
-  }, [id]);
   if (!toast) return null;
   return (
     <div
-      ref={box}
       className="toast-host"
       data-testid="custom-toast"
       data-phase={toast.phase}
@@ -48,9 +38,6 @@ export function ToastHost() {
 /** The browser's short system toast: black, white text, near the bottom. */
 export function SystemToastHost() {
   const toast = useSyncExternalStore(WebToastStore.subscribe, getWebToast);
-  useEffect(() => {
-    if (toast) LiveAnnouncer.announce(toast.text);
-  }, [toast]);
   if (!toast) return null;
   // Measured when the toast comes: above whatever the screen keeps clear.
   const clear = WebToastStore.clearance();
