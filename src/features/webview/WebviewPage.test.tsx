@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { createServer, type Server } from 'node:http';
@@ -8,6 +8,7 @@ import { decideNavigation } from './WebviewNavigation';
 import { framedDocument } from './FramedPage';
 import { JsBridge } from './JsBridge';
 import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
+import { nativeWebPages, WebPages } from '../../platform/webpage/WebPages';
 
 describe('decideNavigation', () => {
   it.each([
@@ -148,6 +149,42 @@ describe('WebviewView', () => {
     show(url);
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByTestId('webview-frame')).toBeNull();
+  });
+
+  describe('on Android, where pages are read natively', () => {
+    const asked: Array<{ url: string; agent: string | undefined }> = [];
+    beforeEach(() => {
+      asked.length = 0;
+      // An agreement host that sends no CORS headers: only the native side can read it.
+      WebPages.swap(
+        nativeWebPages({
+          async get(o) {
+            asked.push({ url: o.url, agent: o.headers?.['User-Agent'] });
+            const html = o.url.endsWith('/pdf') ? null : `<html><head></head><body><h1>外站协议</h1><a href="mailto:a@b.cn">邮件</a></body></html>`;
+            return html
+              ? { status: 200, headers: { 'Content-Type': 'text/html' }, data: html, url: o.url }
+              : { status: 200, headers: { 'Content-Type': 'application/pdf' }, data: '%PDF', url: o.url };
+          },
+        }),
+      );
+    });
+    afterEach(() => WebPages.swap(null));
+
+    it('a page of another host is read with the user agent "Mozilla/5.0 common" and its links are checked', async () => {
+      show('https://agreements.example/user.html');
+      await waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('外站协议'));
+      expect(asked).toEqual([{ url: 'https://agreements.example/user.html', agent: 'Mozilla/5.0 common' }]);
+      post({ kind: 'tamberly-navigate', url: 'mailto:a@b.cn' });
+      post({ kind: 'tamberly-navigate', url: 'https://agreements.example/privacy.html' });
+      await waitFor(() => expect(asked).toHaveLength(2));
+      expect(launched).toEqual(['mailto:a@b.cn']);
+      expect(asked[1]).toEqual({ url: 'https://agreements.example/privacy.html', agent: 'Mozilla/5.0 common' });
+    });
+
+    it('an answer that is no HTML page is still shown by its address', async () => {
+      show('https://agreements.example/pdf');
+      await waitFor(() => expect(frame().getAttribute('src')).toBe('https://agreements.example/pdf'));
+    });
   });
 
   it('shows an answer that is no HTML page by its address', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
 import { GlobalRouter } from '../../app/GlobalRouter';
 import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
+import { WebPages } from '../../platform/webpage/WebPages';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { LogUtils } from '../../utils/LogUtils';
 import { bridgeScript, framedDocument, isFrameMessage } from './FramedPage';
@@ -24,11 +25,13 @@ export interface FetchedPage {
 /** Fetches a page's HTML; null when the answer is no HTML page (shown by address instead). */
 export type PageLoader = (url: string, signal: AbortSignal) => Promise<FetchedPage | null>;
 
+/** The user agent the pages see. */
+export const WEBVIEW_USER_AGENT = 'Mozilla/5.0 common';
+
 export const fetchPage: PageLoader = async (url, signal) => {
-  const res = await fetch(url, { credentials: 'omit', signal, redirect: 'follow' });
-  const type = res.headers.get('content-type') ?? '';
-  if (!/text\/html|application\/xhtml\+xml/i.test(type)) return null;
-  return { html: await res.text(), url: res.url || url };
+  const res = await WebPages.get(url, { userAgent: WEBVIEW_USER_AGENT, signal });
+  if (!/text\/html|application\/xhtml\+xml/i.test(res.contentType)) return null;
+  return { html: res.body, url: res.url };
 };
 
 type Frame = { mode: 'document'; doc: string; url: string } | { mode: 'address'; url: string } | { mode: 'none' };
@@ -46,8 +49,10 @@ export interface WebviewViewProps extends WebviewPageArgs {
  * One web page under the title bar. The page is fetched and shown as the
  * frame's own document with a bridge script that reports link taps, so
  * "tel:"/"mailto:" go to the system, web links load inside, and any other
- * scheme is refused. A page that cannot be fetched (no CORS, not HTML) is
- * shown by its address instead, where link taps cannot be watched.
+ * scheme is refused. On Android the page is read natively, so every web page
+ * takes this path. In a browser a page that cannot be fetched (no CORS) or
+ * any answer that is not HTML is shown by its address instead, where link
+ * taps cannot be watched.
  */
 export function WebviewView({ url, title, loadPage = fetchPage, onClose }: WebviewViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
