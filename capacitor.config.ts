@@ -14,7 +14,10 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
-    Keyboard: { resize: 'body' as KeyboardResize },
+    // The page does not shrink when the keyboard opens: the keyboard covers
+    // it (the home tab hides its bottom bar meanwhile). On Android the
+    // activity's windowSoftInputMode says the same.
+    Keyboard: { resize: 'none' as KeyboardResize, resizeOnFullScreen: false },
   },
 };
 

@@ -115,6 +115,29 @@ test.describe('home screen', () => {
     expect(shades.bar).toBeGreaterThan(230);
   });
 
+  test('the page does not shrink for the keyboard: the home layout stays put while the window is short', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    // Where things sit in the page's own layout, whatever the page is scrolled to.
+    const layout = () =>
+      home(page).evaluate((view) => {
+        const scroller = view.querySelector('.home-scroll') as HTMLElement;
+        const panel = view.querySelector('.home-text-panel')!.getBoundingClientRect();
+        return { panelTop: Math.round(panel.top + scroller.scrollTop), panelHeight: panel.height, page: scroller.clientHeight };
+      });
+    const before = await layout();
+    await field(page).click();
+    // What a resizing window does when the keyboard comes up: the web view gets shorter.
+    await page.setViewportSize({ width: 375, height: 400 });
+    await expect(page.locator('.tabbar-bar')).toHaveCSS('height', '0px');
+    // The bar's 50 go to the page; nothing is taken from it.
+    await expect.poll(layout).toEqual({ ...before, page: before.page + 50 });
+    // The keyboard goes, the window grows back, the bar returns.
+    await field(page).evaluate((el) => (el as HTMLElement).blur());
+    await page.setViewportSize({ width: 375, height: 667 });
+    await expect(page.locator('.tabbar-bar')).not.toHaveCSS('height', '0px');
+    await expect.poll(layout).toEqual(before);
+  });
+
   test('the header gradient follows the scroll and the text panel grows to at most 300', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const header = home(page).locator('.home-header-bg');

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
@@ -49,8 +49,18 @@ function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
   worksLink: WorksTabLink;
 }) {
   const [pages] = useState(() => [<HomeView key="home" />, <WorksView key="works" link={worksLink} />, <MineView key="mine" />]);
+  // The shell does not shrink for the keyboard: it keeps the height it had
+  // when the keyboard came, and the keyboard covers its lower part. The
+  // Android build does not resize the window either; this holds wherever a
+  // web view resizes all the same.
+  const shell = useRef<HTMLDivElement>(null);
+  const [keptHeight, setKeptHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (!keyboardVisible) setKeptHeight(null);
+    else setKeptHeight((h) => h ?? shell.current?.getBoundingClientRect().height ?? null);
+  }, [keyboardVisible]);
   return (
-    <div className="tabbar-shell">
+    <div className="tabbar-shell" ref={shell} style={keptHeight ? { bottom: 'auto', height: `${keptHeight}px` } : undefined}>
       <div className="tabbar-pages">
         {pages.map((page, i) => (
           <div key={i} className="tabbar-page" hidden={i !== current} data-tab={i}>
