@@ -242,11 +242,26 @@ test.describe('home screen', () => {
 
   test('pasted text is cut to 300 characters and "清空" empties the field', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
+    const counter = home(page).locator('.home-text-count');
+    await expect(counter).toHaveText('0/300');
     await field(page).focus();
+    await page.keyboard.insertText('你好，');
+    await expect(counter).toHaveText('3/300');
     await page.keyboard.insertText('好'.repeat(301));
-    await expect(field(page)).toHaveValue('好'.repeat(300));
+    await expect(field(page)).toHaveValue(`你好，${'好'.repeat(297)}`);
+    await expect(counter).toHaveText('300/300');
+    // Bottom right of the panel, on the line of "清空".
+    const clear = (await home(page).getByRole('button', { name: '清空' }).boundingBox())!;
+    const count = (await counter.boundingBox())!;
+    const panel = (await home(page).locator('.home-text-panel').boundingBox())!;
+    expect(Math.abs(count.x + count.width - (panel.x + panel.width - 15))).toBeLessThan(2);
+    expect(Math.abs(count.y + count.height / 2 - (clear.y + clear.height / 2))).toBeLessThan(3);
+    await counter.scrollIntoViewIfNeeded();
+    await expect(counter).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('home-counter.png') });
     await home(page).getByRole('button', { name: '清空' }).click();
     await expect(field(page)).toHaveValue('');
+    await expect(counter).toHaveText('0/300');
   });
 
   test('"保存作品" hands the synthesized result to the work detail screen without a second synthesis', async ({ page, serviceUrl }) => {
