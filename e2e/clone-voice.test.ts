@@ -228,6 +228,33 @@ test.describe('creating a voice role', () => {
     await expect(dialog.getByText('10/10')).toBeVisible();
   });
 
+  test('a slow upload of a picked sample shows how far it has got beside the indicator', async ({ page, serviceUrl }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.loading-status')) {
+          const t = el.textContent ?? '';
+          if (seen.at(-1) !== t) seen.push(t);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About three seconds for the sample.
+    const size = readFileSync(VOICE).length;
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: Math.ceil(size / 3) });
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(page.getByRole('status').filter({ hasText: /^\d{1,2}%$/ })).toBeVisible();
+    await expect(toast(page, '上传声音成功')).toBeVisible();
+    const texts = await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts);
+    const percents = texts.map((t) => /^(\d+)%$/.exec(t)?.[1]).filter((p) => p !== undefined).map(Number);
+    expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
   test('the recording sheet closes without a result on a tap on the dimmed area', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);

@@ -77,6 +77,15 @@ describe('UploadImageUtils.startUpload', () => {
     expect((await store.object(key)).equals(Buffer.from(data))).toBe(true);
   }, 30_000);
 
+  it('reports how far a part upload has got, rising to 100', async () => {
+    const seen: number[] = [];
+    const data = bytes(9 * 1024 * 1024, 6);
+    keyOf(await UploadImageUtils.startUpload(new Blob([data]), store.token(), { fileSuffix: 'wav', onProgress: (p) => seen.push(p) }));
+    expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(seen.at(-1)).toBe(100);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  }, 30_000);
+
   it('never has more than 5 parts under way', async () => {
     const data = bytes(6 * 4 * 1024 * 1024 + 10, 5);
     keyOf(await UploadImageUtils.startUpload(new Blob([data]), store.token(), { fileSuffix: 'wav' }));

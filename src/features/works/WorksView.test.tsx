@@ -18,7 +18,8 @@ import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { fastClickUtils } from '../../utils/fastClickUtils';
 import { WorkCreateModel } from '../home/model/WorkCreateModel';
 import { readWorkDetailArgs } from '../home/WorkDetailViewModel';
-import { clearAllPlayingStatus, copyData, WorksView } from './WorksView';
+import { _requestDownload, clearAllPlayingStatus, copyData, WorksView } from './WorksView';
+import { EasyLoading } from '../../ui/loading/EasyLoading';
 
 /** The one player, as the platform would run it: the test ends a source with `finish`. */
 class FakePlayer implements AudioPlayerPort {
@@ -255,6 +256,29 @@ describe('WorksView', () => {
     expect(asked).toEqual(requests);
     expect(settingsOpened).toBe(settings);
     expect(enqueued).toEqual([]);
+  });
+
+  it.each([
+    ['completes', [12, 42, 100], { event: 'completed', path: '/Download/w1.wav' }, '下载中... 100%'],
+    ['fails', [42], { event: 'failed', message: 'HTTP 500' }, '下载中... 42%'],
+    // Without a total there is no percentage: the indicator goes at the first report.
+    ['cannot tell its total', [-1], null, null],
+  ] as const)('a download that %s shows its percentage beside "下载中..." until it ends', async (_n, progress, end, shown) => {
+    const listeners = new Map<string, (e: Record<string, unknown>) => void>();
+    FileDownloader.swap({
+      enqueue: async (r) => (enqueued.push(r), { requestId: r.requestId }),
+      addListener: async (name: string, l: (e: Record<string, unknown>) => void) => (listeners.set(name, l), { remove: async () => undefined }),
+    } as unknown as SystemDownloaderPlugin);
+    renderWithOverlays();
+    act(() => _requestDownload('http://a/w1.wav'));
+    await waitFor(() => expect(enqueued).toHaveLength(1));
+    const requestId = enqueued[0].requestId;
+    for (const p of progress) act(() => listeners.get('progress')!({ requestId, fileName: 'w1.wav', progress: p }));
+    expect(EasyLoading.state.visible ? EasyLoading.state.status : null).toBe(shown);
+    if (end) {
+      act(() => listeners.get(end.event)!({ requestId, ...end }));
+      expect(EasyLoading.state.visible).toBe(false);
+    }
   });
 
   it('a card tap opens the detail screen with the work, marked as from the list', async () => {
