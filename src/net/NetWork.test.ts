@@ -218,6 +218,18 @@ describe('debug log', () => {
     expect(logs).toContain(`LogUtils :: ${JSON.stringify({ code: 1, message: 'ok', data: { authToken: 'abcd…', n: 1 } }, null, 2)}`);
   });
 
+  it('masks the WeChat ids of a login, sent and answered, as the token is masked', async () => {
+    const openId = 'oABCDEFGHIJKLMNOPQRSTUVWXYZ1';
+    const unionId = 'uABCDEFGHIJKLMNOPQRSTUVWXYZ2';
+    server.handler = (_req, res) =>
+      TestServer.json(res, 200, { code: 1, message: 'ok', data: { openId, unionId, nested: { openid: openId, unionid: unionId } } });
+    await new NetWork({ baseUrl: server.baseUrl, timeoutMs: 2000 }).post('/user/login', { unionId, openId, loginType: 'weChat' });
+    const text = logs.join('\n');
+    expect(text).not.toContain(openId);
+    expect(text).not.toContain(unionId);
+    expect(logs).toContain('LogUtils :: 请求参数: {unionId: uABC…, openId: oABC…, loginType: weChat}');
+  });
+
   it('logs GET query parameters and failures without a response', async () => {
     const net = new NetWork({ baseUrl: await TestServer.refusedUrl(), timeoutMs: 2000 });
     await net.get('/config/getUploadToken');

@@ -3,9 +3,10 @@ import { LogUtils } from '../../utils/LogUtils';
 import type { Interceptor } from '../Interceptor';
 import { TextForm } from '../TextForm';
 
-// Keys whose values are login tokens; the debug log shows only their start.
-const SECRET_KEYS = new Set(['auth_token', 'authToken', 'token']);
-const SECRET_IN_TEXT = /("(?:auth_token|authToken|token)"\s*:\s*")([^"\\]*)(")/g;
+// Keys whose values are login tokens or WeChat identities (with both ids an
+// account could be claimed); the debug log shows only their start.
+const SECRET_KEYS = new Set(['auth_token', 'authToken', 'token', 'openId', 'unionId', 'openid', 'unionid']);
+const SECRET_IN_TEXT = /("(?:auth_token|authToken|token|openId|unionId|openid|unionid)"\s*:\s*")([^"\\]*)(")/g;
 
 function mask(value: string): string {
   return `${value.slice(0, 4)}…`;
