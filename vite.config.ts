@@ -1,6 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicy } from './src/app/ContentSecurityPolicy.ts';
+import { resolveSettings } from './src/app/SettingsRules.ts';
+import { bridgeScript } from './src/features/webview/FramedPage.ts';
+import { JsBridge } from './src/features/webview/JsBridge.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -55,8 +59,39 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * Puts the page's Content Security Policy first into the built index.html:
+ * the inline scripts of the final page (the boot loader) and the in-app web
+ * page's bridge by hash, and the places of this build's settings. Builds only:
+ * the dev server injects inline scripts of its own.
+ */
+function contentSecurity(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'tamberly:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+        const policy = contentSecurityPolicy({
+          settings: resolveSettings(env),
+          inlineScripts: [...inline, bridgeScript([JsBridge.channelName])],
+          extraOrigins: (env.VITE_CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter((o) => o !== ''),
+        });
+        if (policy.includes('"')) throw new Error('csp: a setting put a quote into the policy');
+        return html.replace(/<meta charset="utf-8" \/>/, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), splashFirst()],
+  // The policy comes after splashFirst: it hashes the boot loader that one writes.
+  plugins: [react(), splashFirst(), contentSecurity()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // src/assets is served at the root, so pictures keep their names (images/…, assets/…).
   publicDir: 'src/assets',

@@ -24,6 +24,7 @@ interface ImportMetaEnv {
   readonly VITE_UMENG_ANDROID_KEY?: string;
   readonly VITE_UMENG_IOS_KEY?: string;
   readonly VITE_UPLOAD_HOST?: string;
+  readonly VITE_UPLOAD_IDLE_TIMEOUT_MS?: string;
   readonly VITE_UPLOAD_PROTOCOL?: string;
   readonly VITE_UPLOAD_URL_PREFIX?: string;
   readonly VITE_USER_AGREEMENT_URL?: string;

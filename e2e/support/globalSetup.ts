@@ -23,6 +23,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // Test builds read the stand-ins' overrides; the tests check the same flag.
   process.env.VITE_E2E = '1';
+  // A variable no setting reads: the build must not ship its value (checked in security.test.ts).
+  const canary = `canary-${Math.random().toString(36).slice(2)}-${Date.now()}`;
   // Shorter waits than a phone's, so that tests of a stalled call end in seconds.
   const buildEnv = {
     ...process.env,
@@ -31,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_UPLOAD_IDLE_TIMEOUT_MS: '5000',
     VITE_DOWNLOAD_IDLE_TIMEOUT_MS: '5000',
     VITE_E2E: '1',
+    VITE_UNREAD_CANARY: canary,
   };
   const build = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
@@ -52,6 +55,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
   process.env.E2E_SERVICE_URL = serviceUrl;
+  process.env.E2E_APP_DIR = outDir;
+  process.env.E2E_BUILD_CANARY = canary;
 
   return async () => {
     await new Promise<void>((r) => app.close(() => r()));

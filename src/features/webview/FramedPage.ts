@@ -1,5 +1,3 @@
-import type { JavascriptChannel } from './JsBridge';
-
 /** Messages the bridge script posts from inside the frame. */
 export type FrameMessage =
   | { kind: 'tamberly-navigate'; url: string }
@@ -17,14 +15,18 @@ export function isFrameMessage(data: unknown): data is FrameMessage {
  * The script put first into every page shown: it gives the page its channel
  * objects and reports link taps instead of following them, so the app can
  * decide (launch, load inside, refuse). It runs in the frame's own opaque
- * origin and knows nothing of the app but the origin it posts to.
+ * origin and knows nothing of the app.
+ *
+ * The frame's document inherits the app's Content Security Policy, which
+ * admits this script by its hash (computed at build time): its text must not
+ * depend on where the app runs. It posts to its parent, which is always the
+ * app that wrote the document, so it names no target origin; the app checks
+ * that a message comes from this frame.
  */
-export function bridgeScript(channels: readonly JavascriptChannel[], parentOrigin: string): string {
-  const names = JSON.stringify(channels.map((c) => c.name));
-  const target = JSON.stringify(parentOrigin);
+export function bridgeScript(channelNames: readonly string[]): string {
+  const names = JSON.stringify(channelNames);
   return `(function () {
-  var target = ${target};
-  function post(m) { try { parent.postMessage(m, target); } catch (e) {} }
+  function post(m) { try { parent.postMessage(m, '*'); } catch (e) {} }
   ${names}.forEach(function (name) {
     window[name] = { postMessage: function (message) { post({ kind: 'tamberly-channel', name: name, message: String(message) }); } };
   });

@@ -75,7 +75,7 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose }: Webvi
       abort.current?.abort();
       const controller = new AbortController();
       abort.current = controller;
-      const script = bridgeScript(channels, window.location.origin);
+      const script = bridgeScript(channels.map((c) => c.name));
       loadPage(decision.url, controller.signal)
         .then((page) => {
           if (seq !== loadSeq.current) return;
