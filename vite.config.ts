@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from './src/app/ContentSecurityPolicy.ts';
 import { resolveSettings } from './src/app/SettingsRules.ts';
@@ -79,7 +80,7 @@ function contentSecurity(): Plugin {
         const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
         const policy = contentSecurityPolicy({
           settings: resolveSettings(env),
-          inlineScripts: [...inline, bridgeScript([JsBridge.channelName])],
+          inlineScriptHashes: [...inline, bridgeScript([JsBridge.channelName])].map((text) => createHash('sha256').update(text, 'utf8').digest('base64')),
           extraOrigins: (env.VITE_CSP_EXTRA_ORIGINS ?? '').split(/[\s,]+/).filter((o) => o !== ''),
         });
         if (policy.includes('"')) throw new Error('csp: a setting put a quote into the policy');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, scriptHash } from './ContentSecurityPolicy';
+import { contentSecurityPolicy } from './ContentSecurityPolicy';
 import { resolveSettings, type SettingsEnv } from './SettingsRules';
 
 function directives(policy: string): Record<string, string[]> {
@@ -22,7 +22,7 @@ const production: SettingsEnv = {
 
 describe('contentSecurityPolicy', () => {
   it('names each settings place where the app uses it, by origin only', () => {
-    const p = directives(contentSecurityPolicy({ settings: resolveSettings(production), inlineScripts: [] }));
+    const p = directives(contentSecurityPolicy({ settings: resolveSettings(production), inlineScriptHashes: [] }));
     expect(p['connect-src']).toEqual(expect.arrayContaining(['https://api.example.cn', 'https://api.weixin.qq.com', 'https://up-z2.qiniup.com', 'https://cdn.example.cn', 'https://sink.example.cn']));
     expect(p['img-src']).toEqual(expect.arrayContaining(['https://cdn.example.cn', 'https://static.example.cn']));
     expect(p['media-src']).toEqual(expect.arrayContaining(['https://api.example.cn', 'https://cdn.example.cn']));
@@ -35,18 +35,16 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('lets scripts come only from the app and the inline scripts given, by hash', () => {
-    const boot = "(function(){start();})();";
-    const p = directives(contentSecurityPolicy({ settings: resolveSettings({}), inlineScripts: [boot, boot] }));
-    const expected = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`;
-    expect(p['script-src']).toEqual(["'self'", expected]);
-    expect(scriptHash(boot)).toBe(expected);
+    const digest = createHash('sha256').update('(function(){start();})();').digest('base64');
+    const p = directives(contentSecurityPolicy({ settings: resolveSettings({}), inlineScriptHashes: [digest, digest] }));
+    expect(p['script-src']).toEqual(["'self'", `'sha256-${digest}'`]);
     expect(p['object-src']).toEqual(["'none'"]);
     expect(p['default-src']).toEqual(["'self'"]);
   });
 
   it('follows the service base URL by default, and takes extra origins for pictures, media and requests', () => {
     const p = directives(
-      contentSecurityPolicy({ settings: resolveSettings({ VITE_SERVICE_BASE_URL: 'http://10.0.2.2:8080' }), inlineScripts: [], extraOrigins: ['https://thirdwx.qlogo.cn/mmopen/x', 'not a url'] }),
+      contentSecurityPolicy({ settings: resolveSettings({ VITE_SERVICE_BASE_URL: 'http://10.0.2.2:8080' }), inlineScriptHashes: [], extraOrigins: ['https://thirdwx.qlogo.cn/mmopen/x', 'not a url'] }),
     );
     for (const d of ['connect-src', 'img-src', 'media-src']) {
       expect(p[d], d).toContain('http://10.0.2.2:8080');

@@ -2,15 +2,9 @@
 // settings: scripts only from the app itself plus the inline scripts named by
 // hash, and every other kind of request only to the places the settings name.
 // Run by the build (vite.config.ts), never bundled; pure, so tests make the same policy.
-import { createHash } from 'node:crypto';
 import type { resolveSettings } from './SettingsRules';
 
 export type AppSettings = ReturnType<typeof resolveSettings>;
-
-/** "sha256-…" of an inline script's exact text, as CSP names it. */
-export function scriptHash(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-}
 
 function originOf(url: string): string | null {
   try {
@@ -27,13 +21,13 @@ function sources(...items: (string | null | undefined)[]): string {
 
 export interface PolicyInput {
   settings: AppSettings;
-  /** Exact texts of the inline scripts the page may run (the boot loader, the in-app page's bridge). */
-  inlineScripts: readonly string[];
+  /** SHA-256 digests (base64) of the inline scripts the page may run: the boot loader, the in-app page's bridge. */
+  inlineScriptHashes: readonly string[];
   /** Further origins for pictures, media and requests (a production avatar CDN, …). */
   extraOrigins?: readonly string[];
 }
 
-export function contentSecurityPolicy({ settings: s, inlineScripts, extraOrigins = [] }: PolicyInput): string {
+export function contentSecurityPolicy({ settings: s, inlineScriptHashes, extraOrigins = [] }: PolicyInput): string {
   const service = originOf(s.serviceBaseUrl);
   const files = originOf(s.uploadUrlPrefix);
   const upload = originOf(`${s.uploadProtocol}://${s.uploadHost}`);
@@ -43,7 +37,7 @@ export function contentSecurityPolicy({ settings: s, inlineScripts, extraOrigins
   const extra = extraOrigins.map(originOf);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', sources("'self'", ...inlineScripts.map(scriptHash))],
+    ['script-src', sources("'self'", ...inlineScriptHashes.map((h) => `'sha256-${h}'`))],
     // Ionic's components and the inlined entry stylesheet set styles inline.
     ['style-src', sources("'self'", "'unsafe-inline'", ...pages)],
     ['img-src', sources("'self'", 'data:', 'blob:', service, files, originOf(s.defaultAvatarUrl), ...pages, ...extra)],
