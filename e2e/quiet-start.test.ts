@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +12,15 @@ function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) return name === 'assets' ? [] : sources(p);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [p] : [];
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name) || name.endsWith('.d.ts')) return [];
+    // Test support that runs in Node is no browser module.
+    return /from '(node:|fastify)/.test(readFileSync(p, 'utf8')) ? [] : [p];
   });
 }
 
 // What a newcomer sees after `npm start`: the addresses to open, nothing to worry about.
 test.describe('npm start', () => {
+  // On a fresh clone Vite bundles the dependencies first; give it room.
   test.describe.configure({ timeout: 180_000 });
 
   let child: ChildProcess | null = null;
@@ -74,8 +77,6 @@ test.describe('npm start', () => {
       .map((l) => l.replace(/\x1b\[[0-9;]*m/g, '').trim())
       .filter(Boolean);
     const expected = [
-      /^VITE v\S+ +ready in \d+ ms$/,
-      new RegExp(`^➜ +Local: +${appUrl.replace(/[.]/g, '\\.')}$`),
       new RegExp(`^Tamberly: open ${appUrl.replace(/[.]/g, '\\.')} \\(service http://127\\.0\\.0\\.1:${port}\\)$`),
       new RegExp(`^tamberly dev service: http://127\\.0\\.0\\.1:${port} \\(data in .+\\)$`),
     ];

@@ -34,8 +34,19 @@ if (existsSync(join(root, 'server', 'main.ts'))) {
 } else {
   console.log('start: no development service in this checkout; the app runs alone');
 }
-start('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
+// Vite's own progress lines (dependency scans, re-optimizing) say nothing a newcomer needs; warnings still show.
+start('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false', '--logLevel', 'warn']);
 
-setTimeout(() => {
-  console.log(`\n  Tamberly: open http://127.0.0.1:${appPort}/ (service ${serviceUrl})\n`);
-}, 1500);
+// Say where to go once both answer, not before.
+async function up(url) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+await Promise.all([up(`${serviceUrl}/health`), up(`http://127.0.0.1:${appPort}/`)]);
+console.log(`\n  Tamberly: open http://127.0.0.1:${appPort}/ (service ${serviceUrl})\n`);
