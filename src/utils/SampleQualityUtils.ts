@@ -73,6 +73,11 @@ export class SampleQualityUtils {
    * silent throughout; nothing when it may be uploaded.
    */
   static async checkRecording(path: string): Promise<string | undefined> {
+    if (!AudioDecoder.current.supported) {
+      // A web view without Web Audio cannot judge; the recording goes as it is.
+      console.log('sample: no audio decoder here, the recording is not checked');
+      return undefined;
+    }
     let bytes: Uint8Array;
     try {
       bytes = await Files.store().readBytes(path);

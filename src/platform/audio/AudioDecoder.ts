@@ -8,6 +8,8 @@ export interface DecodedAudio {
 
 /** Turns an audio file's bytes into samples. */
 export interface AudioDecoderPort {
+  /** Whether this platform decodes audio at all; without it nothing can be judged. */
+  readonly supported: boolean;
   /** The samples, or null when the bytes are nothing this platform can decode. */
   decode(bytes: Uint8Array): Promise<DecodedAudio | null>;
 }
@@ -17,6 +19,9 @@ const DECODE_RATE = 16000;
 
 // Both sides (browser and Android WebView) have Web Audio.
 const webDecoder = {
+  get supported(): boolean {
+    return typeof OfflineAudioContext !== 'undefined';
+  },
   async decode(bytes: Uint8Array): Promise<DecodedAudio | null> {
     if (typeof OfflineAudioContext === 'undefined') return null;
     const context = new OfflineAudioContext(1, 1, DECODE_RATE);

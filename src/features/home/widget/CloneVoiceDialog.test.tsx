@@ -62,7 +62,7 @@ beforeEach(async () => {
   await files.writeBytes('/tmp/1718000000123.wav', new Uint8Array(3000).fill(3));
   Files.swap(files);
   recorded = tone(5, 0.3);
-  AudioDecoder.swap({ decode: async () => recorded });
+  AudioDecoder.swap({ supported: true, decode: async () => recorded });
   PhotoPicker.swap({ pick: async () => ({ path: 'a.jpg', blob: new Blob([new Uint8Array(20)]) }) });
   ImageCompressor.swap({ compress: async (b) => b });
   EventBus.instance.on('create_role_success', () => void roleEvents++);
@@ -297,6 +297,13 @@ describe('CloneVoiceDialog', () => {
     expect(toasts).toEqual([toast]);
     expect(store.requests).toEqual([]);
     expect(screen.getByRole('button', { name: '克隆声音' })).toBeTruthy();
+  });
+
+  it('uploads the recording unchecked where the platform cannot decode audio at all', async () => {
+    AudioDecoder.swap({ supported: false, decode: async () => null });
+    openForm();
+    await record();
+    expect(toasts).toEqual(['克隆声音成功']);
   });
 
   it('takes a recording of exactly 3 s with a quiet voice', async () => {
