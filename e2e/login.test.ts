@@ -105,6 +105,10 @@ test.describe('login screen', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect(page.getByText('未安装微信，请安装微信后再试')).toBeVisible();
     await expectToastClearOfButton(page, '未安装微信，请安装微信后再试');
+    // Fourteen characters take one line of the toast, which may be 300 wide.
+    const toastBox = (await page.getByTestId('system-toast').boundingBox())!;
+    expect(toastBox.height).toBeLessThan(14 * 1.4 * 2);
+    expect(toastBox.x + toastBox.width / 2).toBeCloseTo(375 / 2, 0);
     await expect(page.locator('.wx-standin')).toHaveCount(0);
     await expect
       .poll(async () => {

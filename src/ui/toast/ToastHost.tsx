@@ -47,9 +47,14 @@ export function SystemToastHost() {
       data-testid="system-toast"
       style={{
         position: 'fixed',
-        left: '50%',
+        // Centred across the whole width: with left at 50% the box could only
+        // take half the screen and would wrap short texts.
+        left: 0,
+        right: 0,
+        marginLeft: 'auto',
+        marginRight: 'auto',
+        width: 'fit-content',
         bottom: clear > 0 ? `max(${du(64)}, calc(${clear}px + ${du(12)}))` : du(64),
-        transform: 'translateX(-50%)',
         maxWidth: du(300),
         boxSizing: 'border-box',
         padding: `${du(8)} ${du(16)}`,
