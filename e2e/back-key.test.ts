@@ -136,6 +136,24 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'complaint form while its submission is under way',
+    start: 'signed-in',
+    arrange: async (page) => {
+      await openSettings(page);
+      await openScreen(page, page.getByRole('button', { name: '投诉与举报' }), '#complaint-and-report-view');
+      const form = shown(page, '#complaint-and-report-view');
+      await form.getByRole('textbox', { name: '投诉内容' }).fill('提交中按了返回');
+      await form.getByRole('button', { name: '提交' }).click();
+    },
+    after: async (page) => {
+      await expectClosed(page, '#complaint-and-report-view');
+      // The form's own close, a second later, finds it gone and leaves the settings be.
+      await page.waitForTimeout(1200);
+      await expect(shown(page, '#my-setting-view')).toBeVisible();
+      await expect(page.getByTestId('loading-mask')).toHaveCount(0);
+    },
+  },
+  {
     name: 'in-app web page from the profile',
     start: 'signed-in',
     arrange: async (page) => {

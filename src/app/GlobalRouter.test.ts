@@ -86,6 +86,21 @@ describe('AppNavigator', () => {
     expect(calls.filter((c) => c === 'back')).toHaveLength(2);
   });
 
+  it('a late close from a page the user has left does not close the page beneath', async () => {
+    const nav = new AppNavigator();
+    const { handle, paths } = fakeRouter('/home', '/settings/1');
+    nav.bind(handle);
+    void nav.pushNamed('complaintAndReportView');
+    const own = paths[paths.length - 1];
+    nav.pop(); // the back key
+    nav.popPage(own); // the page's own timer, later
+    expect(paths).toEqual(['/home', '/settings/1']);
+    // While it is shown, the page closes itself.
+    void nav.pushNamed('complaintAndReportView');
+    nav.popPage(paths[paths.length - 1]);
+    expect(paths).toEqual(['/home', '/settings/1']);
+  });
+
   it.each([
     ['the splash', ['/']],
     ['the login screen', ['/login']],

@@ -112,6 +112,23 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Closes the page at `path` if it is the one shown. Screens close themselves
+   * through this when the close follows some waiting (a timer, a service
+   * answer): by then the user may have left the page, and a plain pop would
+   * close the page beneath. No `path` (a page outside the router): a plain pop.
+   */
+  popPage(path: string | undefined, result?: unknown): void {
+    if (path === undefined) {
+      this.pop(result);
+      return;
+    }
+    this.run((h) => {
+      if (h.routeInfo?.pathname === path) this.pop(result);
+      else LogUtils.d(`navigator: ${path} is no longer shown, not popped`);
+    });
+  }
+
   canPop(): boolean {
     return this.handle?.canGoBack() ?? false;
   }

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { usePagePop } from '../../app/usePagePop';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
@@ -33,6 +33,7 @@ export function limitComplaint(text: string): { text: string; cut: boolean } {
 export function ComplaintAndReportView() {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const pop = usePagePop();
   const field = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
@@ -63,7 +64,7 @@ export function ComplaintAndReportView() {
     SimpleLoadingWidget.show();
     setTimeout(() => {
       SimpleLoadingWidget.dismiss();
-      GlobalRouter.navigatorKey.pop();
+      pop();
     }, 1000);
   };
 

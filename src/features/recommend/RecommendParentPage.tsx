@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { usePagePop } from '../../app/usePagePop';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
@@ -46,7 +46,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
     TrackHelper.roleListPageFrom(FROM_TYPES[i]);
   };
 
-  const close = () => GlobalRouter.navigatorKey.pop();
+  const close = usePagePop();
 
   const confirm = async () => {
     TrackHelper.roleListPageClick('确定');
@@ -62,7 +62,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
     <IonPage id="recommend-parent-page">
       <div className="recommend-parent">
         <div className="recommend-bar">
-          <button type="button" className="recommend-bar-cancel" onClick={close}>
+          <button type="button" className="recommend-bar-cancel" onClick={() => close()}>
             取消
           </button>
           <h1 className="recommend-bar-title">声音角色</h1>

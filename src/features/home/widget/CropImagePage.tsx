@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AppRoutes } from '../../../app/AppRoutes';
 import { GlobalRouter } from '../../../app/GlobalRouter';
+import { usePagePop } from '../../../app/usePagePop';
 import { cropImage, SquareCropper, type CropArea } from '../../../platform/cropper/SquareCropper';
 import { SystemToast } from '../../../platform/toast/SystemToast';
 import { LogUtils } from '../../../utils/LogUtils';
@@ -36,7 +37,7 @@ export function CropImagePage() {
     return () => URL.revokeObjectURL(objectUrl);
   }, [image]);
 
-  const finish = (result?: Blob) => GlobalRouter.navigatorKey.pop(result);
+  const finish = usePagePop();
 
   const confirm = async () => {
     if (!image || !area.current || busy) return;
