@@ -139,7 +139,7 @@ test.describe('generated audio is labelled', () => {
     await throttle(page, Math.ceil(sent.length / 3));
     const downloaded = page.waitForEvent('download');
     await card(page, '下载后仍然带着标识').getByRole('button', { name: '下载作品' }).click();
-    await expect(page.getByTestId('loading-box').filter({ hasText: /^下载中\.\.\. \d{1,2}%$/ })).toBeVisible();
+    await expect(page.getByTestId('loading-box').locator('.loading-status', { hasText: /^下载中\.\.\. \d{1,2}%$/ })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('download-percent.png') });
     const file = await (await downloaded).path();
     await expect(page.getByText(`下载地址：/Download/${name}`)).toBeVisible();

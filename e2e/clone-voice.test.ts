@@ -247,7 +247,7 @@ test.describe('creating a voice role', () => {
     const size = readFileSync(VOICE).length;
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: Math.ceil(size / 3) });
     await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
-    await expect(page.getByTestId('loading-box').filter({ hasText: /^\d{1,2}%$/ })).toBeVisible();
+    await expect(page.getByTestId('loading-box').locator('.loading-status', { hasText: /^\d{1,2}%$/ })).toBeVisible();
     await expect(toast(page, '上传声音成功')).toBeVisible();
     const texts = await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts);
     const percents = texts.map((t) => /^(\d+)%$/.exec(t)?.[1]).filter((p) => p !== undefined).map(Number);

@@ -274,7 +274,8 @@ describe('WorksView', () => {
     await waitFor(() => expect(enqueued).toHaveLength(1));
     const requestId = enqueued[0].requestId;
     for (const p of progress) act(() => listeners.get('progress')!({ requestId, fileName: 'w1.wav', progress: p }));
-    expect(EasyLoading.state.visible ? EasyLoading.state.status : null).toBe(shown);
+    const drawn = screen.queryByTestId('loading-box')?.querySelector('.loading-status')?.textContent;
+    expect(EasyLoading.state.visible ? drawn : null).toBe(shown);
     if (end) {
       act(() => listeners.get(end.event)!({ requestId, ...end }));
       expect(EasyLoading.state.visible).toBe(false);

@@ -52,6 +52,7 @@ function Indicator({ type, size, color }: { type: IndicatorType; size: number; c
 
 function Layer({ settings, state, leaving }: { settings: LoadingSettings; state: LoadingState; leaving: boolean }) {
   const look = lookOf(settings);
+  const percent = state.progress === undefined ? null : Math.round(state.progress * 100);
   // Touches never reach the screen while it is up; a fading indicator lets them through.
   const swallow = !leaving && !settings.userInteractions;
   return (
@@ -73,11 +74,14 @@ function Layer({ settings, state, leaving }: { settings: LoadingSettings; state:
         style={{ borderRadius: du(settings.radius), background: look.background, color: look.text }}
       >
         <Indicator type={settings.indicatorType} size={settings.indicatorSize} color={look.indicator} />
-        {state.status ? (
+        {state.status || percent !== null ? (
           <span className="loading-status" style={{ color: look.text, fontSize: du(look.textSize) }}>
             {state.status}
+            {/* Seen, not read out: each step would be announced again. */}
+            {percent !== null && <span aria-hidden="true">{state.status ? ` ${percent}%` : `${percent}%`}</span>}
           </span>
-        ) : (
+        ) : null}
+        {!state.status && (
           // Without a status a screen reader still hears that something is loading.
           <span className="a11y-only">加载中</span>
         )}

@@ -44,6 +44,8 @@ describe('SimpleLoadingWidget looks', () => {
     for (const [percent, text] of steps) {
       act(() => SimpleLoadingWidget.showPercent(percent));
       expect(box().querySelector('.loading-status')?.textContent).toBe(text);
+      // Shown but not read out at every step.
+      expect(box().querySelector('.loading-status [aria-hidden="true"]')?.textContent?.trim()).toBe(`${Math.floor(percent)}%`);
     }
   });
 

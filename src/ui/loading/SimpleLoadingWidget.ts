@@ -28,8 +28,7 @@ export class SimpleLoadingWidget {
   static showPercent(percent: number): void {
     if (!EasyLoading.state.visible || !Number.isFinite(percent)) return;
     const whole = Math.max(0, Math.min(100, Math.floor(percent)));
-    const text = SimpleLoadingWidget.text;
-    EasyLoading.showProgress(whole / 100, text ? `${text} ${whole}%` : `${whole}%`);
+    EasyLoading.showProgress(whole / 100, SimpleLoadingWidget.text);
   }
 
   /** White box, circle indicator and "语音合成中..." in #333333; while a text is synthesized. */
