@@ -204,5 +204,10 @@ test.describe('role library', () => {
     await library(page).getByRole('button', { name: '取消' }).click();
     await expect(library(page)).toBeHidden();
     expect(calls.filter((u) => !u.endsWith('/role/list'))).toEqual([]);
+
+    // Opened again, it closes again.
+    await openLibrary(page);
+    await library(page).getByRole('button', { name: '取消' }).click();
+    await expect(library(page)).toBeHidden();
   });
 });

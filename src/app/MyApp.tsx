@@ -1,26 +1,29 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AppRoutes } from './AppRoutes';
 import { KeyboardDismissLayer } from './KeyboardDismissLayer';
 import { NavigatorBinder } from './NavigatorBinder';
+import { prefetchScreensAfterFirstInput, ScreenCode } from './ScreenCode';
+import { ScreenSkeleton } from './ScreenSkeleton';
 import { previewScreens } from '../ui/preview/previewScreens';
 import { SplashView } from '../features/splash/SplashView';
 import { LoginView } from '../features/login/LoginView';
 
 /**
- * A screen whose code loads when its route is first shown. Its IonPage mounts
+ * A screen whose code loads when its route is first shown, unless the idle
+ * prefetch brought it earlier (then it renders at once). Its IonPage mounts
  * once the code is in, and Ionic's outlet waits for the page before it runs
- * the transition, so pushes, pops and the back key behave as with any page.
+ * the transition, so pushes, pops and the back key behave as with any page;
+ * a skeleton stands in while the code is on its way.
  */
 function onDemand<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ReactElement {
-  const Screen = lazy(async () => {
-    const screen: ComponentType = (await load())[name];
-    return { default: screen };
-  });
+  const code = new ScreenCode(async () => (await load())[name]);
+  // lazy() only calls then(); its type asks for a whole Promise.
+  const Screen = lazy(() => code.module() as unknown as Promise<{ default: ComponentType }>);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<ScreenSkeleton />}>
       <Screen />
     </Suspense>
   );
@@ -48,6 +51,8 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
  * so they can show before this tree's code has loaded.
  */
 export function MyApp() {
+  // Once the user acts on the first screen, the others' code comes in the browser's idle time.
+  useEffect(() => prefetchScreensAfterFirstInput(), []);
   return (
     <IonApp>
       <KeyboardDismissLayer>

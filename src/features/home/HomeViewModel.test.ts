@@ -4,6 +4,7 @@ import { ApiTestBed } from '../../test/ApiTestBed';
 import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EasyLoading, type LoadingSettings } from '../../ui/loading/EasyLoading';
+import { HomeRoleList } from './HomeRoleList';
 import { HomeViewModel, SEE_MORE_ICON, SEE_MORE_NAME } from './HomeViewModel';
 import { RoleListModel } from './model/RoleListModel';
 
@@ -28,6 +29,26 @@ beforeEach(() => {
 const roles = (n: number) => Array.from({ length: n }, (_, i) => ({ roleId: i + 1, roleName: `角色${i + 1}`, roleAudioPath: `http://a/${i + 1}.wav` }));
 
 describe('HomeViewModel.getRoleLists', () => {
+  it('takes the list sign-in asked for ahead on its first load only; later loads ask again', async () => {
+    bed.answer = { code: 1, data: roles(2) };
+    const early = HomeRoleList.prefetch();
+    await early;
+    expect(bed.server.requests).toHaveLength(1);
+    // The answer asked for ahead is the one shown, though the service has more by now.
+    bed.answer = { code: 1, data: roles(5) };
+    const model = new HomeViewModel();
+    await model.getRoleLists();
+    expect(bed.server.requests).toHaveLength(1);
+    expect(model.roles).toHaveLength(2);
+    await model.getRoleLists();
+    expect(bed.server.requests).toHaveLength(2);
+    expect(model.roles).toHaveLength(5);
+    // Taken once: a later screen's first load asks the service itself.
+    const other = new HomeViewModel();
+    await other.getRoleLists();
+    expect(bed.server.requests).toHaveLength(3);
+  });
+
   it.each([
     [0, 0],
     [1, 1],

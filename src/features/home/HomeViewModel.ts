@@ -3,6 +3,7 @@ import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { HomeApi, type CreateRoleBody } from './api/HomeApi';
+import { HOME_ROLE_LIST, HomeRoleList } from './HomeRoleList';
 import { RoleListModel } from './model/RoleListModel';
 import type { WorkCreateModel } from './model/WorkCreateModel';
 
@@ -23,6 +24,7 @@ export class HomeViewModel extends BaseViewModel {
   displayRoles: RoleListModel[] = [];
   /** The last load of the strip failed: the screen offers to load it again. */
   roleLoadFailed = false;
+  private rolesLoaded = false;
 
   constructor(api: HomeApi = new HomeApi()) {
     super();
@@ -36,9 +38,12 @@ export class HomeViewModel extends BaseViewModel {
    */
   async getRoleLists(): Promise<void> {
     SimpleLoadingWidget.show();
+    // The first load takes the list sign-in asked for ahead; later loads ask again.
+    const early = this.rolesLoaded ? null : HomeRoleList.take();
+    this.rolesLoaded = true;
     let result;
     try {
-      result = await ResultData.settle(this.api.getRoleList({ pageNo: 0, pageSize: 100, type: 'top' }), 'home: role list');
+      result = await ResultData.settle(early ?? this.api.getRoleList(HOME_ROLE_LIST), 'home: role list');
     } finally {
       SimpleLoadingWidget.dismiss();
     }

@@ -6,6 +6,7 @@ import { Settings } from '../../app/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { TrackHelper } from '../../utils/TrackHelper';
+import { HomeRoleList } from '../home/HomeRoleList';
 import { LogUtils } from '../../utils/LogUtils';
 import { LoginManager } from './LoginManager';
 import { LoginViewModel } from './LoginViewModel';
@@ -31,7 +32,11 @@ function createLogin(): WxLogin {
     serviceLogin: (h, n, o, u) => model.login(h, n, o, u),
     saveUserInfo: (user) => LoginManager.saveUserInfo(user),
     saveToken: (token) => LoginManager.saveToken(token),
-    openShell: () => void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView),
+    openShell: () => {
+      // The strip's roles are asked for now, while the shell's code loads.
+      void HomeRoleList.prefetch();
+      void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView);
+    },
     track: () => TrackHelper.loginButtonClick('安卓'),
     toast: (m) => SystemToast.show(m),
     log: (m) => LogUtils.d(m),

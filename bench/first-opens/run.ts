@@ -1,0 +1,145 @@
+// First open of a screen against its reopening, in one signed-in session:
+// the role library (from the home strip's "添加更多") and the work detail
+// screen (from the works tab), each opened RUNS + 1 times; the first open
+// against the median of the reopenings. Timed in the page, from the tap to
+// the screen's content on screen (role rows; the work's text), after the
+// next frame. The user has looked at the home screen for a moment first, as
+// one would.
+//   npx tsx bench/first-opens/run.ts [--runs 5] [--slowdown 1] [--settle 3000]
+import type { Page } from '@playwright/test';
+import { call, createUser, launchChromium, median, phoneContext, startAppService } from '../lib/appService';
+
+const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const RUNS = arg('runs', 5);
+const SLOWDOWN = arg('slowdown', 1);
+const SETTLE = arg('settle', 3000);
+const LIMIT = 1.5;
+
+/** Taps the visible element matching `tap` and waits for the visible `done` inside `screen`; ms. */
+const OPEN = `(async ({ tap, screen, done }) => {
+  const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  const shown = () => {
+    const page = [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
+    if (!page) return false;
+    const box = page.getBoundingClientRect();
+    // On screen, not sliding in from the side.
+    if (Math.abs(box.left) > 1) return false;
+    return [...page.querySelectorAll(done)].some(visible);
+  };
+  const target = [...document.querySelectorAll(tap)].find(visible);
+  if (!target) throw new Error('nothing to tap: ' + tap);
+  const t0 = performance.now();
+  target.click();
+  await new Promise((resolve, reject) => {
+    const check = () => (shown() ? resolve() : performance.now() - t0 > 20000 ? reject(new Error('not shown: ' + screen)) : requestAnimationFrame(check));
+    check();
+  });
+  await new Promise((r) => requestAnimationFrame(() => r()));
+  return performance.now() - t0;
+})`;
+
+interface Target {
+  name: string;
+  tap: string;
+  screen: string;
+  done: string;
+  before: (page: Page) => Promise<void>;
+  back: (page: Page) => Promise<void>;
+}
+
+const targets: Target[] = [
+  {
+    name: 'role library',
+    tap: '.home-view .home-role-tile[aria-label="添加更多"]',
+    screen: '#recommend-parent-page',
+    done: '.mine-item',
+    before: async (page) => {
+      await page.getByRole('tab', { name: '首页' }).click();
+      await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
+    },
+    back: async (page) => {
+      await page.locator('#recommend-parent-page').filter({ visible: true }).getByRole('button', { name: '取消' }).click();
+      await page.waitForFunction(() => ![...document.querySelectorAll('#recommend-parent-page')].some((p) => p.checkVisibility()));
+    },
+  },
+  {
+    name: 'work detail',
+    tap: '.works-view .work-item-content',
+    screen: '#work-detail-view',
+    done: '.work-detail-content',
+    before: async (page) => {
+      await page.getByRole('tab', { name: '作品' }).click();
+      await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
+    },
+    back: async (page) => {
+      const detail = page.locator('#work-detail-view').filter({ visible: true });
+      await detail.getByRole('button', { name: '返回' }).click();
+      await detail.waitFor({ state: 'hidden' });
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  console.log('first-opens bench: building the app, starting the service…');
+  const as = await startAppService('first-opens');
+  const browser = await launchChromium();
+  try {
+    const token = await createUser(as.service, 'first-opens-bench');
+    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(as.service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
+    const role = roles[0]!;
+    const audioPath = await call<string>(as.service, token, '/work/listen', { content: '第一次打开的速度', roleId: role.roleId });
+    await call(as.service, token, '/work/create', { content: '第一次打开的速度', audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
+
+    // An own role, so the library's first tab opens on a row, not on its empty state.
+    await call(as.service, token, '/role/create', {
+      roleAvatarUrl: `${as.service}/assets/default_avatar.png`,
+      roleAudioPath: `${as.service}/files/official/voice-warm.wav`,
+      roleName: '我的角色',
+      type: 'mine',
+    });
+    const rows: string[] = [];
+    for (const target of targets) {
+      // A fresh start for each screen, so its first open is a first open.
+      const context = await phoneContext(browser, token);
+      const page = await context.newPage();
+      await page.goto(as.app);
+      const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+      const shell = page.getByRole('tab', { name: '首页', selected: true });
+      await skip.or(shell).first().waitFor({ timeout: 30_000 });
+      if (await skip.isVisible()) await skip.click();
+      await shell.waitFor();
+      await target.before(page);
+      await page.waitForTimeout(SETTLE);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      const times: number[] = [];
+      console.log(`  ${target.name}…`);
+      for (let i = 0; i <= RUNS; i++) {
+        times.push((await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, screen: target.screen, done: target.done })})`)) as number);
+        await target.back(page);
+        await page.waitForTimeout(600);
+      }
+      await context.close();
+      const [first, ...again] = times;
+      const reopen = median(again);
+      const ratio = first! / reopen;
+      rows.push(
+        `  ${target.name}: first open ${first!.toFixed(0)} ms, reopened median ${reopen.toFixed(0)} ms (${again.map((v) => v.toFixed(0)).join(', ')}); ` +
+          `first / reopened ${ratio.toFixed(2)}× (at most ${LIMIT}×: ${ratio <= LIMIT ? 'yes' : 'NO'})`,
+      );
+    }
+    console.log(`first-opens bench: CPU slowed ${SLOWDOWN}×, ${SETTLE} ms on the tab before the first open, Chromium ${browser.version()}`);
+    for (const r of rows) console.log(r);
+  } finally {
+    await browser.close();
+    await as.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
