@@ -1,4 +1,4 @@
-import { IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
 import { usePagePop } from '../../app/usePagePop';
@@ -39,11 +39,6 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
   const [index, setIndex] = useState(0);
   // One pin per opening: the home strip is told once, whatever a second tap does.
   const pinned = useRef(false);
-  // Ionic shows this same page again for the next visit: each visit may close once.
-  useIonViewWillEnter(() => {
-    closing.current = false;
-    pinned.current = false;
-  });
 
   const select = (i: number) => {
     if (i === index) return;
