@@ -214,6 +214,8 @@ test.describe('creating a voice role', () => {
     // The sheet is at most the screen height minus 100.
     expect(sheet.height).toBeLessThanOrEqual(667 - 100);
     await expect(dialog.getByRole('button', { name: '创建声音角色' })).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('clone-voice-fits.png') });
   });
 
   test('the name is counted and cut by the characters a person sees, as typed on the keyboard', async ({ page, serviceUrl }) => {
