@@ -266,7 +266,7 @@ describe('WorksView', () => {
   ] as const)('a download that %s shows its percentage beside "下载中..." until it ends', async (_n, progress, end, shown) => {
     const listeners = new Map<string, (e: Record<string, unknown>) => void>();
     FileDownloader.swap({
-      enqueue: async (r) => (enqueued.push(r), { requestId: r.requestId }),
+      enqueue: async (r: SystemDownloadRequest) => (enqueued.push(r), { requestId: r.requestId }),
       addListener: async (name: string, l: (e: Record<string, unknown>) => void) => (listeners.set(name, l), { remove: async () => undefined }),
     } as unknown as SystemDownloaderPlugin);
     renderWithOverlays();
