@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect } from './support/fixtures';
 
 function filesUnder(dir: string): string[] {
@@ -53,5 +54,41 @@ test.describe('Content Security Policy in the browser', () => {
     await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
     expect(cspViolations[0]).toMatch(/^script-src(-elem)? blocked \(inline\)|^script-src(-elem)? blocked inline/);
     cspViolations.length = 0;
+  });
+});
+
+test.describe('the Android shell', () => {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+  const syncs: [string, Record<string, string>, object, object][] = [
+    ['a debug sync', {}, { allowMixedContent: true, webContentsDebuggingEnabled: true }, { androidScheme: 'http', cleartext: true }],
+    ['a release against an HTTP service', { TAMBERLY_ANDROID_RELEASE: '1', VITE_SERVICE_BASE_URL: 'http://10.0.0.5:8080' }, { allowMixedContent: false, webContentsDebuggingEnabled: false }, { androidScheme: 'http', cleartext: false }],
+    ['a release against an HTTPS service', { TAMBERLY_ANDROID_RELEASE: '1', VITE_SERVICE_BASE_URL: 'https://api.example.cn' }, { allowMixedContent: false, webContentsDebuggingEnabled: false }, { androidScheme: 'https', cleartext: false }],
+  ];
+  for (const [name, env, android, server] of syncs) {
+    test(`config of ${name}`, async () => {
+      const { capacitorConfig } = await import('../capacitor.config');
+      const c = capacitorConfig(env);
+      expect(c.android).toEqual(android);
+      expect(c.server).toEqual(server);
+    });
+  }
+
+  test('release builds allow plain HTTP to the service host only, debug builds anywhere', async () => {
+    const { networkSecurityConfig, RELEASE_CONFIG_PATH, DEFAULT_SERVICE_BASE_URL } = await import('../scripts/androidNetworkSecurity');
+    // The committed release config is the one for the default service address.
+    expect(readFileSync(join(root, RELEASE_CONFIG_PATH), 'utf8')).toBe(networkSecurityConfig(DEFAULT_SERVICE_BASE_URL));
+    const lan = networkSecurityConfig('http://192.168.1.20:8080/api');
+    expect(lan).toContain('<base-config cleartextTrafficPermitted="false">');
+    expect([...lan.matchAll(/<domain [^>]*>([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual(['192.168.1.20']);
+    expect(networkSecurityConfig('http://[::1]:8080')).toContain('>::1</domain>');
+    expect(networkSecurityConfig('https://api.example.cn')).not.toContain('cleartextTrafficPermitted="true"');
+    expect(() => networkSecurityConfig('ftp://x')).toThrow();
+
+    const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    const debug = readFileSync(join(root, 'android/app/src/debug/res/xml/network_security_config.xml'), 'utf8');
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="true">');
   });
 });
