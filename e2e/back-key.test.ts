@@ -21,6 +21,8 @@ interface Case {
   works?: string[];
   /** Own roles to seed for the signed-in user. */
   roles?: string[];
+  /** Runs before the app loads. */
+  init?(page: Page): Promise<void>;
   /** Brings the app to the state the key is pressed in. */
   arrange(page: Page): Promise<void>;
   /** Presses of the key; one unless given. */
@@ -313,17 +315,39 @@ const cases: Case[] = [
   {
     name: 'recording sheet while recording',
     start: 'signed-in',
+    // Every microphone track the app opens, to see that closing the sheet lets go of it.
+    init: async (page) => {
+      await page.addInitScript(() => {
+        const tracks: MediaStreamTrack[] = [];
+        (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks = tracks;
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (c) => {
+          const stream = await open(c);
+          tracks.push(...stream.getAudioTracks());
+          return stream;
+        };
+      });
+    },
     arrange: async (page) => {
       await openRecordingSheet(page);
       await voiceSheet(page).getByRole('button', { name: '长按录制' }).hover();
       await page.mouse.down();
       // Recording starts once the press counts as long (0.5 s).
-      await page.waitForTimeout(1200);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter((t) => t.readyState === 'live').length))
+        .toBeGreaterThan(0);
     },
     after: async (page) => {
       await expect(voiceSheet(page)).toHaveCount(0);
       await cloneDialogUntouched(page);
       await expect(page.getByTestId('system-toast').filter({ hasText: '克隆声音成功' })).toHaveCount(0);
+      // The microphone is let go.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.map((t) => t.readyState)))
+        .toEqual(expect.arrayContaining(['ended']));
+      expect(
+        await page.evaluate(() => (window as unknown as { __micTracks: MediaStreamTrack[] }).__micTracks.filter((t) => t.readyState === 'live').length),
+      ).toBe(0);
     },
     cleanup: (page) => page.mouse.up(),
   },
@@ -430,6 +454,7 @@ async function start(page: Page, appUrl: string, serviceUrl: string, c: Case): P
 test.describe('the back key', () => {
   for (const c of cases) {
     test(c.name, async ({ page, appUrl, serviceUrl }) => {
+      await c.init?.(page);
       await start(page, appUrl, serviceUrl, c);
       await c.arrange(page);
       for (let i = 0; i < (c.presses ?? 1); i++) {
