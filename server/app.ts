@@ -184,6 +184,7 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
 
   // After CORS, so injected answers still carry its headers.
   app.addHook('onRequest', async (req, reply) => faults.apply(req, reply));
+  app.addHook('onSend', async (req, reply, payload) => faults.cut(req, reply, payload));
 
   await store.register(app);
   await app.register(async (scope) => apiRoutes(scope, ctx));

@@ -72,6 +72,58 @@ describe('fault injection', () => {
     expect((await post(s.base, '/role/list', { pageNo: 0, pageSize: 1, type: 'recommend' }, other)).json.code).toBe('1');
   });
 
+  it.each([
+    ['a body that is not JSON', { kind: 'malformed' }, (r: Awaited<ReturnType<typeof list>>) => {
+      expect(r.contentType).toMatch(/json/);
+      expect(() => JSON.parse(String(r.json.__text))).toThrow();
+    }],
+    ['a success whose data fits no endpoint', { kind: 'shape' }, (r: Awaited<ReturnType<typeof list>>) => expect(r.json).toEqual({ code: '1', message: '', data: 12345 })],
+  ])('answers %s', async (_n, f, check) => {
+    await fault({ path: '/role/list', count: 1, ...f });
+    check(await list());
+    expect((await list()).json.code).toBe('1');
+  });
+
+  it('stalls a request without a word until the faults are cleared, then cuts it', async () => {
+    await fault({ path: '/role/list', count: 1, kind: 'stall' });
+    let settled = false;
+    const stalled = list().then(
+      () => void (settled = true),
+      () => void (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 400));
+    expect(settled).toBe(false);
+    await call(s.base, '/dev/faults', { method: 'DELETE' });
+    await stalled;
+    expect(settled).toBe(true);
+    await expect(stalled).resolves.toBeUndefined();
+  });
+
+  it('a stall with "ms" cuts the request by itself', async () => {
+    await fault({ path: '/role/list', count: 1, kind: 'stall', ms: 200 });
+    const t0 = Date.now();
+    await expect(list()).rejects.toThrow();
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(180);
+  });
+
+  it('truncates the real answer: full length announced, half the body sent, connection cut', async () => {
+    const whole = await fetch(`${s.base}/pages/user-agreement.html`).then((r) => r.arrayBuffer());
+    await fault({ path: '/pages/user-agreement.html', count: 1, kind: 'truncate' });
+    const res = await fetch(`${s.base}/pages/user-agreement.html`);
+    expect(Number(res.headers.get('content-length'))).toBe(whole.byteLength);
+    await expect(res.arrayBuffer()).rejects.toThrow();
+    expect((await fetch(`${s.base}/pages/user-agreement.html`).then((r) => r.arrayBuffer())).byteLength).toBe(whole.byteLength);
+  });
+
+  it('"prefix" hits every path under it, "agent" only callers whose User-Agent names it', async () => {
+    await fault({ path: '/qiniu', match: 'prefix', count: 2, kind: 'status', status: 503, agent: 'fault-run-7' });
+    const upload = (agent: string) => call(s.base, '/qiniu/buckets/b/objects/k/uploads', { method: 'POST', body: {}, headers: { 'user-agent': agent } });
+    expect((await upload('Mozilla/5.0 other-run')).status).not.toBe(503);
+    expect((await upload('Mozilla/5.0 fault-run-7')).status).toBe(503);
+    expect((await call(s.base, '/qiniu', { method: 'POST', body: {}, headers: { 'user-agent': 'x fault-run-7' } })).status).toBe(503);
+    expect((await upload('Mozilla/5.0 fault-run-7')).status).not.toBe(503);
+  });
+
   it('is cleared by DELETE', async () => {
     await fault({ path: '/role/list', count: 5, kind: 'status', status: 500 });
     await call(s.base, '/dev/faults', { method: 'DELETE' });
@@ -85,6 +137,8 @@ describe('fault injection', () => {
     [{ path: '/role/list', kind: 'status', status: 42 }],
     [{ path: '/role/list', kind: 'html', count: 0 }],
     [{ path: '/dev/faults', kind: 'drop' }],
+    [{ path: '/qiniu', kind: 'stall', match: 'start' }],
+    [{ path: '/qiniu', kind: 'stall', agent: '' }],
   ])('refuses the bad fault %j', async (body) => {
     expect((await fault(body)).status).toBe(400);
   });

@@ -1,16 +1,31 @@
 // Development helpers: health check, the usage-event sink of the browser
 // analytics stand-in, and fault injection for tests (off until asked for).
+import type { IncomingMessage } from 'node:http';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const MAX_EVENTS = 10_000;
 /** One usage event is a name and a few fields; anything bigger is not one. */
 const MAX_EVENT_BYTES = 64 * 1024;
 
-export type FaultKind = 'delay' | 'status' | 'html' | 'code' | 'msgOnly' | 'drop';
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'html', 'code', 'msgOnly', 'drop'];
+/**
+ * delay: answer late; status: an HTTP error; html: an HTML page; code,
+ * msgOnly: a refusal envelope; drop: cut the connection at once; stall: hold
+ * the request without a word (for `ms`, or until the faults are cleared),
+ * then cut it; truncate: the real answer, cut off halfway through its body;
+ * malformed: a JSON body that does not parse; shape: a success envelope whose
+ * data has a shape no endpoint takes.
+ */
+export type FaultKind = 'delay' | 'status' | 'html' | 'code' | 'msgOnly' | 'drop' | 'stall' | 'truncate' | 'malformed' | 'shape';
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'html', 'code', 'msgOnly', 'drop', 'stall', 'truncate', 'malformed', 'shape'];
+
+/** Longest a stall holds a request. */
+const MAX_STALL_MS = 600_000;
 
 export interface Fault {
   path: string;
+  /** "prefix": every path under `path` (the store's upload paths all start "/qiniu"). */
+  match?: 'exact' | 'prefix';
   count: number;
   kind: FaultKind;
   ms?: number;
@@ -19,6 +34,11 @@ export interface Fault {
   message?: string;
   /** Only requests carrying this "auth_token" are hit: tests running side by side keep to their own user. */
   token?: string;
+  /**
+   * Only requests whose User-Agent contains this text are hit: the store's
+   * requests carry no login token, so a browser test marks its own agent.
+   */
+  agent?: string;
 }
 
 export function isLoopback(address: string | undefined): boolean {
@@ -34,13 +54,21 @@ function pathOf(url: string): string {
 function parseFault(body: unknown): Fault | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'body must be a JSON object';
   const b = body as Record<string, unknown>;
-  const { path, count, kind, ms, status, code, message, token } = b;
+  const { path, match, count, kind, ms, status, code, message, token, agent } = b;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must start with "/"';
   if (path.startsWith('/dev/faults')) return 'the fault endpoint itself cannot be faulted';
   const n = count ?? 1;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 1000) return '"count" must be an integer 1-1000';
   if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) return `"kind" must be one of ${KINDS.join(', ')}`;
   const f: Fault = { path, count: n, kind: kind as FaultKind };
+  if (match !== undefined) {
+    if (match !== 'exact' && match !== 'prefix') return '"match" must be "exact" or "prefix"';
+    f.match = match;
+  }
+  if (agent !== undefined) {
+    if (typeof agent !== 'string' || agent === '') return '"agent" must be a non-empty string';
+    f.agent = agent;
+  }
   if (ms !== undefined) {
     if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600_000) return '"ms" must be 0-600000';
     f.ms = ms;
@@ -72,8 +100,29 @@ function escapeHtml(s: string): string {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+async function bodyBytes(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
+  if (payload instanceof Readable) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string));
+    return Buffer.concat(chunks);
+  }
+  return Buffer.from(String(payload));
+}
+
+export interface FaultCaller {
+  token?: string;
+  agent?: string;
+}
+
 export class FaultInjector {
   private faults: Fault[] = [];
+  /** Requests held by a stall; clearing the faults lets them go (as dropped connections). */
+  private readonly held = new Set<() => void>();
+  /** Requests whose answers are to be cut off on the way out. */
+  private readonly truncating = new WeakSet<IncomingMessage>();
 
   add(f: Fault): void {
     this.faults.push(f);
@@ -81,15 +130,22 @@ export class FaultInjector {
 
   clear(): void {
     this.faults = [];
+    for (const release of [...this.held]) release();
   }
 
   list(): Fault[] {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  /** Takes one use of the first fault armed for this path (and this caller's token, where the fault names one). */
-  take(path: string, token?: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path && (f.token === undefined || f.token === token));
+  /** Takes one use of the first fault armed for this path and this caller (token and agent, where the fault names them). */
+  take(path: string, caller: FaultCaller | string = {}): Fault | undefined {
+    const { token, agent } = typeof caller === 'string' ? { token: caller, agent: undefined } : caller;
+    const i = this.faults.findIndex(
+      (f) =>
+        (f.match === 'prefix' ? path.startsWith(f.path) : f.path === path) &&
+        (f.token === undefined || f.token === token) &&
+        (f.agent === undefined || (agent ?? '').includes(f.agent)),
+    );
     if (i === -1) return undefined;
     const f = this.faults[i];
     f.count -= 1;
@@ -101,7 +157,10 @@ export class FaultInjector {
   async apply(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     if (this.faults.length === 0 || req.method === 'OPTIONS') return undefined;
     const header = req.headers['auth_token'];
-    const f = this.take(pathOf(req.url), typeof header === 'string' ? header : undefined);
+    const f = this.take(pathOf(req.url), {
+      token: typeof header === 'string' ? header : undefined,
+      agent: req.headers['user-agent'],
+    });
     if (!f) return undefined;
     switch (f.kind) {
       case 'delay':
@@ -134,7 +193,54 @@ export class FaultInjector {
       case 'drop':
         req.raw.socket.destroy();
         return reply.hijack();
+      case 'stall':
+        await this.hold(req, Math.min(f.ms ?? MAX_STALL_MS, MAX_STALL_MS));
+        req.raw.socket.destroy();
+        return reply.hijack();
+      case 'truncate':
+        this.truncating.add(req.raw);
+        return undefined;
+      case 'malformed':
+        await reply.code(200).type('application/json; charset=utf-8').send('{"code":"1","message":"","data":[{"roleId":1,"roleName":');
+        return reply;
+      case 'shape':
+        await reply.code(200).send({ code: '1', message: '', data: 12345 });
+        return reply;
     }
+  }
+
+  private hold(req: FastifyRequest, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        this.held.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      this.held.add(release);
+      // A caller that gives up first needs holding no longer.
+      req.raw.once('close', release);
+    });
+  }
+
+  /**
+   * onSend hook: an answer marked by "truncate" goes out with its full
+   * length announced and only the first half of its body, then the
+   * connection is cut, as a proxy dying mid-answer leaves it.
+   */
+  async cut(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+    if (!this.truncating.has(req.raw)) return payload;
+    this.truncating.delete(req.raw);
+    const body = await bodyBytes(payload);
+    reply.header('content-length', String(Math.max(body.length, 2)));
+    reply.removeHeader('content-encoding');
+    const out = new PassThrough();
+    out.write(body.subarray(0, Math.floor(body.length / 2)));
+    setTimeout(() => {
+      req.raw.socket?.destroy();
+      out.destroy();
+    }, 100);
+    return out;
   }
 }
 
