@@ -124,6 +124,17 @@ describe('fault injection', () => {
     expect((await upload('Mozilla/5.0 fault-run-7')).status).not.toBe(503);
   });
 
+  it('DELETE with an agent clears only the faults of that caller, and lets its stalls go', async () => {
+    await fault({ path: '/role/list', count: 5, kind: 'status', status: 500, token });
+    await fault({ path: '/role/list', count: 5, kind: 'stall', agent: 'run-a' });
+    const stalled = call(s.base, '/role/list', { method: 'POST', body: {}, headers: { 'user-agent': 'run-a' } }).catch(() => 'cut');
+    await new Promise((r) => setTimeout(r, 200));
+    await call(s.base, '/dev/faults?agent=run-a', { method: 'DELETE' });
+    expect(await stalled).toBe('cut');
+    expect((await call(s.base, '/dev/faults')).json).toMatchObject([{ token, kind: 'status' }]);
+    expect((await list()).status).toBe(500);
+  });
+
   it('is cleared by DELETE', async () => {
     await fault({ path: '/role/list', count: 5, kind: 'status', status: 500 });
     await call(s.base, '/dev/faults', { method: 'DELETE' });

@@ -119,8 +119,8 @@ export interface FaultCaller {
 
 export class FaultInjector {
   private faults: Fault[] = [];
-  /** Requests held by a stall; clearing the faults lets them go (as dropped connections). */
-  private readonly held = new Set<() => void>();
+  /** Requests held by a stall, with the fault that holds them; clearing the fault lets them go (as dropped connections). */
+  private readonly held = new Map<() => void, Fault>();
   /** Requests whose answers are to be cut off on the way out. */
   private readonly truncating = new WeakSet<IncomingMessage>();
 
@@ -128,9 +128,12 @@ export class FaultInjector {
     this.faults.push(f);
   }
 
-  clear(): void {
-    this.faults = [];
-    for (const release of [...this.held]) release();
+  /** Clears every fault, or only those armed for the caller named by `scope`. */
+  clear(scope?: FaultCaller): void {
+    const mine = (f: Fault) =>
+      scope === undefined || (scope.agent !== undefined && f.agent === scope.agent) || (scope.token !== undefined && f.token === scope.token);
+    this.faults = this.faults.filter((f) => !mine(f));
+    for (const [release, f] of [...this.held]) if (mine(f)) release();
   }
 
   list(): Fault[] {
@@ -194,7 +197,7 @@ export class FaultInjector {
         req.raw.socket.destroy();
         return reply.hijack();
       case 'stall':
-        await this.hold(req, Math.min(f.ms ?? MAX_STALL_MS, MAX_STALL_MS));
+        await this.hold(req, f, Math.min(f.ms ?? MAX_STALL_MS, MAX_STALL_MS));
         req.raw.socket.destroy();
         return reply.hijack();
       case 'truncate':
@@ -209,7 +212,7 @@ export class FaultInjector {
     }
   }
 
-  private hold(req: FastifyRequest, ms: number): Promise<void> {
+  private hold(req: FastifyRequest, fault: Fault, ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const release = () => {
         clearTimeout(timer);
@@ -217,7 +220,7 @@ export class FaultInjector {
         resolve();
       };
       const timer = setTimeout(release, ms);
-      this.held.add(release);
+      this.held.set(release, fault);
       // A caller that gives up first needs holding no longer.
       req.raw.once('close', release);
     });
@@ -324,8 +327,14 @@ export async function devRoutes(app: FastifyInstance, faults: FaultInjector, now
     return { ok: true, faults: faults.list() };
   });
   app.get('/dev/faults', { onRequest: loopbackOnly }, async () => faults.list());
-  app.delete('/dev/faults', { onRequest: loopbackOnly }, async () => {
-    faults.clear();
+  // ?agent=… or ?token=… clears only the faults armed for that caller, so
+  // tests running side by side do not clear each other's.
+  app.delete('/dev/faults', { onRequest: loopbackOnly }, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const scope: FaultCaller = {};
+    if (typeof q.agent === 'string' && q.agent !== '') scope.agent = q.agent;
+    if (typeof q.token === 'string' && q.token !== '') scope.token = q.token;
+    faults.clear(scope.agent !== undefined || scope.token !== undefined ? scope : undefined);
     return { ok: true };
   });
 }
