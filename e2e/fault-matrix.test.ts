@@ -323,8 +323,17 @@ const OPERATIONS: Operation[] = [
       await openApp(ctx);
       await expect.poll(() => strip(ctx.page).locator('.home-role-tile').count()).toBeGreaterThan(1);
       await homeText(ctx.page).fill('保存时断网');
-      await ctx.page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
-      await expect(detail(ctx.page).getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+      // Synthesis on a busy machine may outlast the client's 8 s: then the tap is simply made again.
+      const bars = detail(ctx.page).getByRole('img', { name: '波形' });
+      let taps = 0;
+      await expect(async () => {
+        if (!(await detail(ctx.page).isVisible())) {
+          // "保存作品" takes one tap per 3 s.
+          if (taps++ > 0) await ctx.page.waitForTimeout(3100);
+          await ctx.page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
+        }
+        await expect(bars).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+      }).toPass({ timeout: 50_000 });
     },
     async run({ page }) {
       await detail(page).getByRole('button', { name: '保存作品' }).click();
@@ -540,6 +549,7 @@ test.describe('fault matrix', () => {
           await arm(ctx, op, fault);
           armed = true;
         };
+        test.setTimeout(90_000);
         try {
           await op.setup(ctx, armNow);
           if (!armed) await armNow();

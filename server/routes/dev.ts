@@ -98,7 +98,6 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function bodyBytes(payload: unknown): Promise<Buffer> {
   if (payload === null || payload === undefined) return Buffer.alloc(0);
@@ -119,7 +118,7 @@ export interface FaultCaller {
 
 export class FaultInjector {
   private faults: Fault[] = [];
-  /** Requests held by a stall, with the fault that holds them; clearing the fault lets them go (as dropped connections). */
+  /** Requests held by a delay or a stall, with the fault that holds them; clearing the fault lets them go. */
   private readonly held = new Map<() => void, Fault>();
   /** Requests whose answers are to be cut off on the way out. */
   private readonly truncating = new WeakSet<IncomingMessage>();
@@ -167,7 +166,8 @@ export class FaultInjector {
     if (!f) return undefined;
     switch (f.kind) {
       case 'delay':
-        await sleep(f.ms ?? 0);
+        // Clearing the fault ends the wait early: the answer then comes at once.
+        await this.hold(req, f, f.ms ?? 0);
         return undefined;
       case 'status':
         await reply
