@@ -241,7 +241,8 @@ export class FaultInjector {
     out.write(body.subarray(0, Math.floor(body.length / 2)));
     setTimeout(() => {
       req.raw.socket?.destroy();
-      out.destroy();
+      // Ended, not destroyed: the route's own pipeline should not log the cut as its failure.
+      out.end();
     }, 100);
     return out;
   }
