@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { watchAudio } from './support/audio';
 
 const detail = (page: Page) => page.locator('#work-detail-view');
 
@@ -115,6 +116,28 @@ test.describe('work detail screen', () => {
     await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
     await expect(detail(page)).toBeHidden();
     await expect(page.locator('.works-view .work-item').first()).toContainText('保存这一段话');
+  });
+
+  test('opening the screen from "保存作品" stops the home preview: never two sounds at once', async ({ page, serviceUrl }) => {
+    await watchAudio(page);
+    await signIn(page, serviceUrl);
+    // Long enough that the preview is still playing when the detail screen opens.
+    await page.getByRole('textbox', { name: '合成内容' }).fill('先听一遍再保存，这段话要说得足够长，长到打开详情页的时候试听还没有播完，这样才能看出它有没有被停下来。');
+    await page.locator('.home-view').getByRole('button', { name: '合成试听' }).click();
+    await expect(page.locator('.home-view').getByRole('button', { name: '试听暂停' })).toBeVisible({ timeout: 20_000 });
+    const playing = () =>
+      page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.filter((a) => !a.paused && !a.ended).length);
+    await expect.poll(playing).toBe(1);
+    // "保存作品" takes one tap per 3 s, shared with the preview button's throttle.
+    await page.waitForTimeout(1100);
+    expect(await playing()).toBe(1);
+    await page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
+    const d = detail(page);
+    await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+    await expect.poll(playing).toBe(0);
+    await d.getByRole('button', { name: '播放', exact: true }).click();
+    await expect(d.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect.poll(playing).toBeLessThanOrEqual(1);
   });
 
   test('"重新编辑" goes back to the home tab with the text kept', async ({ page, serviceUrl }) => {

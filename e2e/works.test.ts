@@ -171,10 +171,20 @@ test.describe('works tab', () => {
     await expect(cards(page).first()).toContainText('留下的作品');
   });
 
-  test('with no works the tab shows "没有数据"', async ({ page, serviceUrl }) => {
-    await signIn(page, serviceUrl);
+  test('with no works the tab shows "没有数据", and a pull on it loads what has come since', async ({ page, serviceUrl }) => {
+    const user = await signIn(page, serviceUrl);
     await openWorksTab(page);
     await expect(page.locator('.works-view').getByText('没有数据')).toBeVisible();
+    await seedWorks(serviceUrl, user.token, ['后来保存的作品']);
+    const area = page.locator('.works-view [data-refresh-scroll]');
+    const box = (await area.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 30) });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 30 + i * 25) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(card(page, '后来保存的作品')).toBeVisible();
   });
 });
 
