@@ -12,7 +12,7 @@ import { pressBack } from './support/overlays';
 
 const KV = 'CapacitorStorage.';
 
-type Start = 'first-run' | 'login-screen' | 'through-login' | 'signed-in';
+type Start = 'first-run' | 'login-screen' | 'through-login' | 'signed-in' | 'controls';
 
 interface Case {
   name: string;
@@ -367,6 +367,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'permission explanation card',
+    start: 'controls',
+    arrange: async (page) => {
+      await page.getByRole('button', { name: '权限说明' }).click();
+      await expect(page.locator('.permission-request-card').getByText('麦克风权限说明')).toBeVisible();
+    },
+    // Well before the preview's own close event (3 s).
+    after: async (page) => {
+      await expect(page.locator('.permission-request-card')).toHaveCount(0, { timeout: 1000 });
+      await expect(page.getByRole('button', { name: '权限说明' })).toBeVisible();
+    },
+  },
+  {
     name: "the role library's more-menu",
     start: 'signed-in',
     roles: ['自己的角色'],
@@ -421,6 +434,12 @@ async function start(page: Page, appUrl: string, serviceUrl: string, c: Case): P
   };
   if (c.start === 'first-run') {
     await page.goto(appUrl);
+    return;
+  }
+  if (c.start === 'controls') {
+    // The shared controls' page of e2e builds.
+    await page.goto(`${appUrl}ui-preview`);
+    await expect(page.getByRole('button', { name: '权限说明' })).toBeVisible();
     return;
   }
   if (c.start === 'signed-in') {
