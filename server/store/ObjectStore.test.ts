@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -609,9 +609,14 @@ describe('limits and leftovers', () => {
     const opts = { dir: path.join(dir, 'store'), accessKey: AK, secretKey: SK, bucket: BUCKET, publicBaseUrl: PUBLIC };
     new ObjectStore(opts);
     await writeFile(path.join(dir, 'store', 'tmp', `${Date.now()}-0123456789abcdef.tmp`), 'half written');
+    // An upload opened up to its folder when the kill came, and a live one that stays.
+    await mkdir(path.join(dir, 'store', 'uploads', '0'.repeat(32)), { recursive: true });
+    await mkdir(path.join(dir, 'store', 'uploads', '1'.repeat(32)), { recursive: true });
+    await writeFile(path.join(dir, 'store', 'uploads', '1'.repeat(32), 'meta.json'), JSON.stringify({ bucket: BUCKET, key: 'k', expireAt: inAnHour() }));
     const app = Fastify();
     await new ObjectStore(opts).register(app);
     expect(await readdir(path.join(dir, 'store', 'tmp'))).toEqual([]);
+    expect(await readdir(path.join(dir, 'store', 'uploads'))).toEqual(['1'.repeat(32)]);
     await app.close();
     await rm(dir, { recursive: true, force: true });
   });

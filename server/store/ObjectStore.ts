@@ -757,8 +757,8 @@ export class ObjectStore {
           (t) => JSON.parse(t) as UploadMeta,
           () => null,
         );
-        // No record yet may be an upload being opened right now; only an old one is debris.
-        const stale = meta ? meta.expireAt * 1000 <= now : now - (await stat(dir)).mtimeMs > 24 * 3600 * 1000;
+        // No record yet may be an upload being opened right now (never at start); only an old one is debris.
+        const stale = meta ? meta.expireAt * 1000 <= now : atStart || now - (await stat(dir)).mtimeMs > 24 * 3600 * 1000;
         if (stale) await rm(dir, { recursive: true, force: true });
       }
       for (const name of await readdir(this.tmpDir)) {
