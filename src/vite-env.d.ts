@@ -3,7 +3,7 @@
 /** package.json's version, injected by the bundler. */
 declare const __APP_VERSION__: string;
 
-/** The build settings the app reads (src/app/Settings.ts); nothing else of the build environment reaches the bundle. */
+/** The build settings the app reads (src/core/Settings.ts); nothing else of the build environment reaches the bundle. */
 interface ImportMetaEnv {
   readonly VITE_AD_APP_ID?: string;
   readonly VITE_AD_FAIL?: string;

@@ -1,5 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/react';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { AppRoutes } from './AppRoutes';
 
 /** What the navigator key reaches: Ionic's router, bound once by the app. */

@@ -1,7 +1,7 @@
 import { EasyLoading } from '../ui/loading/EasyLoading';
 import { WeChat } from '../platform/wechat/WeChat';
-import { Settings } from './Settings';
-import { LogUtils } from '../utils/LogUtils';
+import { Settings } from '../core/Settings';
+import { LogUtils } from '../core/LogUtils';
 import { Stores } from '../platform/kv/Stores';
 
 export interface ThirdConfigDeps {

@@ -1,6 +1,6 @@
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import { AdPlatformError, Ads } from '../platform/ads/Ads';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 /** The ad SDK's configuration. */
 export class ConfigAd {

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { Settings } from '../app/Settings';
-import { LogUtils } from '../utils/LogUtils';
+import { Settings } from '../core/Settings';
+import { LogUtils } from '../core/LogUtils';
 import { HttpHeaders } from './HttpHeaders';
 import type { Interceptor } from './Interceptor';
 import { FailureText } from './FailureText';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { DownNetWork } from './DownNetWork';
 import { TestServer } from '../test/TestServer';
 

@@ -1,8 +1,8 @@
 import axios, { AxiosError } from 'axios';
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import type { FileStore } from '../platform/files/FileStore';
 import { Files } from '../platform/files/Files';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
 import { RequestData } from './RequestData';
 

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { JsonParseError } from '../utils/JsonFields';
+import { JsonParseError } from '../core/JsonFields';
 import { FailureText, ServiceError, failureTextOf } from './FailureText';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;

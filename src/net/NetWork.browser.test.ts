@@ -6,7 +6,7 @@ import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { DownNetWork } from './DownNetWork';
 import { NetWork } from './NetWork';
 import { TestServer } from '../test/TestServer';

@@ -5,7 +5,7 @@ import { GlobalRouter, type RouterHandle } from '../app/GlobalRouter';
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
 import type { Interceptor } from './Interceptor';
 import { HeaderInterceptors } from './interceptors/HeaderInterceptors';

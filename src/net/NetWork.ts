@@ -1,4 +1,4 @@
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import { BaseNetWork, type BaseNetWorkOptions, type JsonBody } from './BaseNetWork';
 import type { Interceptor } from './Interceptor';
 import { HeaderInterceptors } from './interceptors/HeaderInterceptors';

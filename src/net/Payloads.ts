@@ -1,4 +1,4 @@
-import { JsonParseError } from '../utils/JsonFields';
+import { JsonParseError } from '../core/JsonFields';
 
 /** Readers of an envelope's payload; a payload of the wrong shape throws a parse error. */
 export class Payloads {

@@ -1,4 +1,4 @@
-import { JsonFields } from '../utils/JsonFields';
+import { JsonFields } from '../core/JsonFields';
 
 export interface RequestDataFields {
   code?: unknown;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { ViewState } from './ViewState';
 import { ViewStateRefreshListModel } from './ViewStateRefreshListModel';
 

@@ -1,6 +1,6 @@
 import { failureTextOf } from '../net/FailureText';
 import { SystemToast } from '../platform/toast/SystemToast';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { RefreshController } from './RefreshController';
 import { ViewStateListModel } from './ViewStateListModel';
 

@@ -1,7 +1,7 @@
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryKeyValueStore } from './fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
-import { LogUtils } from '../utils/LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { NetWork } from '../net/NetWork';
 import { TestServer } from './TestServer';
 

@@ -7,7 +7,7 @@ import { Files } from '../platform/files/Files';
 import { Permissions, type PermissionsPort } from '../platform/permissions/Permissions';
 import { AppSettings } from '../platform/settings/AppSettings';
 import { SystemToast } from '../platform/toast/SystemToast';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 export type PlayState = PlayerState;
 

@@ -8,7 +8,7 @@ import { Permissions, type PermissionStatus } from '../platform/permissions/Perm
 import { SystemToast } from '../platform/toast/SystemToast';
 import { DialogStore } from '../ui/dialog/DialogStore';
 import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix } from './DownLoadUtils';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 const server = new TestServer();
 let files: MemoryFileStore;

@@ -8,7 +8,7 @@ import type { ScreenContext } from '../ui/dialog/DialogStore';
 import { showCommonDialog } from '../ui/dialog/showCommonDialog';
 import { CustomPermissionExplainView } from '../ui/permission/CustomPermissionExplainView';
 import { EasyPopup } from '../ui/popup/EasyPopup';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { StringUtils } from './StringUtils';
 import { SystemPermissionType, SystemPermissionUtils } from './SystemPermissionUtils';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOnlinePlayer } from '../test/fakes/FakeOnlinePlayer';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 import { OnLineAudioUtils } from './OnLineAudioUtils';
 
 let made: FakeOnlinePlayer[];

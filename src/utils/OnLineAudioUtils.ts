@@ -1,6 +1,6 @@
 import type { OnlinePlayer } from '../platform/onlineplayer/OnlinePlayer';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 /**
  * The app's one online player, used to learn a remote audio's length before

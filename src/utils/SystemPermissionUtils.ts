@@ -1,5 +1,5 @@
 import { Permissions, type PermissionKind, type PermissionsPort } from '../platform/permissions/Permissions';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 export enum SystemPermissionType {
   camera = 'camera',

@@ -1,5 +1,5 @@
 import { Analytics, type AnalyticsPayload } from '../platform/analytics/Analytics';
-import { LogUtils } from './LogUtils';
+import { LogUtils } from '../core/LogUtils';
 
 /** The payload as Dart prints a map: {key: value, …}. */
 function mapText(payload: AnalyticsPayload): string {

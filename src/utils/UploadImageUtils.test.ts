@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import { Files } from '../platform/files/Files';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { SystemToast } from '../platform/toast/SystemToast';

@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import { Files } from '../platform/files/Files';
 import { FileBytes } from '../platform/files/FileBytes';
 import { SystemToast } from '../platform/toast/SystemToast';

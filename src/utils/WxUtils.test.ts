@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import type { MusicShareOptions, WeChatPlugin } from '../platform/wechat/WeChat';
 import { WxSdk } from '../platform/wechat/WxSdk';
 import { WxUtils } from './WxUtils';

@@ -1,4 +1,4 @@
-import { Settings } from '../app/Settings';
+import { Settings } from '../core/Settings';
 import type { MusicShareOptions } from '../platform/wechat/WeChat';
 import { WxSdk } from '../platform/wechat/WxSdk';
 import { aiLabelled } from './AigcUtils';

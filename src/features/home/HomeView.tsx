@@ -7,7 +7,7 @@ import { EventNames } from '../../state/EventNames';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 import { DottedBorder } from '../../ui/dotted/DottedBorder';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { ModelBottomSheetUtils } from '../../utils/ModelBottomSheetUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeViewController } from './HomeViewController';

@@ -1,5 +1,5 @@
 import type { AudioPlayUtils } from '../../utils/AudioPlayUtils';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { fastClickUtils } from '../../utils/fastClickUtils';
 import { Haptics } from '../../platform/haptics/Haptics';

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { percentOf, SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { DownLoadUtils } from '../../utils/DownLoadUtils';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
 import { StringUtils } from '../../utils/StringUtils';
 import { HomeViewModel } from './HomeViewModel';

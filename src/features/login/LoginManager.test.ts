@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { androidSecureStore, createSecureStore } from '../../platform/kv/SecureStore';
 import { Stores } from '../../platform/kv/Stores';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { LoginManager } from './LoginManager';
 import { UserInfoModel } from './model/UserInfoModel';
 

@@ -1,6 +1,6 @@
 import { Stores } from '../../platform/kv/Stores';
 import type { SecretStore } from '../../platform/kv/KeyValueStore';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { UserInfoModel } from './model/UserInfoModel';
 
 const TOKEN_KEY = 'user_token';

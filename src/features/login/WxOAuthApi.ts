@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 import { AccessTokenModel } from './model/AccessTokenModel';
 import { WxUserInfoModel } from './model/WxUserInfoModel';
 

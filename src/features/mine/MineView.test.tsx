@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../../platform/kv/Stores';
 import { MineView } from './MineView';

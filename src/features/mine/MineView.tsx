@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { GlobalRouter } from '../../app/GlobalRouter';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { LoginManager } from '../login/LoginManager';
 import { UserInfoModel } from '../login/model/UserInfoModel';

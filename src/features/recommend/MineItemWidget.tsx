@@ -1,5 +1,5 @@
 import { useRef, type MouseEvent } from 'react';
-import { ScreenUtil } from '../../app/ScreenUtil';
+import { ScreenUtil } from '../../core/ScreenUtil';
 import { EasyPopup, EasyPopupRoute, usePopupContext } from '../../ui/popup/EasyPopup';
 import type { RoleListModel } from '../home/model/RoleListModel';
 

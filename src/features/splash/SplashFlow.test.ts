@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { AdEvent } from '../../platform/ads/TencentAd';
 import { SplashFlow, type ConsentAnswer, type SplashDeps } from './SplashFlow';
 

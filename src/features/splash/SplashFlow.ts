@@ -1,13 +1,13 @@
 import { AppRoutes } from '../../app/AppRoutes';
 import { GlobalRouter } from '../../app/GlobalRouter';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 import { ConfigAd } from '../../config/ConfigAd';
 import { Ads } from '../../platform/ads/Ads';
 import type { AdEvent } from '../../platform/ads/TencentAd';
 import { Analytics } from '../../platform/analytics/Analytics';
 import { AppExit } from '../../platform/exit/AppExit';
 import { Stores } from '../../platform/kv/Stores';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { LoginManager } from '../login/LoginManager';
 
 export const FIRST_ENTRY_KEY = 'isFirstEntryApp';

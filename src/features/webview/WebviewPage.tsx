@@ -5,7 +5,7 @@ import { GlobalRouter } from '../../app/GlobalRouter';
 import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
 import { WebPages } from '../../platform/webpage/WebPages';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { bridgeScript, framedDocument, isFrameMessage } from './FramedPage';
 import { JsBridge } from './JsBridge';
 import { decideNavigation } from './WebviewNavigation';

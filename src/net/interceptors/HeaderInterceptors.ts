@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 import type { Interceptor } from '../Interceptor';
 
 /**

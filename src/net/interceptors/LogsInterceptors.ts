@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { Interceptor } from '../Interceptor';
 import { TextForm } from '../TextForm';
 

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { TencentAd, type AdEvent, type SplashAdOptions, type TencentAdPlugin } from './TencentAd';
 
 export type AdEventListener = (event: AdEvent) => void;

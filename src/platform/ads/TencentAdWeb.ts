@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { Settings, testOverride } from '../../app/Settings';
+import { Settings, testOverride } from '../../core/Settings';
 import type { AdInitOptions, SplashAdOptions, TencentAdPlugin } from './TencentAd';
 
 export interface TencentAdWebOptions {

@@ -1,6 +1,6 @@
 import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin } from '@capacitor/core';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 
 /** A usage event's payload: string keys to string values. */
 export type AnalyticsPayload = Record<string, string>;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { Analytics } from './Analytics';
 import { AnalyticsWeb, type SinkEvent } from './AnalyticsWeb';

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { Settings } from '../../app/Settings';
-import { LogUtils } from '../../utils/LogUtils';
+import { Settings } from '../../core/Settings';
+import { LogUtils } from '../../core/LogUtils';
 import type { AnalyticsEventOptions, AnalyticsInitOptions, AnalyticsPayload, UmengAnalyticsPlugin } from './Analytics';
 
 /** What the sink receives, one POST per event. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 
 export interface PackageInfo {
   version: string;

@@ -1,6 +1,6 @@
 import type { FileStore } from '../files/FileStore';
 import { Files } from '../files/Files';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { AudioPlayerPort, PlaybackProgress, PlayerState, StartPlayerOptions } from './AudioPlayer';
 
 /** The part of an audio element the player uses; tests hand in their own. */

@@ -1,7 +1,7 @@
 import workletUrl from './pcmCapture.worklet.ts?worker&url';
 import type { FileStore } from '../files/FileStore';
 import { Files } from '../files/Files';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { AudioRecorderPort, RecordingProgress, StartRecorderOptions } from './AudioRecorder';
 
 interface Session {

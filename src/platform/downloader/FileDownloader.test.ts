@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../../test/TestServer';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { FileDownloader, type DownloadCallbacks, type DownloadOptions } from './FileDownloader';
 import { downloadNameOf, SystemDownloaderWeb } from './SystemDownloaderWeb';
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { SystemDownloaderPlugin, SystemDownloadRequest } from './SystemDownloader';
 
 export interface SystemDownloaderWebOptions {

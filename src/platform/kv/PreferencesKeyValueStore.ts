@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { BOOL_FALSE, BOOL_TRUE, boolFromText, type KeyValueStore } from './KeyValueStore';
 
 function reason(error: unknown): string {

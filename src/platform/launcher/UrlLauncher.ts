@@ -1,4 +1,4 @@
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 
 /** Hands a URL to the system: the dialler for "tel:", the mail app for "mailto:". */
 export interface UrlLauncherPort {

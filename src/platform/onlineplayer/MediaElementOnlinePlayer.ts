@@ -1,4 +1,4 @@
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { OnlinePlayer, OnlinePlayerState, Unsubscribe } from './OnlinePlayer';
 
 type Listener<T> = (value: T) => void;

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 
 /** Opens this app's page in the system settings (permissions live there). */
 export interface AppSettingsPlugin {

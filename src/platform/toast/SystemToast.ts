@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { LONG_TOAST_MS, SHORT_TOAST_MS, WebToastStore } from './WebToastStore';
 
 export type ToastLength = 'short' | 'long';

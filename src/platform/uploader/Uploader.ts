@@ -1,4 +1,4 @@
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 
 /** What an upload reports along the way; nothing of the app listens to it yet. */
 export interface UploadObserver {

@@ -1,7 +1,7 @@
 import type { FileStore } from '../files/FileStore';
 import { FileBytes } from '../files/FileBytes';
 import { Files } from '../files/Files';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import type { Unsubscribe, WaveformPlayer, WaveformPlayerState } from './WaveformPlayer';
 import { extractWaveform } from './WaveformSamples';
 

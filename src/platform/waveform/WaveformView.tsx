@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { ScreenUtil } from '../../app/ScreenUtil';
-import { LogUtils } from '../../utils/LogUtils';
+import { ScreenUtil } from '../../core/ScreenUtil';
+import { LogUtils } from '../../core/LogUtils';
 import { loadWaveformDrawer } from './WaveformDrawer';
 import './WaveformView.css';
 

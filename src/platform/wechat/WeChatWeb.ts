@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { Settings, testOverride } from '../../app/Settings';
-import { LogUtils } from '../../utils/LogUtils';
+import { Settings, testOverride } from '../../core/Settings';
+import { LogUtils } from '../../core/LogUtils';
 import type {
   AuthOptions,
   BoolResult,

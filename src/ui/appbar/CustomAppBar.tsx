@@ -1,5 +1,5 @@
 import { IonHeader } from '@ionic/react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import { GlobalRouter } from '../../app/GlobalRouter';
 import { CustomButton } from './CustomButton';
 import './CustomAppBar.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 
 export interface CustomButtonProps {
   color: string;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { du, ScreenUtil } from '../../app/ScreenUtil';
+import { du, ScreenUtil } from '../../core/ScreenUtil';
 import { BorderType, DashedPainter, ZERO_INSETS, type EdgeInsets, type Size, type StrokeCap } from './DashedPainter';
 
 export interface DottedBorderProps {

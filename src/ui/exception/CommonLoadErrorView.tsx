@@ -1,4 +1,4 @@
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 
 export interface CommonLoadErrorViewProps {
   /** Runs on a tap on the word "刷新" (pages pass the model's initData). */

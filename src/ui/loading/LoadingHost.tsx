@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import './LoadingHost.css';
 
 const getSettings = () => EasyLoading.settings;

@@ -8,7 +8,7 @@ import { PermissionSysConstant } from '../../constant/PermissionSysConstant';
 import { SystemPermissionType } from '../../utils/SystemPermissionUtils';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { pressBackKey } from '../../platform/backkey/BackKey';
 
 let lines: string[] = [];

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import { PermissionSysConstant } from '../../constant/PermissionSysConstant';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 import { SystemPermissionType, type ExplainCallback } from '../../utils/SystemPermissionUtils';
 import type { ScreenContext } from '../dialog/DialogStore';
 import { EasyPopup, EasyPopupRoute, usePopupContext, type EasyPopupChild } from '../popup/EasyPopup';

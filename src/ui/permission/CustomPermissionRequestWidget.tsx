@@ -1,4 +1,4 @@
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 
 export interface CustomPermissionRequestWidgetProps {
   title: string;

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { showDialog, type DialogRef, type ScreenContext } from '../dialog/DialogStore';
-import { LogUtils } from '../../utils/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 
 /** Anything shown through EasyPopup; `dismiss` runs when the pop-up closes. */
 export interface EasyPopupChild {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import {
   askProtocol,

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { AppRoutes } from '../../app/AppRoutes';
-import { Settings } from '../../app/Settings';
+import { Settings } from '../../core/Settings';
 
 /** Development builds, and e2e builds made with VITE_E2E=1, carry the controls page. */
 export const previewEnabled = import.meta.env.DEV || Settings.e2e;

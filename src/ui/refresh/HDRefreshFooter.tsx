@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import type { LoadStatus } from '../../state/RefreshController';
 
 export interface HDRefreshFooterProps {

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import type { RefreshStatus } from '../../state/RefreshController';
 
 const grey = '#9E9E9E';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { du, ScreenUtil } from '../../app/ScreenUtil';
+import { du, ScreenUtil } from '../../core/ScreenUtil';
 import type { LoadStatus, RefreshController } from '../../state/RefreshController';
 import { HDRefreshFooter } from './HDRefreshFooter';
 import { HDRefreshHeader } from './HDRefreshHeader';

@@ -1,4 +1,4 @@
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 import { CustomToastStore } from './CustomToastStore';
 
 export const NO_INPUT_MESSAGE = '请先输入文本内容';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { CustomToastStore, TOAST_FADE_MS } from './CustomToastStore';
 import { WebToastStore } from '../../platform/toast/WebToastStore';
-import { du } from '../../app/ScreenUtil';
+import { du } from '../../core/ScreenUtil';
 
 const getToast = () => CustomToastStore.state;
 const getWebToast = () => WebToastStore.state;

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestBed } from '../../../test/ApiTestBed';
 import type { ResultData } from '../../../net/ResultData';
-import { LogUtils } from '../../../utils/LogUtils';
-import { JsonParseError } from '../../../utils/JsonFields';
+import { LogUtils } from '../../../core/LogUtils';
+import { JsonParseError } from '../../../core/JsonFields';
 import { RoleListModel } from '../model/RoleListModel';
 import { WorkCreateModel } from '../model/WorkCreateModel';
 import { HomeApi } from './HomeApi';

@@ -14,7 +14,7 @@ import { SystemToast } from '../../../platform/toast/SystemToast';
 import { EventBus } from '../../../state/EventBus';
 import { DialogStore, showDialog } from '../../../ui/dialog/DialogStore';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import { UploadTestStore } from '../../../test/UploadTestStore';
 import { HomeViewModel } from '../HomeViewModel';
 import { RoleListModel } from '../model/RoleListModel';

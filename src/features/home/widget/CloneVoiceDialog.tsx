@@ -10,7 +10,7 @@ import { useDialogRef } from '../../../ui/dialog/DialogContext';
 import { showCommonDialog } from '../../../ui/dialog/showCommonDialog';
 import { SimpleLoadingWidget } from '../../../ui/loading/SimpleLoadingWidget';
 import { permissionExplainer } from '../../../ui/permission/CustomPermissionExplainView';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import { PickerViewManager, type PreparedPhoto } from '../../../utils/PickerViewManager';
 import { takeUserCharacters, userCharacters } from '../../../utils/StringUtils';
 import { SampleQualityUtils } from '../../../utils/SampleQualityUtils';

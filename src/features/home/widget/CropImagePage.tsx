@@ -5,7 +5,7 @@ import { GlobalRouter } from '../../../app/GlobalRouter';
 import { usePagePop } from '../../../app/usePagePop';
 import { cropImage, SquareCropper, type CropArea } from '../../../platform/cropper/SquareCropper';
 import { SystemToast } from '../../../platform/toast/SystemToast';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import './CropImagePage.css';
 
 export interface CropImageArgs {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 
 export interface LottieViewProps {
   /** The animation's file under the app's assets, e.g. "assets/x.json". */

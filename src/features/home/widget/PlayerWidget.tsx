@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { du } from '../../../app/ScreenUtil';
+import { du } from '../../../core/ScreenUtil';
 import type { OnlinePlayer, OnlinePlayerState } from '../../../platform/onlineplayer/OnlinePlayer';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import { LottieView } from '../../works/widget/LottieView';
 
 export interface PlayerWidgetProps {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { du } from '../../../app/ScreenUtil';
+import { du } from '../../../core/ScreenUtil';
 
 export const VOICE_BAR_COUNT = 10;
 export const VOICE_PERIOD_MS = 900;

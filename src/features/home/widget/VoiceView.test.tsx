@@ -7,7 +7,7 @@ import { AppSettings } from '../../../platform/settings/AppSettings';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import { highBarIndex } from './VoiceAnimationWidget';
 import { VoiceView } from './VoiceView';
 

@@ -4,7 +4,7 @@ import { AppSettings } from '../../../platform/settings/AppSettings';
 import { showDialog, type DialogRef, type ScreenContext } from '../../../ui/dialog/DialogStore';
 import { showCommonDialog } from '../../../ui/dialog/showCommonDialog';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
-import { LogUtils } from '../../../utils/LogUtils';
+import { LogUtils } from '../../../core/LogUtils';
 import { VoiceAnimationWidget } from './VoiceAnimationWidget';
 import './VoiceView.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ApiTestBed } from '../../../test/ApiTestBed';
-import { JsonParseError } from '../../../utils/JsonFields';
+import { JsonParseError } from '../../../core/JsonFields';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { LoginApi, type LoginBody } from './LoginApi';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonParseError } from '../../../utils/JsonFields';
+import { JsonParseError } from '../../../core/JsonFields';
 import { AccessTokenModel } from './AccessTokenModel';
 import { UserInfoModel } from './UserInfoModel';
 import { WxUserInfoModel } from './WxUserInfoModel';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { du } from '../../../app/ScreenUtil';
+import { du } from '../../../core/ScreenUtil';
 import { CustomBtnWidget } from '../../../ui/button/CustomBtnWidget';
 
 export interface CustomProtocalDialogProps {

@@ -4,7 +4,7 @@ import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
 import { pressBackKey } from '../../../platform/backkey/BackKey';
 import { GlobalRouter } from '../../../app/GlobalRouter';
-import { Settings } from '../../../app/Settings';
+import { Settings } from '../../../core/Settings';
 import { askProtocol, showExitProtocolDialog, showLoginProtocolDialog, showProtocolOneDialog } from './ProtocolDialogs';
 import { RichTextUtils } from './RichTextUtils';
 

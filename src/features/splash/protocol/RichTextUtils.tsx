@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Settings } from '../../../app/Settings';
-import { du } from '../../../app/ScreenUtil';
+import { Settings } from '../../../core/Settings';
+import { du } from '../../../core/ScreenUtil';
 import { openWebviewPage } from '../../webview/openWebviewPage';
 
 export const TEXT_COLOR = '#333333';

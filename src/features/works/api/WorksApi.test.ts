@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestBed } from '../../../test/ApiTestBed';
-import { JsonParseError } from '../../../utils/JsonFields';
+import { JsonParseError } from '../../../core/JsonFields';
 import { WorkCreateModel } from '../../home/model/WorkCreateModel';
 import { WorksApi } from './WorksApi';
 

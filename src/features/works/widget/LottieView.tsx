@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { du } from '../../../app/ScreenUtil';
-import { LogUtils } from '../../../utils/LogUtils';
+import { du } from '../../../core/ScreenUtil';
+import { LogUtils } from '../../../core/LogUtils';
 
 export interface LottieViewProps {
   /** An animation of the app's assets, e.g. "assets/voice_circular_sound.json". */

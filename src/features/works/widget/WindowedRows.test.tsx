@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ScreenUtil } from '../../../app/ScreenUtil';
+import { ScreenUtil } from '../../../core/ScreenUtil';
 import { WindowedRows } from './WindowedRows';
 
 const items = Array.from({ length: 1000 }, (_, i) => i);

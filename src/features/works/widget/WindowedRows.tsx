@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { ScreenUtil } from '../../../app/ScreenUtil';
+import { ScreenUtil } from '../../../core/ScreenUtil';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];

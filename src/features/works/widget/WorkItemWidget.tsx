@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { du } from '../../../app/ScreenUtil';
+import { du } from '../../../core/ScreenUtil';
 import type { WorkCreateModel } from '../../home/model/WorkCreateModel';
 import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
 import { LottieView } from './LottieView';
