@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicy } from './src/app/ContentSecurityPolicy.ts';
-import { resolveSettings } from './src/app/SettingsRules.ts';
+import { resolveSettings } from './src/core/SettingsRules.ts';
 import { bridgeScript } from './src/features/webview/FramedPage.ts';
 import { JsBridge } from './src/features/webview/JsBridge.ts';
 

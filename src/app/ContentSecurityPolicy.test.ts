@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './ContentSecurityPolicy';
-import { resolveSettings, type SettingsEnv } from './SettingsRules';
+import { resolveSettings, type SettingsEnv } from '../core/SettingsRules';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)]));

@@ -2,7 +2,7 @@
 // settings: scripts only from the app itself plus the inline scripts named by
 // hash, and every other kind of request only to the places the settings name.
 // Run by the build (vite.config.ts), never bundled; pure, so tests make the same policy.
-import type { resolveSettings } from './SettingsRules';
+import type { resolveSettings } from '../core/SettingsRules';
 
 export type AppSettings = ReturnType<typeof resolveSettings>;
 
