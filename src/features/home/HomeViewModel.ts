@@ -3,12 +3,12 @@ import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { HomeApi, type CreateRoleBody } from './api/HomeApi';
-import { HOME_ROLE_LIST, HomeRoleList } from './HomeRoleList';
+import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from './HomeRoleList';
 import { RoleListModel } from './model/RoleListModel';
 import type { WorkCreateModel } from './model/WorkCreateModel';
 
 /** The strip shows at most this many roles before its see-more tile. */
-const MAX_ROLE_TILES = 9;
+const MAX_ROLE_TILES = STRIP_ROLES;
 
 export const SEE_MORE_NAME = '添加更多';
 export const SEE_MORE_ICON = 'images/role_see_more_icon.png';

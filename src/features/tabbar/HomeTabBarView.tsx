@@ -41,6 +41,28 @@ function useKeyboardVisible(): boolean {
   return visible;
 }
 
+/**
+ * Which pages are made: the current one at once, the others when the browser
+ * is next idle after it is on screen (or at once when tapped before that),
+ * so the first page a user waits for does not share its start with the rest.
+ */
+function useMadePages(current: number, count: number): boolean[] {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (rest) return;
+    const make = () => setRest(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(make, { timeout: 1500 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(make, 200);
+    return () => clearTimeout(id);
+  }, [rest]);
+  const [visited, setVisited] = useState(() => new Set([current]));
+  if (!visited.has(current)) setVisited(new Set([...visited, current]));
+  return Array.from({ length: count }, (_, i) => rest || visited.has(i) || i === current);
+}
+
 /** The bar and the pages; the three pages are made once and kept while the shell lives. */
 function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
   current: number;
@@ -49,6 +71,7 @@ function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
   worksLink: WorksTabLink;
 }) {
   const [pages] = useState(() => [<HomeView key="home" />, <WorksView key="works" link={worksLink} />, <MineView key="mine" />]);
+  const made = useMadePages(current, pages.length);
   // The shell does not shrink for the keyboard: it keeps the height it had
   // when the keyboard came, and the keyboard covers its lower part. The
   // Android build does not resize the window either; this holds wherever a
@@ -64,7 +87,7 @@ function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
       <div className="tabbar-pages">
         {pages.map((page, i) => (
           <div key={i} className="tabbar-page" hidden={i !== current} data-tab={i}>
-            {page}
+            {made[i] && page}
           </div>
         ))}
       </div>

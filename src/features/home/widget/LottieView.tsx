@@ -20,6 +20,13 @@ function loadLottie() {
   return lottieModule;
 }
 
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** A Lottie animation from the app's assets. */
 export function LottieView({ path, playing, className, style, onLoaded }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -32,7 +39,9 @@ export function LottieView({ path, playing, className, style, onLoaded }: Lottie
   useEffect(() => {
     let cancelled = false;
     let item: AnimationItem | null = null;
-    loadLottie()
+    // Standing still, the animation can wait until the screen around it is up.
+    const ready = playingRef.current ? loadLottie() : idle().then(loadLottie);
+    ready
       .then(({ default: lottie }) => {
         if (cancelled || !container.current) return;
         item = lottie.loadAnimation({ container: container.current, renderer: 'svg', loop: true, autoplay: false, path });
