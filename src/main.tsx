@@ -4,8 +4,9 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 // splash reads the consent flag through it first thing, and a piece loaded
 // on its own would hold that read up behind the shell's start.
 import '@capacitor/preferences/dist/esm/web';
-import { AppRoutes } from './app/AppRoutes';
+import { AppRoutes } from './services/AppRoutes';
 import { ThirdConfig } from './app/ThirdConfig';
+import { wireSession } from './app/sessionWiring';
 import { startSplash } from './features/splash/SplashStart';
 import { OverlayHost } from './ui/overlay/OverlayHost';
 
@@ -81,6 +82,7 @@ function AppRoot() {
   );
 }
 
+wireSession();
 releaseBootSplash();
 // No StrictMode: its double mount would dispose page models.
 createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes } from '../services/AppRoutes';
 import { KeyboardDismissLayer } from './KeyboardDismissLayer';
 import { NavigatorBinder } from './NavigatorBinder';
 import { prefetchScreensAfterFirstInput, ScreenCode } from './ScreenCode';

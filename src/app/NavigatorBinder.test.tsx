@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator, type RouterHandle } from './GlobalRouter';
+import { AppNavigator, type RouterHandle } from '../services/GlobalRouter';
 import { onPageBackKey } from './NavigatorBinder';
 import { AppExit, closeBrowserPage } from '../platform/exit/AppExit';
 

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
-import { GlobalRouter, type AppNavigator } from './GlobalRouter';
+import { GlobalRouter, type AppNavigator } from '../services/GlobalRouter';
 import { registerBackKey } from '../platform/backkey/BackKey';
 import { AppExit } from '../platform/exit/AppExit';
 

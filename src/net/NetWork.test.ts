@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { GlobalRouter, type RouterHandle } from '../app/GlobalRouter';
+import { GlobalRouter, type RouterHandle } from '../services/GlobalRouter';
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';

@@ -2,9 +2,13 @@ import { afterAll, afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { trackTimers } from './strayTimers';
+import { wireSession } from '../app/sessionWiring';
 
 // Ionic's transitions wait for animation frames jsdom never paints.
 setupIonicReact({ mode: 'md', animated: false });
+
+// The session store reaches the HTTP layer as it does when the app starts.
+wireSession();
 
 // Vitest runs without globals, so testing-library cannot unmount by itself.
 afterEach(() => cleanup());

@@ -4,7 +4,7 @@ import { IonApp, IonPage } from '@ionic/react';
 import { CustomAppBar } from './appbar/CustomAppBar';
 import { CustomBtnWidget } from './button/CustomBtnWidget';
 import { DottedBorder } from './dotted/DottedBorder';
-import { GlobalRouter } from '../app/GlobalRouter';
+import { GlobalRouter } from '../services/GlobalRouter';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ChangeEvent, type KeyboardEvent, type RefObject } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
@@ -12,7 +12,7 @@ import { ModelBottomSheetUtils } from '../../utils/ModelBottomSheetUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeViewController } from './HomeViewController';
 import { HomeViewModel } from './HomeViewModel';
-import type { RoleListModel } from './model/RoleListModel';
+import type { RoleListModel } from '../../model/RoleListModel';
 import { LottieView } from './widget/LottieView';
 import { RoleTile } from './widget/RoleTile';
 import './HomeView.css';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeViewController, PREVIEW_END_TOAST, subStringName, type HomeAudio } from './HomeViewController';
 import { HomeViewModel } from './HomeViewModel';
-import { RoleListModel } from './model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 import type { PlayCallback, PlayState } from '../../utils/AudioPlayUtils';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomToastStore } from '../../ui/toast/CustomToastStore';

@@ -6,7 +6,7 @@ import { Haptics } from '../../platform/haptics/Haptics';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomToastWidget } from '../../ui/toast/CustomToastWidget';
 import type { HomeViewModel } from './HomeViewModel';
-import { RoleListModel } from './model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 
 export type HomeAudio = Pick<AudioPlayUtils, 'getPlayState' | 'startPlayer' | 'stopPlayer' | 'pausePlayer' | 'resumePlayer'>;
 

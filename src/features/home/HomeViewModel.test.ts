@@ -6,7 +6,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { EasyLoading, type LoadingSettings } from '../../ui/loading/EasyLoading';
 import { HomeRoleList } from './HomeRoleList';
 import { HomeViewModel, SEE_MORE_ICON, SEE_MORE_NAME } from './HomeViewModel';
-import { RoleListModel } from './model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 
 const bed = new ApiTestBed();
 let toasts: string[];

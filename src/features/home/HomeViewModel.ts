@@ -2,10 +2,10 @@ import { ResultData } from '../../net/ResultData';
 import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
-import { HomeApi, type CreateRoleBody } from './api/HomeApi';
+import { HomeApi, type CreateRoleBody } from '../../services/HomeApi';
 import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from './HomeRoleList';
-import { RoleListModel } from './model/RoleListModel';
-import type { WorkCreateModel } from './model/WorkCreateModel';
+import { RoleListModel } from '../../model/RoleListModel';
+import type { WorkCreateModel } from '../../model/WorkCreateModel';
 
 /** The strip shows at most this many roles before its see-more tile. */
 const MAX_ROLE_TILES = STRIP_ROLES;

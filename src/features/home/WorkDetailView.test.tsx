@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { Files } from '../../platform/files/Files';
 import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
 import { Permissions } from '../../platform/permissions/Permissions';
@@ -11,9 +11,9 @@ import { OnlinePlayers } from '../../platform/onlineplayer/OnlinePlayers';
 import { FakeWaveformPlayer } from '../../test/fakes/FakeWaveformPlayer';
 import { WaveformPlayers } from '../../platform/waveform/WaveformPlayers';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
-import { RoleListModel } from './model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 import { WorkDetailView } from './WorkDetailView';
-import type { WorkDetailArgs } from './WorkDetailViewModel';
+import type { WorkDetailArgs } from '../../services/RouteArgs';
 
 let probe: FakeOnlinePlayer;
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { du } from '../../core/ScreenUtil';
 import { Settings } from '../../core/Settings';
 import { WaveformView } from '../../platform/waveform/WaveformView';
@@ -11,7 +11,8 @@ import { AiGeneratedMark } from '../../ui/aigc/AiGeneratedMark';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 import { DataFormatUtils } from '../../utils/DataFormatUtils';
 import { StringUtils } from '../../utils/StringUtils';
-import { readWorkDetailArgs, WorkDetailViewModel } from './WorkDetailViewModel';
+import { readWorkDetailArgs } from '../../services/RouteArgs';
+import { WorkDetailViewModel } from './WorkDetailViewModel';
 import './WorkDetailView.css';
 
 /** A picture (22 × 22) above its label (12, #333333); a tap runs the action. */

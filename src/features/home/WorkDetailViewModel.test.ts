@@ -13,8 +13,9 @@ import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import { DialogStore } from '../../ui/dialog/DialogStore';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
-import { RoleListModel } from './model/RoleListModel';
-import { readWorkDetailArgs, WorkDetailViewModel } from './WorkDetailViewModel';
+import { RoleListModel } from '../../model/RoleListModel';
+import { readWorkDetailArgs } from '../../services/RouteArgs';
+import { WorkDetailViewModel } from './WorkDetailViewModel';
 
 const bed = new ApiTestBed();
 let files: MemoryFileStore;

@@ -1,4 +1,4 @@
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import type { WaveformPlayer, WaveformPlayerState } from '../../platform/waveform/WaveformPlayer';
 import { loadWaveformDrawer } from '../../platform/waveform/WaveformDrawer';
 import { WaveformPlayers } from '../../platform/waveform/WaveformPlayers';
@@ -14,21 +14,10 @@ import { LogUtils } from '../../core/LogUtils';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
 import { StringUtils } from '../../utils/StringUtils';
 import { HomeViewModel } from './HomeViewModel';
-import { RoleListModel } from './model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 
 /** Bars of the waveform: 250 points of width at 5 points per bar. */
 export const WAVEFORM_SAMPLES = 50;
-
-/** What the detail screen is opened with: the role record alone, or with where it came from. */
-export type WorkDetailArgs = RoleListModel | { role: RoleListModel; fromWorks: boolean };
-
-export function readWorkDetailArgs(args: unknown): { role: RoleListModel; fromWorks: boolean } {
-  if (args instanceof RoleListModel) return { role: args, fromWorks: false };
-  if (typeof args === 'object' && args !== null && 'role' in args && args.role instanceof RoleListModel) {
-    return { role: args.role, fromWorks: 'fromWorks' in args && args.fromWorks === true };
-  }
-  return { role: new RoleListModel(), fromWorks: false };
-}
 
 export interface WorkDetailDeps {
   home: HomeViewModel;

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeRoleList } from '../home/HomeRoleList';
 import { LogUtils } from '../../core/LogUtils';
-import { LoginManager } from './LoginManager';
+import { LoginManager } from '../../services/LoginManager';
 import { LoginViewModel } from './LoginViewModel';
 import { WxLogin } from './WxLogin';
 import { WxOAuthApi } from './WxOAuthApi';

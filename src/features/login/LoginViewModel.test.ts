@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ResultData } from '../../net/ResultData';
-import { UserInfoModel } from './model/UserInfoModel';
+import { UserInfoModel } from '../../model/UserInfoModel';
 import { LoginViewModel } from './LoginViewModel';
 import type { LoginBody } from './api/LoginApi';
 

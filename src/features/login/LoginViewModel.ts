@@ -1,6 +1,6 @@
 import { BaseViewModel } from '../../state/BaseViewModel';
 import { ResultData } from '../../net/ResultData';
-import type { UserInfoModel } from './model/UserInfoModel';
+import type { UserInfoModel } from '../../model/UserInfoModel';
 import type { LoginBody } from './api/LoginApi';
 
 export interface LoginViewModelDeps {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthOptions, WeChatResponse } from '../../platform/wechat/WeChat';
-import { UserInfoModel } from './model/UserInfoModel';
+import { UserInfoModel } from '../../model/UserInfoModel';
 import { newAuthState, WxLogin, type WxLoginDeps } from './WxLogin';
 import { WxOAuthApi } from './WxOAuthApi';
 

@@ -1,5 +1,5 @@
 import type { AuthOptions, WeChatResponse } from '../../platform/wechat/WeChat';
-import type { UserInfoModel } from './model/UserInfoModel';
+import type { UserInfoModel } from '../../model/UserInfoModel';
 import type { WxOAuthApi } from './WxOAuthApi';
 
 export const AUTH_SCOPE = 'snsapi_userinfo';

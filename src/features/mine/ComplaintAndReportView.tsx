@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { usePagePop } from '../../app/usePagePop';
+import { usePagePop } from '../../services/usePagePop';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { WxSdk } from '../../platform/wechat/WxSdk';
-import { LoginManager } from '../login/LoginManager';
-import { UserInfoModel } from '../login/model/UserInfoModel';
-import { AppRoutes } from '../../app/AppRoutes';
+import { LoginManager } from '../../services/LoginManager';
+import { UserInfoModel } from '../../model/UserInfoModel';
+import { AppRoutes } from '../../services/AppRoutes';
 import './MineView.css';
 
 /** Opens the privacy agreement in the in-app web page. */

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { showCustomLoginOutDialog } from '../../ui/dialog/CustomLoginOutDialog';
-import { LoginManager } from '../login/LoginManager';
+import { LoginManager } from '../../services/LoginManager';
 import { HomeMineViewModel } from './HomeMineViewModel';
 import './MineView.css';
 

@@ -6,7 +6,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewState } from '../../state/ViewState';
 import { ViewStateErrorType } from '../../state/ViewStateErrorType';
 import { EasyLoading } from '../../ui/loading/EasyLoading';
-import { RoleListModel } from '../home/model/RoleListModel';
+import { RoleListModel } from '../../model/RoleListModel';
 import { MessageListViewModel } from './MessageListViewModel';
 
 const bed = new ApiTestBed();

@@ -3,8 +3,8 @@ import { ResultData } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
-import { HomeApi, type RoleListBody } from '../home/api/HomeApi';
-import type { RoleListModel } from '../home/model/RoleListModel';
+import { HomeApi, type RoleListBody } from '../../services/HomeApi';
+import type { RoleListModel } from '../../model/RoleListModel';
 
 /** Which roles a library list shows. */
 export type RoleListType = 'mine' | 'recommend';

@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent } from 'react';
 import { ScreenUtil } from '../../core/ScreenUtil';
 import { EasyPopup, EasyPopupRoute, usePopupContext } from '../../ui/popup/EasyPopup';
-import type { RoleListModel } from '../home/model/RoleListModel';
+import type { RoleListModel } from '../../model/RoleListModel';
 
 export interface MineItemWidgetProps {
   role: RoleListModel;

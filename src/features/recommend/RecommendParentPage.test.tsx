@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { ApiTestBed } from '../../test/ApiTestBed';
 import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';

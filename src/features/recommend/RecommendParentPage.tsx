@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { usePagePop } from '../../app/usePagePop';
+import { AppRoutes } from '../../services/AppRoutes';
+import { usePagePop } from '../../services/usePagePop';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';

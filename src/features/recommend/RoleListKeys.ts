@@ -1,4 +1,4 @@
-import type { RoleListModel } from '../home/model/RoleListModel';
+import type { RoleListModel } from '../../model/RoleListModel';
 import type { MessageListViewModel } from './MessageListViewModel';
 
 /** What a live list page of the role library offers the top bar. */

@@ -2,7 +2,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import { TrackHelper } from '../../utils/TrackHelper';
-import type { RoleListModel } from '../home/model/RoleListModel';
+import type { RoleListModel } from '../../model/RoleListModel';
 import type { RoleListPageHandle } from './RoleListKeys';
 import type { MessageListViewModel, RoleListType } from './MessageListViewModel';
 

@@ -1,5 +1,5 @@
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { ConfigAd } from '../../config/ConfigAd';
 import { Ads } from '../../platform/ads/Ads';
@@ -8,7 +8,7 @@ import { Analytics } from '../../platform/analytics/Analytics';
 import { AppExit } from '../../platform/exit/AppExit';
 import { Stores } from '../../platform/kv/Stores';
 import { LogUtils } from '../../core/LogUtils';
-import { LoginManager } from '../login/LoginManager';
+import { LoginManager } from '../../services/LoginManager';
 
 export const FIRST_ENTRY_KEY = 'isFirstEntryApp';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { DialogStore } from '../../ui/dialog/DialogStore';
-import { GlobalRouter, type RouterHandle } from '../../app/GlobalRouter';
+import { GlobalRouter, type RouterHandle } from '../../services/GlobalRouter';
 import { Stores } from '../../platform/kv/Stores';
 import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
 import { FIRST_ENTRY_KEY } from './SplashFlow';

@@ -9,7 +9,7 @@ import { EventBus } from '../../state/EventBus';
 import { EventNames } from '../../state/EventNames';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeTabBarView } from './HomeTabBarView';
-import { WorksTabLink } from './WorksTabLink';
+import { WorksTabLink } from '../works/WorksTabLink';
 
 // The shell on its own: its three pages are stand-ins that hold some state.
 vi.mock('../home/HomeView', async () => {

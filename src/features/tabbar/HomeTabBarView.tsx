@@ -11,7 +11,7 @@ import { HomeView } from '../home/HomeView';
 import { WorksView } from '../works/WorksView';
 import { MineView } from '../mine/MineView';
 import { HomeMineViewModel } from '../mine/HomeMineViewModel';
-import { WorksTabLink } from './WorksTabLink';
+import { WorksTabLink } from '../works/WorksTabLink';
 import './HomeTabBarView.css';
 
 interface Tab {

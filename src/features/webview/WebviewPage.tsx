@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { AppRoutes } from '../../services/AppRoutes';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
 import { WebPages } from '../../platform/webpage/WebPages';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
@@ -9,12 +9,7 @@ import { LogUtils } from '../../core/LogUtils';
 import { bridgeScript, framedDocument, isFrameMessage } from './FramedPage';
 import { JsBridge } from './JsBridge';
 import { decideNavigation } from './WebviewNavigation';
-
-/** What callers push the page with. */
-export interface WebviewPageArgs {
-  url: string;
-  title: string;
-}
+import type { WebviewPageArgs } from '../../services/RouteArgs';
 
 export interface FetchedPage {
   html: string;
@@ -160,4 +155,4 @@ export function WebviewPage() {
   );
 }
 
-export { openWebviewPage } from './openWebviewPage';
+export { openWebviewPage } from '../../services/openWebviewPage';

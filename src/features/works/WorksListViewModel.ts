@@ -3,7 +3,7 @@ import { ResultData } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
-import type { WorkCreateModel } from '../home/model/WorkCreateModel';
+import type { WorkCreateModel } from '../../model/WorkCreateModel';
 import { WorksApi } from './api/WorksApi';
 
 /** The signed-in user's works, page by page, in the service's order. */

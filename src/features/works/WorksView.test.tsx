@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { ApiTestBed } from '../../test/ApiTestBed';
 import { TestServer } from '../../test/TestServer';
 import type { AudioPlayerPort, PlayerState, StartPlayerOptions } from '../../platform/audio/AudioPlayer';
@@ -16,8 +16,8 @@ import { DialogStore } from '../../ui/dialog/DialogStore';
 import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { fastClickUtils } from '../../utils/fastClickUtils';
-import { WorkCreateModel } from '../home/model/WorkCreateModel';
-import { readWorkDetailArgs } from '../home/WorkDetailViewModel';
+import { WorkCreateModel } from '../../model/WorkCreateModel';
+import { readWorkDetailArgs } from '../../services/RouteArgs';
 import { _requestDownload, clearAllPlayingStatus, copyData, WorksView } from './WorksView';
 import { EasyLoading } from '../../ui/loading/EasyLoading';
 

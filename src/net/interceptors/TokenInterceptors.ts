@@ -1,6 +1,6 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { PlatformUtils } from '../../app/PlatformUtils';
-import { LoginManager } from '../../features/login/LoginManager';
+import { PlatformUtils } from '../../platform/app/PlatformUtils';
+import { NetSession } from '../NetSession';
 import type { Interceptor } from '../Interceptor';
 import { TextForm } from '../TextForm';
 
@@ -11,7 +11,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Sends the login token and the client's identity; keeps any token the service hands back. */
 export class TokenInterceptors implements Interceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await LoginManager.getToken();
+    const token = await NetSession.tokens().getToken();
     // Signed out: no header at all, not an empty one.
     if (token !== '') config.headers.set('auth_token', token);
     config.headers.set('X-Client-Type', 'ravix');
@@ -35,7 +35,7 @@ export class TokenInterceptors implements Interceptor {
         if (token !== null && token !== undefined) {
           if (typeof token !== 'string') throw new TypeError(`token is ${typeof token}, not a string`);
           // Waited for, so the caller's next request already carries it.
-          await LoginManager.saveToken(token);
+          await NetSession.tokens().saveToken(token);
         }
       }
     } catch (error) {

@@ -1,6 +1,6 @@
 import { IonHeader } from '@ionic/react';
 import { du } from '../../core/ScreenUtil';
-import { GlobalRouter } from '../../app/GlobalRouter';
+import { GlobalRouter } from '../../services/GlobalRouter';
 import { CustomButton } from './CustomButton';
 import './CustomAppBar.css';
 

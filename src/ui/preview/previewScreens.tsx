@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactElement } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../services/AppRoutes';
 import { Settings } from '../../core/Settings';
 
 /** Development builds, and e2e builds made with VITE_E2E=1, carry the controls page. */

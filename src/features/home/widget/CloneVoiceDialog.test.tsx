@@ -17,7 +17,7 @@ import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { LogUtils } from '../../../core/LogUtils';
 import { UploadTestStore } from '../../../test/UploadTestStore';
 import { HomeViewModel } from '../HomeViewModel';
-import { RoleListModel } from '../model/RoleListModel';
+import { RoleListModel } from '../../../model/RoleListModel';
 import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
 
 const store = new UploadTestStore();

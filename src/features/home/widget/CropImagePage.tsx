@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { AppRoutes } from '../../../app/AppRoutes';
-import { GlobalRouter } from '../../../app/GlobalRouter';
-import { usePagePop } from '../../../app/usePagePop';
+import { AppRoutes } from '../../../services/AppRoutes';
+import { GlobalRouter } from '../../../services/GlobalRouter';
+import { usePagePop } from '../../../services/usePagePop';
 import { cropImage, SquareCropper, type CropArea } from '../../../platform/cropper/SquareCropper';
 import { SystemToast } from '../../../platform/toast/SystemToast';
 import { LogUtils } from '../../../core/LogUtils';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { RoleListModel } from '../model/RoleListModel';
+import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
 import { LottieView } from './LottieView';
 

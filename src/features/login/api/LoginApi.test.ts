@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { ApiTestBed } from '../../../test/ApiTestBed';
 import { JsonParseError } from '../../../core/JsonFields';
-import { UserInfoModel } from '../model/UserInfoModel';
+import { UserInfoModel } from '../../../model/UserInfoModel';
 import { LoginApi, type LoginBody } from './LoginApi';
 
 const bed = new ApiTestBed();

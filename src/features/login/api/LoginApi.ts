@@ -1,7 +1,7 @@
 import type { JsonBody } from '../../../net/BaseNetWork';
 import { netWork } from '../../../net/NetWork';
 import { ResultData } from '../../../net/ResultData';
-import { UserInfoModel } from '../model/UserInfoModel';
+import { UserInfoModel } from '../../../model/UserInfoModel';
 
 export interface LoginBody extends JsonBody {
   unionId: string;

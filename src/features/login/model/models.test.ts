@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonParseError } from '../../../core/JsonFields';
 import { AccessTokenModel } from './AccessTokenModel';
-import { UserInfoModel } from './UserInfoModel';
+import { UserInfoModel } from '../../../model/UserInfoModel';
 import { WxUserInfoModel } from './WxUserInfoModel';
 
 const userJson = {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
 import { pressBackKey } from '../../../platform/backkey/BackKey';
-import { GlobalRouter } from '../../../app/GlobalRouter';
+import { GlobalRouter } from '../../../services/GlobalRouter';
 import { Settings } from '../../../core/Settings';
 import { askProtocol, showExitProtocolDialog, showLoginProtocolDialog, showProtocolOneDialog } from './ProtocolDialogs';
 import { RichTextUtils } from './RichTextUtils';

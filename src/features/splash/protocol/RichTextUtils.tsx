@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Settings } from '../../../core/Settings';
 import { du } from '../../../core/ScreenUtil';
-import { openWebviewPage } from '../../webview/openWebviewPage';
+import { openWebviewPage } from '../../../services/openWebviewPage';
 
 export const TEXT_COLOR = '#333333';
 export const LINK_COLOR = '#2196F3';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiTestBed } from '../../../test/ApiTestBed';
 import { JsonParseError } from '../../../core/JsonFields';
-import { WorkCreateModel } from '../../home/model/WorkCreateModel';
+import { WorkCreateModel } from '../../../model/WorkCreateModel';
 import { WorksApi } from './WorksApi';
 
 const bed = new ApiTestBed();

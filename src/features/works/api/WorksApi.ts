@@ -1,7 +1,7 @@
 import type { JsonBody } from '../../../net/BaseNetWork';
 import { netWork } from '../../../net/NetWork';
 import { ResultData } from '../../../net/ResultData';
-import { WorkCreateModel, workListModelFromJson } from '../../home/model/WorkCreateModel';
+import { WorkCreateModel, workListModelFromJson } from '../../../model/WorkCreateModel';
 
 export interface WorksListBody extends JsonBody {
   pageNo: number;

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { du } from '../../../core/ScreenUtil';
-import type { WorkCreateModel } from '../../home/model/WorkCreateModel';
+import type { WorkCreateModel } from '../../../model/WorkCreateModel';
 import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
 import { LottieView } from './LottieView';
 

@@ -1,6 +1,6 @@
-import { AppRoutes } from '../../app/AppRoutes';
-import { GlobalRouter } from '../../app/GlobalRouter';
-import type { WebviewPageArgs } from './WebviewPage';
+import { AppRoutes } from './AppRoutes';
+import { GlobalRouter } from './GlobalRouter';
+import type { WebviewPageArgs } from './RouteArgs';
 
 // Apart from the page itself, so that links in the consent dialogs, which
 // show before the screens' code has loaded, do not pull the page in with them.

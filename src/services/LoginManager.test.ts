@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
-import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
-import { androidSecureStore, createSecureStore } from '../../platform/kv/SecureStore';
-import { Stores } from '../../platform/kv/Stores';
-import { LogUtils } from '../../core/LogUtils';
+import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
+import { androidSecureStore, createSecureStore } from '../platform/kv/SecureStore';
+import { Stores } from '../platform/kv/Stores';
+import { LogUtils } from '../core/LogUtils';
 import { LoginManager } from './LoginManager';
-import { UserInfoModel } from './model/UserInfoModel';
+import { UserInfoModel } from '../model/UserInfoModel';
 
 let kv: MemoryKeyValueStore;
 let secure: MemoryKeyValueStore;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiTestBed } from '../../../test/ApiTestBed';
-import type { ResultData } from '../../../net/ResultData';
-import { LogUtils } from '../../../core/LogUtils';
-import { JsonParseError } from '../../../core/JsonFields';
+import { ApiTestBed } from '../test/ApiTestBed';
+import type { ResultData } from '../net/ResultData';
+import { LogUtils } from '../core/LogUtils';
+import { JsonParseError } from '../core/JsonFields';
 import { RoleListModel } from '../model/RoleListModel';
 import { WorkCreateModel } from '../model/WorkCreateModel';
 import { HomeApi } from './HomeApi';

@@ -1,9 +1,9 @@
-import { netWork } from '../../../net/NetWork';
-import type { JsonBody } from '../../../net/BaseNetWork';
-import { Payloads } from '../../../net/Payloads';
-import { ResultData } from '../../../net/ResultData';
-import { LogUtils } from '../../../core/LogUtils';
-import { TextForm } from '../../../net/TextForm';
+import { netWork } from '../net/NetWork';
+import type { JsonBody } from '../net/BaseNetWork';
+import { Payloads } from '../net/Payloads';
+import { ResultData } from '../net/ResultData';
+import { LogUtils } from '../core/LogUtils';
+import { TextForm } from '../net/TextForm';
 import { RoleListModel, roleListModelFromJson } from '../model/RoleListModel';
 import { WorkCreateModel } from '../model/WorkCreateModel';
 

@@ -1,7 +1,7 @@
-import { Stores } from '../../platform/kv/Stores';
-import type { SecretStore } from '../../platform/kv/KeyValueStore';
-import { LogUtils } from '../../core/LogUtils';
-import { UserInfoModel } from './model/UserInfoModel';
+import { Stores } from '../platform/kv/Stores';
+import type { SecretStore } from '../platform/kv/KeyValueStore';
+import { LogUtils } from '../core/LogUtils';
+import { UserInfoModel } from '../model/UserInfoModel';
 
 const TOKEN_KEY = 'user_token';
 const USER_KEY = 'user_info';

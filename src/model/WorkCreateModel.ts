@@ -1,4 +1,4 @@
-import { JsonFields, type JsonMap } from '../../../core/JsonFields';
+import { JsonFields, type JsonMap } from '../core/JsonFields';
 import { Role } from './Role';
 
 export interface WorkCreateModelFields {

@@ -1,4 +1,4 @@
-import { AppInfo } from '../platform/app/AppInfo';
+import { AppInfo } from './AppInfo';
 
 /** Version name and build number, read anew from the platform on each call. */
 export class PlatformUtils {

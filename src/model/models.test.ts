@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonParseError } from '../../../core/JsonFields';
+import { JsonParseError } from '../core/JsonFields';
 import { Role } from './Role';
 import { RoleListModel, roleListModelFromJson } from './RoleListModel';
 import { WorkCreateModel, workListModelFromJson } from './WorkCreateModel';

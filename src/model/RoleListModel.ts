@@ -1,4 +1,4 @@
-import { JsonFields, type JsonMap } from '../../../core/JsonFields';
+import { JsonFields, type JsonMap } from '../core/JsonFields';
 
 export interface RoleListModelFields {
   roleId?: number;
