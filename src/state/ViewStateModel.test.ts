@@ -2,6 +2,7 @@ import axios, { AxiosError } from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServiceError } from '../net/FailureText';
 import { ViewState } from './ViewState';
 import { ViewStateError } from './ViewStateError';
 import { ViewStateErrorType } from './ViewStateErrorType';
@@ -117,6 +118,17 @@ describe('setError sorts axios failures', () => {
     expect(e2.errorType).toBe(ViewStateErrorType.defaultError);
     expect(e2.message).toBe('inner');
     expect(e2.errorMessage).toBe('RangeError: inner');
+  });
+
+  it.each([
+    { thrown: new ServiceError(-2, '网络超时'), type: ViewStateErrorType.networkTimeOutError, message: '网络超时' },
+    { thrown: new ServiceError(-1, '网络错误'), type: ViewStateErrorType.networkTimeOutError, message: '网络错误' },
+    { thrown: new ServiceError('0', '查询失败'), type: ViewStateErrorType.defaultError, message: '查询失败' },
+    { thrown: new ServiceError(500, '服务器繁忙（500），请稍后重试'), type: ViewStateErrorType.defaultError, message: '服务器繁忙（500），请稍后重试' },
+  ])('a refused call thrown by a loader ($message) keeps its message and sorts by its code', ({ thrown, type, message }) => {
+    const e = errorOf(thrown);
+    expect(e.errorType).toBe(type);
+    expect(e.message).toBe(message);
   });
 
   it.each([
