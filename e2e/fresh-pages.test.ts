@@ -154,7 +154,7 @@ async function openComplaint(page: Page): Promise<Locator> {
 }
 
 const library = (page: Page) => visible(page, '#recommend-parent-page');
-const marks = (screen: Locator) => screen.locator('.mine-item [aria-pressed="true"][alt="添加"]');
+const marks = (screen: Locator) => screen.locator('.mine-item [aria-pressed="true"][alt^="添加"]');
 
 const cases: Case[] = [
   {
@@ -197,7 +197,7 @@ const cases: Case[] = [
           await official.getByRole('button', { name: '添加' }).click();
           await screen.getByRole('button', { name: '确定' }).click();
           await expect(screen).toBeHidden();
-          await expect(page.locator('.home-role-grid .home-role-tile').first()).toHaveAttribute('aria-label', name);
+          await expect(page.locator('.home-role-grid .home-role-tile').first()).toHaveAccessibleName(name);
         },
       ],
     ],

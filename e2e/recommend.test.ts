@@ -63,7 +63,7 @@ const shot = (name: string) => `${process.env.E2E_SCREENS_DIR ?? 'test-results/s
 const library = (page: Page) => page.locator('#recommend-parent-page');
 const row = (page: Page, name: string) => library(page).locator('.mine-item', { hasText: name });
 const addMark = (r: Locator) => r.getByRole('button', { name: '添加' });
-const avatar = (r: Locator) => r.getByRole('button', { name: '播放声音' });
+const avatar = (r: Locator) => r.getByRole('button', { name: /^播放 / });
 const libraryClicks = (posted: SinkEvent[], key: 'type' | 'from_type') =>
   posted.filter((e) => e.name === 'role_list_page_click' && key in e.payload).map((e) => e.payload[key]);
 
@@ -126,14 +126,14 @@ test.describe('role library', () => {
     // Mark two officials: only the last stays marked.
     await addMark(officials.nth(0)).click();
     await addMark(officials.nth(1)).click();
-    await expect(library(page).locator('.mine-item [aria-pressed="true"][alt="添加"]')).toHaveCount(1);
+    await expect(library(page).locator('.mine-item [aria-pressed="true"][alt^="添加"]')).toHaveCount(1);
     await expect(addMark(officials.nth(1))).toHaveAttribute('aria-pressed', 'true');
 
     // Swipe back to the own roles: a fresh page, its earlier mark gone.
     await swipe(page, 40, 330);
     await expect(library(page).getByRole('tab', { name: '我的', selected: true })).toBeVisible();
     await expect(library(page).locator('.mine-item-name')).toHaveText(['新的角色', '旧的角色']);
-    await expect(library(page).locator('.mine-item [aria-pressed="true"][alt="添加"]')).toHaveCount(0);
+    await expect(library(page).locator('.mine-item [aria-pressed="true"][alt^="添加"]')).toHaveCount(0);
     // And across again.
     await swipe(page, 330, 40);
     await expect(library(page).getByRole('tab', { name: '官方', selected: true })).toBeVisible();
@@ -174,7 +174,7 @@ test.describe('role library', () => {
     expect(top[0].roleName).toBe('甲角色');
     // The home strip reloaded with the pinned role first.
     const tiles = page.locator('.home-role-grid .home-role-tile');
-    await expect(tiles.first()).toHaveAttribute('aria-label', '甲角色');
+    await expect(tiles.first()).toHaveAccessibleName('甲角色');
     expect(page.url()).not.toContain('/recommend');
   });
 

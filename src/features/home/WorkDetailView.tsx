@@ -15,10 +15,10 @@ import { readWorkDetailArgs } from '../../services/RouteArgs';
 import { WorkDetailViewModel } from './WorkDetailViewModel';
 import './WorkDetailView.css';
 
-/** A picture (22 × 22) above its label (12, #333333); a tap runs the action. */
-export function getOperateBtn(label: string, picture: string, action: () => void) {
+/** A picture (22 × 22) above its label (12, #333333); a tap runs the action. A switch passes whether it is on. */
+export function getOperateBtn(label: string, picture: string, action: () => void, pressed?: boolean) {
   return (
-    <button type="button" className="work-detail-operate" onClick={action}>
+    <button type="button" className="work-detail-operate" onClick={action} aria-pressed={pressed}>
       <img src={picture} alt="" style={{ width: du(22), height: du(22) }} />
       <span style={{ fontSize: du(12) }}>{label}</span>
     </button>
@@ -87,6 +87,7 @@ function Detail({ model }: { model: WorkDetailViewModel }) {
           '循环播放',
           model.repeatPlay ? 'images/repeate_play_icon.png' : 'images/repeate_play_pause_icon.png',
           () => model.toggleRepeat(),
+          model.repeatPlay,
         )}
       </div>
       {!model.fromWorks && (

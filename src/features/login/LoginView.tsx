@@ -13,6 +13,7 @@ import { LoginViewModel } from './LoginViewModel';
 import { WxLogin } from './WxLogin';
 import { WxOAuthApi } from './WxOAuthApi';
 import { loginDeps, showLoginConsent } from './loginWiring';
+import { linkProps } from '../../ui/a11y/linkKeys';
 import './LoginView.css';
 
 function openWebPage(title: string, url: string): void {
@@ -92,10 +93,10 @@ export function LoginView() {
               <img src={agreed ? 'images/select_protocal_icon.png' : 'images/unselect_protocal_icon.png'} alt="" />
             </button>
             <span>我已阅读并同意</span>
-            <span className="login-link" role="link" onClick={() => openWebPage('用户协议', Settings.userAgreementUrl)}>
+            <span className="login-link" {...linkProps(() => openWebPage('用户协议', Settings.userAgreementUrl))}>
               《用户协议》
             </span>
-            <span className="login-link" role="link" onClick={() => openWebPage('隐私协议', Settings.privacyAgreementUrl)}>
+            <span className="login-link" {...linkProps(() => openWebPage('隐私协议', Settings.privacyAgreementUrl))}>
               《隐私协议》
             </span>
           </div>

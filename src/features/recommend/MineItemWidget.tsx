@@ -1,7 +1,9 @@
-import { useRef, type MouseEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { ScreenUtil } from '../../core/ScreenUtil';
 import { EasyPopup, EasyPopupRoute, usePopupContext } from '../../ui/popup/EasyPopup';
 import type { RoleListModel } from '../../model/RoleListModel';
+import { actionName } from '../../ui/a11y/names';
+import { pressable } from '../../ui/a11y/pressable';
 
 export interface MineItemWidgetProps {
   role: RoleListModel;
@@ -19,31 +21,30 @@ export interface MineItemWidgetProps {
 const DELETE_W = 80;
 const DELETE_H = 25;
 
-function DeleteEntry({ onTap }: { onTap: () => void }) {
+function DeleteEntry({ onTap, roleName }: { onTap: () => void; roleName: string }) {
   const popup = usePopupContext();
   return (
     <img
       className="mine-item-delete"
       src="images/delete_voice_icon.png"
-      alt="删除"
-      role="button"
-      onClick={() => {
+      alt={actionName('删除', roleName)}
+      {...pressable(() => {
         onTap();
         EasyPopupRoute.pop(popup);
-      }}
+      })}
     />
   );
 }
 
 /** Opens the delete entry under the more mark, right-aligned to it; above it when there is no room below. */
-function openDeleteMenu(anchor: HTMLElement, onDelete: () => void): void {
+function openDeleteMenu(anchor: HTMLElement, roleName: string, onDelete: () => void): void {
   const r = anchor.getBoundingClientRect();
   const w = ScreenUtil.px(DELETE_W);
   const h = ScreenUtil.px(DELETE_H);
   const below = r.bottom + h <= window.innerHeight;
   EasyPopup.show(
     anchor,
-    { build: () => <DeleteEntry onTap={onDelete} />, dismiss: () => undefined },
+    { build: () => <DeleteEntry onTap={onDelete} roleName={roleName} />, dismiss: () => undefined, label: actionName('更多', roleName) },
     { x: Math.max(0, r.right - w), y: below ? r.bottom : Math.max(0, r.top - h) },
   );
 }
@@ -52,7 +53,8 @@ function openDeleteMenu(anchor: HTMLElement, onDelete: () => void): void {
 export function MineItemWidget({ role, onAdd, onPlay, onDelete, showMore, onTap }: MineItemWidgetProps) {
   const moreRef = useRef<HTMLImageElement>(null);
   // The row's own controls do not also count as a tap on the row.
-  const own = (action: () => void) => (e: MouseEvent) => {
+  const name = role.roleName ?? '';
+  const own = (action: () => void) => (e: MouseEvent | KeyboardEvent) => {
     e.stopPropagation();
     action();
   };
@@ -61,7 +63,7 @@ export function MineItemWidget({ role, onAdd, onPlay, onDelete, showMore, onTap 
       <button
         type="button"
         className="mine-item-avatar"
-        aria-label="播放声音"
+        aria-label={actionName('播放', name)}
         aria-pressed={role.isPlaying === true}
         onClick={own(() => onPlay(role))}
       >
@@ -85,20 +87,21 @@ export function MineItemWidget({ role, onAdd, onPlay, onDelete, showMore, onTap 
               ref={moreRef}
               className="mine-item-mark"
               src="images/item_more_icon.png"
-              alt="更多"
-              role="button"
-              onClick={own(() => {
-                if (moreRef.current) openDeleteMenu(moreRef.current, () => onDelete?.(role));
-              })}
+              alt={actionName('更多', name)}
+              aria-haspopup="dialog"
+              {...pressable(
+                own(() => {
+                  if (moreRef.current) openDeleteMenu(moreRef.current, name, () => onDelete?.(role));
+                }),
+              )}
             />
           )}
           <img
             className="mine-item-mark"
             src={role.isSelected ? 'images/item_select_icon.png' : 'images/item_add_icon.png'}
-            alt="添加"
-            role="button"
+            alt={actionName('添加', name)}
             aria-pressed={role.isSelected === true}
-            onClick={own(() => onAdd(role))}
+            {...pressable(own(() => onAdd(role)))}
           />
         </div>
       </div>

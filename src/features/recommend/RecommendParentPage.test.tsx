@@ -96,11 +96,12 @@ afterEach(() => {
 });
 
 const row = (name: string) => screen.getByText(name).closest('.mine-item') as HTMLElement;
-const addMark = (name: string) => within(row(name)).getByRole('button', { name: '添加' });
-const avatar = (name: string) => within(row(name)).getByRole('button', { name: '播放声音' });
+// Each control names the role it acts on.
+const addMark = (name: string) => within(row(name)).getByRole('button', { name: `添加 ${name}` });
+const avatar = (name: string) => within(row(name)).getByRole('button', { name: `播放 ${name}` });
 const marked = () =>
   screen
-    .queryAllByRole('button', { name: '添加' })
+    .queryAllByRole('button', { name: /^添加 / })
     .filter((b) => b.getAttribute('aria-pressed') === 'true')
     .map((b) => b.closest('.mine-item')?.querySelector('.mine-item-name')?.textContent);
 const clicks = (key: string) => tracked.filter(([n, p]) => n === 'role_list_page_click' && key in p).map(([, p]) => p[key]);
@@ -121,7 +122,7 @@ describe('the library opens on its own roles', () => {
     expect(screen.getByText('你好呀')).toBeTruthy();
     expect(bodies('/role/list')).toEqual([{ pageNo: 0, pageSize: 10, type: 'mine' }]);
     // Own roles carry the more-menu; nothing is marked or playing.
-    expect(within(row('我的一号')).getByRole('button', { name: '更多' })).toBeTruthy();
+    expect(within(row('我的一号')).getByRole('button', { name: '更多 我的一号' })).toBeTruthy();
     expect(marked()).toEqual([]);
     expect(avatar('我的一号').getAttribute('aria-pressed')).toBe('false');
   });
@@ -295,8 +296,10 @@ describe('playing samples', () => {
 
 describe('deleting own roles', () => {
   const deleteThrough = async (name: string) => {
-    fireEvent.click(within(row(name)).getByRole('button', { name: '更多' }));
-    fireEvent.click(await screen.findByRole('button', { name: '删除' }));
+    fireEvent.click(within(row(name)).getByRole('button', { name: `更多 ${name}` }));
+    // The pop-up is named after the menu it is, and its entry after the role.
+    expect(await screen.findByRole('dialog', { name: `更多 ${name}` })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: `删除 ${name}` }));
   };
 
   it('deletes through the more-menu, reloads from page 0; deleting the last shows "没有数据"', async () => {
@@ -307,7 +310,7 @@ describe('deleting own roles', () => {
     expect(bodies('/role/delete')).toEqual([{ roleIds: [1] }]);
     expect(toasts).toEqual(['删除角色成功']);
     expect(bodies('/role/list').at(-1)).toEqual({ pageNo: 0, pageSize: 10, type: 'mine' });
-    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除/ })).toBeNull();
 
     await deleteThrough('我的二号');
     expect(await screen.findByText('没有数据')).toBeTruthy();
@@ -334,7 +337,7 @@ describe('deleting own roles', () => {
     fireEvent.click(screen.getByRole('tab', { name: '官方' }));
     await screen.findByText('官方甲');
     await waitFor(() => expect(screen.queryByText('我的一号')).toBeNull());
-    expect(screen.queryAllByRole('button', { name: '更多' })).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /^更多/ })).toEqual([]);
   });
 });
 

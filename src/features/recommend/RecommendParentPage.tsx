@@ -11,6 +11,7 @@ import { RecommendListPage } from './RecommendListPage';
 import { RoleListKeys, type RoleListPageHandle } from './RoleListKeys';
 import type { SamplePlayer } from './RoleListPageState';
 import { RoleTabPager } from './RoleTabPager';
+import { tabListKeys } from '../../ui/a11y/tabList';
 import './recommend.css';
 
 const TABS = ['我的', '官方'] as const;
@@ -70,13 +71,14 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
             确定
           </button>
         </div>
-        <div className="recommend-tabs" role="tablist">
+        <div className="recommend-tabs" role="tablist" onKeyDown={tabListKeys(TABS.length, index, select)}>
           {TABS.map((label, i) => (
             <button
               key={label}
               type="button"
               role="tab"
               aria-selected={i === index}
+              tabIndex={i === index ? 0 : -1}
               className={`recommend-tab${i === index ? ' is-selected' : ''}`}
               onClick={() => select(i)}
             >

@@ -12,6 +12,7 @@ import { WorksView } from '../works/WorksView';
 import { MineView } from '../mine/MineView';
 import { HomeMineViewModel } from '../mine/HomeMineViewModel';
 import { WorksTabLink } from '../works/WorksTabLink';
+import { tabListKeys } from '../../ui/a11y/tabList';
 import './HomeTabBarView.css';
 
 interface Tab {
@@ -86,19 +87,35 @@ function TabFrame({ current, onTap, keyboardVisible, worksLink }: {
     <div className="tabbar-shell" ref={shell} style={keptHeight ? { bottom: 'auto', height: `${keptHeight}px` } : undefined}>
       <div className="tabbar-pages">
         {pages.map((page, i) => (
-          <div key={i} className="tabbar-page" hidden={i !== current} data-tab={i}>
+          <div
+            key={i}
+            className="tabbar-page"
+            hidden={i !== current}
+            data-tab={i}
+            role="tabpanel"
+            id={`tabbar-panel-${i}`}
+            aria-labelledby={`tabbar-tab-${i}`}
+          >
             {made[i] && page}
           </div>
         ))}
       </div>
-      <nav className={`tabbar-bar${keyboardVisible ? ' is-hidden' : ''}`} aria-hidden={keyboardVisible}>
+      <nav
+        className={`tabbar-bar${keyboardVisible ? ' is-hidden' : ''}`}
+        role="tablist"
+        aria-hidden={keyboardVisible}
+        onKeyDown={tabListKeys(TABS.length, current, onTap)}
+      >
         {TABS.map((tab, i) => (
           <button
             key={tab.label}
             type="button"
-            className={`tabbar-tab${i === current ? ' is-current' : ''}`}
+            className={`tabbar-tab focus-inset${i === current ? ' is-current' : ''}`}
             aria-selected={i === current}
             role="tab"
+            id={`tabbar-tab-${i}`}
+            aria-controls={`tabbar-panel-${i}`}
+            tabIndex={i === current ? 0 : -1}
             onClick={() => onTap(i)}
           >
             <img src={i === current ? tab.currentIcon : tab.icon} alt="" />

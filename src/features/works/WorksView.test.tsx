@@ -121,7 +121,7 @@ async function showWorks() {
   await screen.findAllByRole('listitem');
 }
 const cardOf = (name: string) => screen.getByRole('listitem', { name });
-const playingMarks = () => screen.queryAllByRole('button', { name: '停止播放' });
+const playingMarks = () => screen.queryAllByRole('button', { name: /^停止播放/ });
 
 describe('copyData', () => {
   it('hands over the audio, the text and the role look, nothing else', () => {
@@ -164,21 +164,21 @@ describe('WorksView', () => {
 
   it('plays one work at a time and stops the playing one on a second tap', async () => {
     await showWorks();
-    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: '播放作品' }));
+    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: /^播放作品/ }));
     await waitFor(() => expect(player.started).toEqual(['http://a/w1.wav']));
-    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: '播放作品' }));
+    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: /^播放作品/ }));
     await waitFor(() => expect(player.started).toEqual(['http://a/w1.wav', 'http://a/w2.wav']));
     expect(playingMarks()).toHaveLength(1);
-    expect(within(cardOf('角色2')).getByRole('button', { name: '停止播放' })).toBeTruthy();
+    expect(within(cardOf('角色2')).getByRole('button', { name: /^停止播放/ })).toBeTruthy();
     const stopsBefore = player.stops;
-    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: '停止播放' }));
+    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: /^停止播放/ }));
     expect(playingMarks()).toHaveLength(0);
     await waitFor(() => expect(player.stops).toBe(stopsBefore + 1));
   });
 
   it('says "播放结束" and takes the mark off when the audio has played to its end', async () => {
     await showWorks();
-    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: '播放作品' }));
+    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: /^播放作品/ }));
     await waitFor(() => expect(player.started).toHaveLength(1));
     act(() => player.finish());
     expect(toasts).toContain('播放结束');
@@ -188,10 +188,10 @@ describe('WorksView', () => {
   it('a work without audio says "音频地址为空" when played and does nothing when downloaded', async () => {
     works = [work(5, { audioPath: null })];
     await showWorks();
-    fireEvent.click(within(cardOf('角色5')).getByRole('button', { name: '播放作品' }));
+    fireEvent.click(within(cardOf('角色5')).getByRole('button', { name: /^播放作品/ }));
     expect(toasts).toEqual(['音频地址为空']);
     expect(player.started).toEqual([]);
-    fireEvent.click(within(cardOf('角色5')).getByRole('button', { name: '下载作品' }));
+    fireEvent.click(within(cardOf('角色5')).getByRole('button', { name: /^下载作品/ }));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(enqueued).toEqual([]);
   });
@@ -199,7 +199,7 @@ describe('WorksView', () => {
   it('deletes after "确定" and reloads when the answer carried data', async () => {
     await showWorks();
     const before = listCalls;
-    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: '删除作品' }));
+    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: /^删除作品/ }));
     const dialog = await screen.findByRole('dialog', { name: '确定删除所选作品？' });
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('删除作品成功'));
@@ -211,7 +211,7 @@ describe('WorksView', () => {
     deleteAnswer = { code: 1 };
     await showWorks();
     const before = listCalls;
-    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: '删除作品' }));
+    fireEvent.click(within(cardOf('角色2')).getByRole('button', { name: /^删除作品/ }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts).toContain('删除作品成功'));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
@@ -221,7 +221,7 @@ describe('WorksView', () => {
   it('asks nothing for a work without an id', async () => {
     works = [work(null)];
     await showWorks();
-    fireEvent.click(within(cardOf('角色null')).getByRole('button', { name: '删除作品' }));
+    fireEvent.click(within(cardOf('角色null')).getByRole('button', { name: /^删除作品/ }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -231,14 +231,14 @@ describe('WorksView', () => {
   ])('shares the work %s', async (_n, role, title) => {
     works = [work(7, { role })];
     await showWorks();
-    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button', { name: '分享作品' }));
+    fireEvent.click(within(screen.getByRole('listitem')).getByRole('button', { name: /^分享作品/ }));
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]).toMatchObject({ musicUrl: 'http://a/w7.wav', title, description: 'AI生成 · 作品7的文本', scene: 'session' });
   });
 
   it('two download taps within 500 ms start one download', async () => {
     await showWorks();
-    const button = within(cardOf('角色1')).getByRole('button', { name: '下载作品' });
+    const button = within(cardOf('角色1')).getByRole('button', { name: /^下载作品/ });
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(enqueued).toHaveLength(1));
@@ -251,7 +251,7 @@ describe('WorksView', () => {
   ])('with storage %s', async (_n, status, requests, settings) => {
     storage = status;
     await showWorks();
-    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: '下载作品' }));
+    fireEvent.click(within(cardOf('角色1')).getByRole('button', { name: /^下载作品/ }));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(asked).toEqual(requests);
     expect(settingsOpened).toBe(settings);
@@ -289,5 +289,28 @@ describe('WorksView', () => {
     expect(fromWorks).toBe(true);
     expect(role).toMatchObject({ workAudioPath: 'http://a/w1.wav', workContent: '作品1的文本', roleName: '角色1' });
     expect(player.started).toEqual([]);
+  });
+
+  it('each control of a card names the work by the start of its text', async () => {
+    works = [work(1, { content: '第一条作品的内容比十个字长得多' }), work(2)];
+    await showWorks();
+    const names = within(cardOf('角色1'))
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'))
+      .filter(Boolean);
+    expect(names).toEqual(['播放作品 第一条作品的内容比十', '删除作品 第一条作品的内容比十', '分享作品 第一条作品的内容比十', '下载作品 第一条作品的内容比十']);
+    expect(within(cardOf('角色2')).getByRole('button', { name: '删除作品 作品2的文本' })).toBeTruthy();
+  });
+
+  it.each([
+    ['Enter', 'keyDown'],
+    [' ', 'keyUp'],
+  ] as const)('the card\'s texts open it from the keyboard too ("%s")', async (key, event) => {
+    await showWorks();
+    const open = within(cardOf('角色2')).getByRole('button', { name: /^角色2.*作品2的文本$/ });
+    expect(open.tabIndex).toBe(0);
+    fireEvent[event](open, { key });
+    const { role } = readWorkDetailArgs(GlobalRouter.navigatorKey.argumentsOf('workDetailView'));
+    expect(role).toMatchObject({ workContent: '作品2的文本', roleName: '角色2' });
   });
 });

@@ -1,4 +1,5 @@
 import { du } from '../../core/ScreenUtil';
+import { pressable } from '../a11y/pressable';
 
 export interface CommonLoadErrorViewProps {
   /** Runs on a tap on the word "刷新" (pages pass the model's initData). */
@@ -35,7 +36,7 @@ export function CommonLoadErrorView({ onRetry }: CommonLoadErrorViewProps) {
         }}
       >
         {/* Only the word reacts, not the box around it. */}
-        <span role="button" onClick={onRetry} style={{ color: '#38C6EA', fontSize: du(16), fontWeight: 500, cursor: 'pointer' }}>
+        <span {...pressable(() => onRetry())} style={{ color: '#38C6EA', fontSize: du(16), fontWeight: 500, cursor: 'pointer' }}>
           刷新
         </span>
       </div>

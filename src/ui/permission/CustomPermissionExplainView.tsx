@@ -38,6 +38,10 @@ export class CustomPermissionExplainView implements EasyPopupChild {
     readonly type: SystemPermissionType,
   ) {}
 
+  get label(): string {
+    return permissionTitle(this.type);
+  }
+
   build() {
     return <ExplainCard view={this} />;
   }

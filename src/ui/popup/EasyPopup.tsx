@@ -6,6 +6,8 @@ import { LogUtils } from '../../core/LogUtils';
 export interface EasyPopupChild {
   build(): ReactNode;
   dismiss(): void;
+  /** What a screen reader calls the pop-up. */
+  readonly label?: string;
 }
 
 export interface Offset {
@@ -58,7 +60,7 @@ export class EasyPopupRoute {
       placement: 'free',
       transitionMs: EasyPopupRoute.transitionMs,
       onDismiss: () => this.dismissStep(),
-      label: 'popup',
+      label: this.child.label ?? '弹窗',
     });
     return this;
   }

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { du } from '../../core/ScreenUtil';
 import type { LoadStatus } from '../../state/RefreshController';
+import { pressable } from '../a11y/pressable';
 
 export interface HDRefreshFooterProps {
   status: LoadStatus;
@@ -28,7 +29,7 @@ export function HDRefreshFooter({ status, noDataText = '没有更多了~', onRet
       break;
     case 'failed':
       body = (
-        <span style={{ ...textStyle, cursor: 'pointer' }} role="button" onClick={onRetry}>
+        <span style={{ ...textStyle, cursor: 'pointer' }} {...pressable(() => onRetry?.())}>
           加载失败！点击重试！
         </span>
       );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { OnlinePlayers } from '../../../platform/onlineplayer/OnlinePlayers';
 import type { OnlinePlayer } from '../../../platform/onlineplayer/OnlinePlayer';
 import { Permissions, type PermissionKind } from '../../../platform/permissions/Permissions';
@@ -85,6 +85,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
   const [consented, setConsented] = useState(false);
   const mounted = useRef(true);
   const field = useRef<HTMLInputElement>(null);
+  const nameLabel = useId();
 
   useEffect(() => {
     mounted.current = true;
@@ -266,8 +267,12 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
 
       <div className="clone-voice-section-title">基本信息</div>
       <label className="clone-voice-name-row">
-        <span className="clone-voice-name-label">角色名称</span>
+        <span className="clone-voice-name-label" id={nameLabel}>
+          角色名称
+        </span>
         <input
+          // Named by the label alone: the counter beside it is not part of the name.
+          aria-labelledby={nameLabel}
           ref={field}
           className="clone-voice-name-field"
           type="text"

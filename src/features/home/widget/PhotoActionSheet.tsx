@@ -1,4 +1,15 @@
+import type { KeyboardEvent } from 'react';
 import { showDialog, type ScreenContext } from '../../../ui/dialog/DialogStore';
+
+/** Up and down arrows move between the entries, round at the ends, as in any menu. */
+function menuKeys(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+  e.preventDefault();
+  const items = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const step = e.key === 'ArrowDown' ? 1 : -1;
+  items[at === -1 ? (step > 0 ? 0 : items.length - 1) : (at + step + items.length) % items.length]?.focus();
+}
 
 export type PhotoAction = 'camera' | 'gallery';
 
@@ -7,7 +18,7 @@ export function showPhotoActionSheet(context?: ScreenContext): Promise<PhotoActi
   return showDialog<PhotoAction>(
     context,
     (sheet) => (
-      <div className="photo-action-sheet" role="menu">
+      <div className="photo-action-sheet" role="menu" onKeyDown={menuKeys}>
         <div className="photo-action-group">
           <button type="button" role="menuitem" onClick={() => sheet.close('camera')}>
             拍摄

@@ -38,12 +38,13 @@ export function RoleTile({ role, onTap }: { role: RoleListModel; onTap: (role: R
   const selected = !!role.isSelected;
   const playing = selected && !!role.isPlaying;
   const label = subStringName(role.roleName);
+  // A name cut to fit is spoken whole; what is spoken starts with what is shown, so voice control finds it too.
+  const cut = (role.roleName ?? '') !== label;
   return (
     <button
       type="button"
       className={`home-role-tile${selected ? ' is-selected' : ''}${playing ? ' is-playing' : ''}`}
       aria-pressed={selected}
-      aria-label={role.roleName ?? ''}
       onClick={() => onTap(role)}
     >
       <div className="home-role-ring">
@@ -55,7 +56,10 @@ export function RoleTile({ role, onTap }: { role: RoleListModel; onTap: (role: R
         )}
       </div>
       {playing && <LottieView className="home-role-sound" path="assets/voice_circular_sound.json" playing />}
-      <span className="home-role-name">{label}</span>
+      <span className="home-role-name" aria-hidden={cut || undefined}>
+        {label}
+      </span>
+      {cut && <span className="a11y-only">{role.roleName}</span>}
     </button>
   );
 }

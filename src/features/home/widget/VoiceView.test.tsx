@@ -199,3 +199,84 @@ describe('VoiceAnimationWidget', () => {
     expect(highBarIndex(ms)).toBe(index);
   });
 });
+
+describe('VoiceView by keyboard: holding Space or Enter on the button is the long press', () => {
+  const keys = [
+    ['Space', ' '],
+    ['Enter', 'Enter'],
+  ] as const;
+
+  async function openFocused() {
+    const v = await open();
+    act(() => v.button().focus());
+    const press = async (key: string, repeat = false) => {
+      fireEvent.keyDown(v.button(), { key, repeat });
+      await wait(0);
+    };
+    const release = async (key: string) => {
+      fireEvent.keyUp(v.button(), { key });
+      await wait(0);
+    };
+    return { ...v, press, release };
+  }
+
+  it.each(keys)('%s held records, its release finishes and hands the file back 1 s later', async (_, key) => {
+    const v = await openFocused();
+    await v.press(key);
+    await wait(600);
+    expect(v.status()).toBe('1');
+    expect(v.button().getAttribute('aria-pressed')).toBe('true');
+    // The keyboard repeats a held key; a repeat is not a new press.
+    await v.press(key, true);
+    await wait(600);
+    await v.release(key);
+    expect(v.status()).toBe('2');
+    expect(recorder.calls.filter((c) => c !== 'open')).toEqual(['start', 'stop']);
+    await wait(1100);
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+  });
+
+  it.each(keys)('%s pressed briefly is a tap: nothing is recorded', async (_, key) => {
+    const v = await openFocused();
+    await v.press(key);
+    await wait(200);
+    await v.release(key);
+    await wait(2000);
+    expect(v.outcome().settled).toBe(false);
+    expect(recorder.calls).not.toContain('start');
+  });
+
+  it('held past 20 s stops at the limit like a finger; the release closes at once', async () => {
+    const v = await openFocused();
+    await v.press(' ');
+    await wait(600);
+    act(() => recorder.tick(20_000));
+    await wait(0);
+    expect(toasts).toEqual(['录制音频时长不能超过20s']);
+    expect(v.status()).toBe('0');
+    await v.release(' ');
+    expect(v.outcome()).toEqual({ settled: true, value: RECORDING });
+  });
+
+  it('the release of another key, or another key pressed, changes nothing', async () => {
+    const v = await openFocused();
+    await v.press(' ');
+    await wait(600);
+    await v.press('Enter');
+    await v.release('Enter');
+    expect(v.status()).toBe('1');
+    await v.release(' ');
+    expect(v.status()).toBe('2');
+  });
+
+  it('focus leaving mid-recording ends the press as a lifted finger does', async () => {
+    const v = await openFocused();
+    await v.press('Enter');
+    await wait(600);
+    expect(v.status()).toBe('1');
+    fireEvent.blur(v.button());
+    await wait(0);
+    expect(v.status()).toBe('2');
+    expect(recorder.calls).toContain('stop');
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Permissions } from '../../../platform/permissions/Permissions';
 import { AppSettings } from '../../../platform/settings/AppSettings';
 import { showDialog, type DialogRef, type ScreenContext } from '../../../ui/dialog/DialogStore';
@@ -61,6 +61,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const handBackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressing = useRef(false);
+  const heldKey = useRef<string | null>(null);
   const mounted = useRef(true);
 
   const setStatus = (next: RecordStatus) => {
@@ -154,8 +155,8 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     if (statusRef.current === 2) close(true, recorded.current);
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+  // One press, from a finger or a held key; both end in the same three ways.
+  const pressStart = () => {
     longPressing.current = false;
     if (pressTimer.current) clearTimeout(pressTimer.current);
     pressTimer.current = setTimeout(() => {
@@ -163,6 +164,11 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
       longPressing.current = true;
       onLongPressStart();
     }, LONG_PRESS_MS);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    pressStart();
   };
 
   const onPointerUp = () => {
@@ -188,6 +194,27 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     onLongPressEnd();
   };
 
+  // Holding Space or Enter on the focused button is the long press of a finger.
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key !== ' ' && e.key !== 'Enter') return;
+    e.preventDefault();
+    if (e.repeat || heldKey.current) return;
+    heldKey.current = e.key;
+    pressStart();
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key !== heldKey.current) return;
+    e.preventDefault();
+    heldKey.current = null;
+    onPointerUp();
+  };
+  // Focus leaving mid-press ends it as a lifted finger would.
+  const onBlur = () => {
+    if (!heldKey.current) return;
+    heldKey.current = null;
+    onPointerCancel();
+  };
+
   return (
     <div className="voice-view-panel" data-testid="voice-view" data-status={status}>
       <RecordingMeter active={status !== 0} />
@@ -195,7 +222,11 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
         type="button"
         className="voice-view-button"
         aria-label="长按录制"
+        aria-pressed={status === 1}
         onPointerDown={onPointerDown}
+        onKeyDown={onKeyDown}
+        onKeyUp={onKeyUp}
+        onBlur={onBlur}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onContextMenu={(e) => e.preventDefault()}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Settings } from '../../../core/Settings';
 import { du } from '../../../core/ScreenUtil';
 import { openWebviewPage } from '../../../services/openWebviewPage';
+import { linkProps } from '../../../ui/a11y/linkKeys';
 
 export const TEXT_COLOR = '#333333';
 export const LINK_COLOR = '#2196F3';
@@ -33,16 +34,7 @@ export function renderRichText(pieces: readonly RichPiece[]): ReactNode {
         if (p.link) {
           const { url, title } = p.link;
           return (
-            <span
-              key={i}
-              role="link"
-              tabIndex={0}
-              style={{ color: LINK_COLOR, cursor: 'pointer' }}
-              onClick={() => void openWebviewPage(url, title)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void openWebviewPage(url, title);
-              }}
-            >
+            <span key={i} style={{ color: LINK_COLOR, cursor: 'pointer' }} {...linkProps(() => void openWebviewPage(url, title))}>
               {p.text}
             </span>
           );

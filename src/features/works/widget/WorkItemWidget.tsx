@@ -3,6 +3,8 @@ import { du } from '../../../core/ScreenUtil';
 import type { WorkCreateModel } from '../../../model/WorkCreateModel';
 import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
 import { LottieView } from './LottieView';
+import { pressable } from '../../../ui/a11y/pressable';
+import { actionName, textStart } from '../../../ui/a11y/names';
 
 export type WorkAction = (work: WorkCreateModel) => void;
 
@@ -51,6 +53,8 @@ function Avatar({ url, playing }: { url: string | undefined; playing: boolean })
 export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDelete, onShare, onDownload, onPlay, onOpen }: WorkItemWidgetProps) {
   const roleName = work.role?.roleName ?? '';
   const idText = work.workId === undefined ? '' : String(Math.trunc(work.workId));
+  // Each control says which work it acts on: cards look alike but for their text.
+  const which = textStart(work.content);
   const stop = (action: WorkAction) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     action(work);
@@ -71,7 +75,7 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
         <button
           type="button"
           className={playing ? 'work-item-play is-playing' : 'work-item-play'}
-          aria-label={playing ? '停止播放' : '播放作品'}
+          aria-label={actionName(playing ? '停止播放' : '播放作品', which)}
           aria-pressed={playing}
           onClick={stop(onPlay)}
           style={{ width: du(54), height: du(54), borderWidth: du(3) }}
@@ -85,7 +89,8 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
           />
           {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} />}
         </button>
-        <div className="work-item-texts">
+        {/* The card's texts open it; named by what they show. */}
+        <div className="work-item-texts" {...pressable(stop(onOpen))}>
           <div className="work-item-title-line">
             <span className="work-item-name" style={{ fontSize: du(16) }}>
               {roleName}
@@ -101,13 +106,13 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
         </div>
       </div>
       <div className="work-item-actions" style={{ height: du(40), padding: `0 ${du(14)}`, gap: du(22) }}>
-        <button type="button" aria-label="删除作品" onClick={stop(onDelete)}>
+        <button type="button" aria-label={actionName('删除作品', which)} onClick={stop(onDelete)}>
           <img src="images/work_delete_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
         </button>
-        <button type="button" aria-label="分享作品" onClick={stop(onShare)}>
+        <button type="button" aria-label={actionName('分享作品', which)} onClick={stop(onShare)}>
           <img src="images/work_shared_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
         </button>
-        <button type="button" aria-label="下载作品" onClick={stop(onDownload)}>
+        <button type="button" aria-label={actionName('下载作品', which)} onClick={stop(onDownload)}>
           <img src="images/work_download_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
         </button>
       </div>
