@@ -131,6 +131,18 @@ export class ModalFocus {
     top.content.focus({ preventScroll: true });
   }
 
+  /**
+   * After focus left an element: when nothing holds it now (the element was
+   * removed, or a tap landed on plain content), the top layer takes it, so
+   * that Tab goes on inside it and not from the start of the page.
+   */
+  keepInside(): void {
+    const top = this.top;
+    if (!top || !top.content.isConnected) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected) top.content.focus({ preventScroll: true });
+  }
+
   get topLayer(): ModalLayer | null {
     return this.top;
   }

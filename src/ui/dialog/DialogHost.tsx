@@ -63,11 +63,23 @@ function useModalFocus(entries: readonly DialogEntry[]): void {
       }
     };
     const onFocusIn = (e: FocusEvent) => focus.onFocusIn(e.target);
+    // A focused control that goes (a button replaced by the player) takes focus with it; see where it went once the change is done.
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const onFocusOut = () => {
+      if (pending) clearTimeout(pending);
+      pending = setTimeout(() => {
+        pending = null;
+        focus.keepInside();
+      }, 0);
+    };
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('focusout', onFocusOut, true);
     return () => {
+      if (pending) clearTimeout(pending);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('focusout', onFocusOut, true);
     };
   }, [focus]);
 }
