@@ -96,12 +96,9 @@ test.describe('every screen and dialog passes axe', () => {
 
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByRole('textbox', { name: '合成内容' }).fill('今天天气很好');
-    await page.locator('.home-preview-btn').click();
-    await expect(page.locator('.home-preview-btn')).toHaveText('试听暂停');
-    // Taps are throttled for a second.
-    await page.waitForTimeout(1100);
+    // Saving synthesizes the text first, then opens the detail screen.
     await page.getByRole('button', { name: '保存作品' }).click();
-    await expect(detail.getByRole('button', { name: '重新编辑' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: '重新编辑' })).toBeVisible({ timeout: 30_000 });
     await expect(detail.getByTestId('work-duration')).not.toHaveText('0:00');
     await settle(page);
     await expectAccessible(page, 'work-detail');
