@@ -117,9 +117,20 @@ test.describe('creating a voice role', () => {
     const meter = sheet.getByRole('meter', { name: '音量' });
     const elapsed = sheet.getByRole('timer', { name: '已录制' });
     await expect(meter).toBeVisible();
+    // The fake microphone's beep is short: watch every change of the meter, not a few samples of it.
+    await page.evaluate(() => {
+      const w = window as unknown as { meterPeak: number };
+      w.meterPeak = 0;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as Element;
+          if (el.getAttribute('role') === 'meter') w.meterPeak = Math.max(w.meterPeak, Number(el.getAttribute('aria-valuenow')));
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+    });
     await expect(elapsed).toHaveText('0s');
     // The fake microphone beeps: the meter moves with it.
-    await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow')), { timeout: 3000 }).toBeGreaterThan(0);
+    await page.waitForFunction(() => (window as unknown as { meterPeak: number }).meterPeak > 0, null, { timeout: 3000 });
     await expect(elapsed).toHaveText('2s', { timeout: 3000 });
     await page.screenshot({ path: test.info().outputPath('recording-meter.png') });
     await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - pressed)));
