@@ -10,10 +10,6 @@ import globals from 'globals';
 
 /** Modules that still import across a layer the wrong way, until they are moved. */
 const STILL_CROSSING = [
-  'src/ui/preview/UiPreviewPage.tsx',
-  'src/utils/DownLoadUtils.ts',
-  'src/utils/ModelBottomSheetUtils.tsx',
-  'src/utils/UploadFileApi.ts',
 ];
 
 export default tseslint.config(

@@ -90,10 +90,14 @@ function contentSecurity(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // The policy comes after splashFirst: it hashes the boot loader that one writes.
   plugins: [react(), splashFirst(), contentSecurity()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Decided here, not when the app runs, so a release build carries no test-only code.
+    __E2E_BUILD__: JSON.stringify(resolveSettings(loadEnv(mode, process.cwd(), 'VITE_')).e2e),
+  },
   // src/assets is served at the root, so pictures keep their names (images/…, assets/…).
   publicDir: 'src/assets',
   server: { host: '127.0.0.1', port: 5173 },
@@ -107,4 +111,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

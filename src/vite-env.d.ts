@@ -2,6 +2,8 @@
 
 /** package.json's version, injected by the bundler. */
 declare const __APP_VERSION__: string;
+/** Whether this bundle was built for the browser tests (VITE_E2E=1); fixed at build time, so a release build drops what depends on it. */
+declare const __E2E_BUILD__: boolean;
 
 /** The build settings the app reads (src/core/Settings.ts); nothing else of the build environment reaches the bundle. */
 interface ImportMetaEnv {

@@ -7,7 +7,7 @@ import { KeyboardDismissLayer } from './KeyboardDismissLayer';
 import { NavigatorBinder } from './NavigatorBinder';
 import { prefetchScreensAfterFirstInput, ScreenCode } from './ScreenCode';
 import { ScreenSkeleton } from './ScreenSkeleton';
-import { previewScreens } from '../ui/preview/previewScreens';
+import { previewScreens } from '../dev/previewScreens';
 import { SplashView } from '../features/splash/SplashView';
 import { LoginView } from '../features/login/LoginView';
 

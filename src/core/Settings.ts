@@ -45,6 +45,7 @@ const env: SettingsEnv = {
 export const Settings = Object.freeze({
   ...resolveSettings(env, typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'),
   isDevelopment: import.meta.env.DEV,
+  e2e: __E2E_BUILD__,
 });
 
 /**
@@ -53,7 +54,8 @@ export const Settings = Object.freeze({
  * null unless the build was made with VITE_E2E=1.
  */
 export function testOverride(name: string): string | null {
-  if (!Settings.e2e) return null;
+  // The build-time constant, not Settings.e2e: a release build then drops the reader.
+  if (!__E2E_BUILD__) return null;
   try {
     return globalThis.localStorage?.getItem(`tamberly.e2e.${name}`) ?? null;
   } catch {

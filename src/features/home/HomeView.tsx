@@ -8,7 +8,8 @@ import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 import { DottedBorder } from '../../ui/dotted/DottedBorder';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { LogUtils } from '../../core/LogUtils';
-import { ModelBottomSheetUtils } from '../../utils/ModelBottomSheetUtils';
+import { ModelBottomSheetUtils } from '../../ui/sheet/ModelBottomSheetUtils';
+import { CloneVoiceDialog } from './widget/CloneVoiceDialog';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeViewController } from './HomeViewController';
 import { HomeViewModel } from './HomeViewModel';
@@ -59,7 +60,7 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
 
   const openCloneVoice = () => {
     TrackHelper.homeClick('创建声音角色');
-    ModelBottomSheetUtils.showModelBottomSheet(root.current);
+    ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
   };
 
   return (

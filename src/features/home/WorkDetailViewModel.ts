@@ -9,7 +9,7 @@ import { EventNames } from '../../state/EventNames';
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { percentOf, SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
-import { DownLoadUtils } from '../../utils/DownLoadUtils';
+import { DownLoadUtils } from './DownLoadUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
 import { StringUtils } from '../../utils/StringUtils';

@@ -16,7 +16,7 @@ import { takeUserCharacters, userCharacters } from '../../../utils/StringUtils';
 import { SampleQualityUtils } from '../../../utils/SampleQualityUtils';
 import { SystemPermissionType, SystemPermissionUtils } from '../../../utils/SystemPermissionUtils';
 import { TrackHelper } from '../../../utils/TrackHelper';
-import { UploadFileApi, fileExtension } from '../../../utils/UploadFileApi';
+import { UploadFileApi, fileExtension } from '../api/UploadFileApi';
 import { UploadImageUtils } from '../../../utils/UploadImageUtils';
 import { HomeViewModel } from '../HomeViewModel';
 import { cropToSquare } from './CropImagePage';

@@ -1,25 +1,25 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { du } from '../../core/ScreenUtil';
-import { SystemToast } from '../../platform/toast/SystemToast';
+import { du } from '../core/ScreenUtil';
+import { SystemToast } from '../platform/toast/SystemToast';
 import {
   askProtocol,
   showExitProtocolDialog,
   showLoginProtocolDialog,
   showProtocolOneDialog,
-} from '../../features/splash/protocol/ProtocolDialogs';
-import { CustomAppBar } from '../appbar/CustomAppBar';
-import { CustomBtnWidget } from '../button/CustomBtnWidget';
-import { showCommonDialog } from '../dialog/showCommonDialog';
-import { showCustomLoginOutDialog } from '../dialog/CustomLoginOutDialog';
-import { DottedBorder } from '../dotted/DottedBorder';
-import { SimpleLoadingWidget } from '../loading/SimpleLoadingWidget';
-import { CustomToastWidget } from '../toast/CustomToastWidget';
-import { CustomPermissionExplainView } from '../permission/CustomPermissionExplainView';
-import { EasyPopup } from '../popup/EasyPopup';
-import { SystemPermissionType } from '../../utils/SystemPermissionUtils';
-import { EventBus } from '../../state/EventBus';
-import { EventNames } from '../../state/EventNames';
+} from '../features/splash/protocol/ProtocolDialogs';
+import { CustomAppBar } from '../ui/appbar/CustomAppBar';
+import { CustomBtnWidget } from '../ui/button/CustomBtnWidget';
+import { showCommonDialog } from '../ui/dialog/showCommonDialog';
+import { showCustomLoginOutDialog } from '../ui/dialog/CustomLoginOutDialog';
+import { DottedBorder } from '../ui/dotted/DottedBorder';
+import { SimpleLoadingWidget } from '../ui/loading/SimpleLoadingWidget';
+import { CustomToastWidget } from '../ui/toast/CustomToastWidget';
+import { CustomPermissionExplainView } from '../ui/permission/CustomPermissionExplainView';
+import { EasyPopup } from '../ui/popup/EasyPopup';
+import { SystemPermissionType } from '../utils/SystemPermissionUtils';
+import { EventBus } from '../state/EventBus';
+import { EventNames } from '../state/EventNames';
 
 /** Shows each shared control on demand; only in development and e2e builds. */
 export function UiPreviewPage() {

@@ -1,16 +1,16 @@
-import { downNetWork, type ProgressCallback } from '../net/DownNetWork';
-import { Files } from '../platform/files/Files';
-import { AppSettings } from '../platform/settings/AppSettings';
-import { SystemToast } from '../platform/toast/SystemToast';
-import { EventBus } from '../state/EventBus';
-import { EventNames } from '../state/EventNames';
-import type { ScreenContext } from '../ui/dialog/DialogStore';
-import { showCommonDialog } from '../ui/dialog/showCommonDialog';
-import { CustomPermissionExplainView } from '../ui/permission/CustomPermissionExplainView';
-import { EasyPopup } from '../ui/popup/EasyPopup';
-import { LogUtils } from '../core/LogUtils';
-import { StringUtils } from './StringUtils';
-import { SystemPermissionType, SystemPermissionUtils } from './SystemPermissionUtils';
+import { downNetWork, type ProgressCallback } from '../../net/DownNetWork';
+import { Files } from '../../platform/files/Files';
+import { AppSettings } from '../../platform/settings/AppSettings';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { EventBus } from '../../state/EventBus';
+import { EventNames } from '../../state/EventNames';
+import type { ScreenContext } from '../../ui/dialog/DialogStore';
+import { showCommonDialog } from '../../ui/dialog/showCommonDialog';
+import { CustomPermissionExplainView } from '../../ui/permission/CustomPermissionExplainView';
+import { EasyPopup } from '../../ui/popup/EasyPopup';
+import { LogUtils } from '../../core/LogUtils';
+import { StringUtils } from '../../utils/StringUtils';
+import { SystemPermissionType, SystemPermissionUtils } from '../../utils/SystemPermissionUtils';
 
 /** The folder in the public Downloads folder that holds the local copies of works. */
 export const VOICE_FOLDER = 'ravix';

@@ -1,9 +1,9 @@
-import { FilePicker } from '../platform/filepicker/FilePicker';
-import { SystemToast } from '../platform/toast/SystemToast';
-import { SimpleLoadingWidget } from '../ui/loading/SimpleLoadingWidget';
-import { JustAudioUtils } from './JustAudioUtils';
-import { AUDIO_TOO_SHORT_TOAST, AUDIO_UNRECOGNIZED_TOAST, SAMPLE_MIN_SECONDS, SampleQualityUtils } from './SampleQualityUtils';
-import { UPLOAD_FAILED_TOAST, UploadImageUtils } from './UploadImageUtils';
+import { FilePicker } from '../../../platform/filepicker/FilePicker';
+import { SystemToast } from '../../../platform/toast/SystemToast';
+import { SimpleLoadingWidget } from '../../../ui/loading/SimpleLoadingWidget';
+import { JustAudioUtils } from '../../../utils/JustAudioUtils';
+import { AUDIO_TOO_SHORT_TOAST, AUDIO_UNRECOGNIZED_TOAST, SAMPLE_MIN_SECONDS, SampleQualityUtils } from '../../../utils/SampleQualityUtils';
+import { UPLOAD_FAILED_TOAST, UploadImageUtils } from '../../../utils/UploadImageUtils';
 
 /** Extensions of the audio files a sample may be picked from, compared exactly. */
 export const AUDIO_EXTENSIONS: readonly string[] = ['wav', 'mp3', 'aac', 'wma', 'ape', 'ogg', 'm4a', 'flac'];

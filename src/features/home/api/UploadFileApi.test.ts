@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../core/Settings';
-import { FilePicker } from '../platform/filepicker/FilePicker';
-import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
-import { FakeOnlinePlayer } from '../test/fakes/FakeOnlinePlayer';
-import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
-import { SystemToast } from '../platform/toast/SystemToast';
-import { EasyLoading } from '../ui/loading/EasyLoading';
+import { Settings } from '../../../core/Settings';
+import { FilePicker } from '../../../platform/filepicker/FilePicker';
+import { Files } from '../../../platform/files/Files';
+import { MemoryFileStore } from '../../../test/fakes/MemoryFileStore';
+import { FakeOnlinePlayer } from '../../../test/fakes/FakeOnlinePlayer';
+import { OnlinePlayers } from '../../../platform/onlineplayer/OnlinePlayers';
+import { SystemToast } from '../../../platform/toast/SystemToast';
+import { EasyLoading } from '../../../ui/loading/EasyLoading';
 import { fileExtension, UploadFileApi } from './UploadFileApi';
-import { UploadTestStore } from '../test/UploadTestStore';
+import { UploadTestStore } from '../../../test/UploadTestStore';
 
 const store = new UploadTestStore();
 let toasts: string[] = [];

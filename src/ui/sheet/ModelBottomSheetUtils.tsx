@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { DialogStore, type DialogRef, type ScreenContext } from '../ui/dialog/DialogStore';
-import { useDialogRef } from '../ui/dialog/DialogContext';
-import { CloneVoiceDialog } from '../features/home/widget/CloneVoiceDialog';
+import { DialogStore, type DialogRef, type ScreenContext } from '../dialog/DialogStore';
+import { useDialogRef } from '../dialog/DialogContext';
 import './ModelBottomSheetUtils.css';
 
 /** A downward drag longer than this closes the sheet. */
@@ -56,17 +55,14 @@ export function ModalBottomSheet({ children }: { children: ReactNode }) {
 }
 
 export class ModelBottomSheetUtils {
-  /** What the sheet holds: the clone-voice dialog. */
-  static content: () => ReactNode = () => <CloneVoiceDialog />;
-
-  /** Opens the clone-voice dialog in a modal bottom sheet over the screen of `context`. */
-  static showModelBottomSheet(context?: ScreenContext): DialogRef<unknown> {
-    return DialogStore.open(context, () => <ModalBottomSheet>{ModelBottomSheetUtils.content()}</ModalBottomSheet>, {
+  /** Opens `content` in a modal bottom sheet over the screen of `context`; `label` names it for screen readers. */
+  static showModelBottomSheet(context: ScreenContext | undefined, content: () => ReactNode, label: string): DialogRef<unknown> {
+    return DialogStore.open(context, () => <ModalBottomSheet>{content()}</ModalBottomSheet>, {
       barrierDismissible: true,
       backKey: 'close',
       placement: 'free',
       barrierColor: 'rgba(0, 0, 0, 0.54)',
-      label: '创建声音角色',
+      label,
     });
   }
 }

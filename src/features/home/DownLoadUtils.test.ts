@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DownNetWork } from '../net/DownNetWork';
-import { TestServer } from '../test/TestServer';
-import { Files } from '../platform/files/Files';
-import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
-import { Permissions, type PermissionStatus } from '../platform/permissions/Permissions';
-import { SystemToast } from '../platform/toast/SystemToast';
-import { DialogStore } from '../ui/dialog/DialogStore';
+import { DownNetWork } from '../../net/DownNetWork';
+import { TestServer } from '../../test/TestServer';
+import { Files } from '../../platform/files/Files';
+import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
+import { Permissions, type PermissionStatus } from '../../platform/permissions/Permissions';
+import { SystemToast } from '../../platform/toast/SystemToast';
+import { DialogStore } from '../../ui/dialog/DialogStore';
 import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix } from './DownLoadUtils';
-import { LogUtils } from '../core/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
 
 const server = new TestServer();
 let files: MemoryFileStore;
