@@ -102,9 +102,16 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     return this.isEmpty && this.list.length === 0;
   }
 
+  /**
+   * Whether the page is on screen to say why a load failed; set by a page
+   * that loads while hidden (a tab not shown yet), whose error view then
+   * speaks for itself once it is shown.
+   */
+  onScreen: () => boolean = () => true;
+
   /** Tells the person why a load failed, in their language; the details went to the console. */
   protected reportFailure(error: unknown): void {
-    if (this.disposed) return;
+    if (this.disposed || !this.onScreen()) return;
     SystemToast.show(failureTextOf(error));
   }
 

@@ -79,6 +79,14 @@ describe('WorksListViewModel paging', () => {
     expect(toasts).toEqual(['查询失败']);
   });
 
+  it('a load while the page is hidden fails into the error view without a toast', async () => {
+    const model = new WorksListViewModel();
+    model.onScreen = () => false;
+    await model.fetchData();
+    expect(model.showsErrorView).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ['a refusal with its message', (res: import('node:http').ServerResponse) => TestServer.json(res, 200, { code: '0', message: '查询失败' }), '查询失败'],
     ['a refusal without message', (res: import('node:http').ServerResponse) => TestServer.json(res, 200, { code: '0' }), '加载失败，请稍后重试'],

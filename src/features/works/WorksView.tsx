@@ -200,6 +200,8 @@ export function WorksView({ link }: { link?: WorksTabLink }) {
   const [model] = useState(() => new WorksListViewModel());
   const root = useRef<HTMLDivElement>(null);
   const context = useCallback((): ScreenContext => root.current, []);
+  // The tab loads once while still hidden; its failure is told when the tab is shown.
+  model.onScreen = () => root.current !== null && root.current.closest('[hidden]') === null;
 
   useEffect(
     () =>
