@@ -251,7 +251,8 @@ async function main(): Promise<void> {
       const periods = frames.intervals.map((d) => Math.max(1, Math.round(d / period))).sort((a, b) => a - b);
       const p95Periods = periods[Math.floor(0.95 * periods.length)];
       console.log(`  display period ${period.toFixed(3)} ms; p95 frame time ${p95Periods} period(s) = ${(p95Periods * period).toFixed(2)} ms`);
-      console.log(`  p95 frame time ≤ 16.7 ms: ${p95Periods * period <= 16.7 ? 'yes' : 'NO'}`);
+      // Against the display period measured beside it (a busy machine stretches the idle clock past 16.7 ms).
+      console.log(`  p95 frame time / one display period: ${p95Periods.toFixed(2)}× (at most 1×: ${p95Periods <= 1 ? 'yes' : 'NO'})`);
     } finally {
       await browser.close();
       await new Promise<void>((r) => app.close(() => r()));
