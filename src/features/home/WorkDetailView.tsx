@@ -4,6 +4,7 @@ import { AppRoutes } from '../../services/AppRoutes';
 import { GlobalRouter } from '../../services/GlobalRouter';
 import { du } from '../../core/ScreenUtil';
 import { Settings } from '../../core/Settings';
+import { prefetchWaveformDrawer } from '../../platform/waveform/WaveformDrawer';
 import { WaveformView } from '../../platform/waveform/WaveformView';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
@@ -14,6 +15,9 @@ import { StringUtils } from '../../utils/StringUtils';
 import { readWorkDetailArgs } from '../../services/RouteArgs';
 import { WorkDetailViewModel } from './WorkDetailViewModel';
 import './WorkDetailView.css';
+
+// The drawer's code follows this screen's own in idle time, so a first open does not wait on it.
+prefetchWaveformDrawer();
 
 /** A picture (22 × 22) above its label (12, #333333); a tap runs the action. A switch passes whether it is on. */
 export function getOperateBtn(label: string, picture: string, action: () => void, pressed?: boolean) {

@@ -17,3 +17,10 @@ export function loadWaveformDrawer(): Promise<typeof WaveSurfer> {
   }
   return loading;
 }
+
+/** Loads the drawer when the browser is next idle. */
+export function prefetchWaveformDrawer(): void {
+  const load = () => void loadWaveformDrawer().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
