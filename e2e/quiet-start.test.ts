@@ -11,7 +11,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) return name === 'assets' ? [] : sources(p);
+    // Pictures and test support are no modules of the app.
+    if (statSync(p).isDirectory()) return name === 'assets' || name === 'test' ? [] : sources(p);
     if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name) || name.endsWith('.d.ts')) return [];
     // Test support that runs in Node is no browser module.
     return /from '(node:|fastify)/.test(readFileSync(p, 'utf8')) ? [] : [p];
