@@ -7,10 +7,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
-/** Modules that still import across a layer the wrong way, until they are moved. */
-const STILL_CROSSING = [
-];
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+/** The features that may import others, and which: the tab shell holds the tab screens, and any screen may ask for consent. */
+const SHARED_WITH = Object.fromEntries(FEATURES.map((f) => [f, ['consent', ...(f === 'tabbar' ? ['home', 'works', 'mine'] : [])]]));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e/', 'android/', 'coverage/', 'bench/.tmp/', '.data/', 'node_modules/'] },
@@ -51,7 +54,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', ...(process.env.LINT_EVERY_MODULE ? [] : STILL_CROSSING)],
+    // Tests may reach anywhere: they set up what they check.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
@@ -92,6 +96,18 @@ function layerZones() {
       }
     }
   });
+  // Features sit side by side.
+  for (const feature of FEATURES) {
+    const allowed = new Set([feature, ...(SHARED_WITH[feature] ?? [])]);
+    for (const other of FEATURES) {
+      if (allowed.has(other)) continue;
+      zones.push({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${other}`,
+        message: `features do not reach into each other (${feature} -> ${other}): move what both need below the features`,
+      });
+    }
+  }
   // net and model are side by side: records know nothing of HTTP.
   zones.push({ target: './src/model', from: './src/net', message: 'records know nothing of HTTP' });
   // No product module reaches into test support or the development service.

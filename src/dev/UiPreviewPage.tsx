@@ -7,7 +7,7 @@ import {
   showExitProtocolDialog,
   showLoginProtocolDialog,
   showProtocolOneDialog,
-} from '../features/splash/protocol/ProtocolDialogs';
+} from '../features/consent/ProtocolDialogs';
 import { CustomAppBar } from '../ui/appbar/CustomAppBar';
 import { CustomBtnWidget } from '../ui/button/CustomBtnWidget';
 import { showCommonDialog } from '../ui/dialog/showCommonDialog';

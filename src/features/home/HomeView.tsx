@@ -14,7 +14,7 @@ import { TrackHelper } from '../../utils/TrackHelper';
 import { HomeViewController } from './HomeViewController';
 import { HomeViewModel } from './HomeViewModel';
 import type { RoleListModel } from '../../model/RoleListModel';
-import { LottieView } from './widget/LottieView';
+import { LottieView } from '../../ui/lottie/LottieView';
 import { RoleTile } from './widget/RoleTile';
 import './HomeView.css';
 

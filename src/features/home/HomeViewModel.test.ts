@@ -4,7 +4,7 @@ import { ApiTestBed } from '../../test/ApiTestBed';
 import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EasyLoading, type LoadingSettings } from '../../ui/loading/EasyLoading';
-import { HomeRoleList } from './HomeRoleList';
+import { HomeRoleList } from '../../services/HomeRoleList';
 import { HomeViewModel, SEE_MORE_ICON, SEE_MORE_NAME } from './HomeViewModel';
 import { RoleListModel } from '../../model/RoleListModel';
 

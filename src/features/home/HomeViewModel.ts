@@ -3,7 +3,7 @@ import { BaseViewModel } from '../../state/BaseViewModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { HomeApi, type CreateRoleBody } from '../../services/HomeApi';
-import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from './HomeRoleList';
+import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from '../../services/HomeRoleList';
 import { RoleListModel } from '../../model/RoleListModel';
 import type { WorkCreateModel } from '../../model/WorkCreateModel';
 

@@ -6,7 +6,7 @@ import { Settings } from '../../core/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { TrackHelper } from '../../utils/TrackHelper';
-import { HomeRoleList } from '../home/HomeRoleList';
+import { HomeRoleList } from '../../services/HomeRoleList';
 import { LogUtils } from '../../core/LogUtils';
 import { LoginManager } from '../../services/LoginManager';
 import { LoginViewModel } from './LoginViewModel';

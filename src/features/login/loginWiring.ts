@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
-import { askProtocol, showLoginProtocolDialog, type ProtocolAnswer } from '../splash/protocol/ProtocolDialogs';
+import { askProtocol, showLoginProtocolDialog, type ProtocolAnswer } from '../consent/ProtocolDialogs';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { LoginApi } from './api/LoginApi';

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { SystemStatusBar } from '../../platform/statusbar/SystemStatusBar';
-import { askProtocol, showExitProtocolDialog, showProtocolOneDialog } from './protocol/ProtocolDialogs';
+import { askProtocol, showExitProtocolDialog, showProtocolOneDialog } from '../consent/ProtocolDialogs';
 import { defaultSplashDeps, SplashFlow } from './SplashFlow';
 
 /**

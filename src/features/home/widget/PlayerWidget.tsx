@@ -3,7 +3,7 @@ import { du } from '../../../core/ScreenUtil';
 import type { OnlinePlayer, OnlinePlayerState } from '../../../platform/onlineplayer/OnlinePlayer';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { LogUtils } from '../../../core/LogUtils';
-import { LottieView } from '../../works/widget/LottieView';
+import { LottieView } from '../../../ui/lottie/LottieView';
 
 export interface PlayerWidgetProps {
   /** Already given its source by the caller, who also stops and releases it. */
@@ -83,7 +83,7 @@ export function PlayerWidget({ player }: PlayerWidgetProps) {
       }}
     >
       {playing ? (
-        <LottieView path="assets/audio_play_message_item.json" width={13} height={17.5} />
+        <LottieView path="assets/audio_play_message_item.json" width={13} height={17.5} decorative />
       ) : (
         <img src="images/andio_play_icon.png" alt="" style={{ width: du(13), height: du(17.5) }} />
       )}

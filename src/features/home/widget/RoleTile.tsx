@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
-import { LottieView } from './LottieView';
+import { LottieView } from '../../../ui/lottie/LottieView';
 
 const ERROR_ICON = 'images/role_avatar_error_icon.png';
 

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { du } from '../../../core/ScreenUtil';
 import type { WorkCreateModel } from '../../../model/WorkCreateModel';
 import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
-import { LottieView } from './LottieView';
+import { LottieView } from '../../../ui/lottie/LottieView';
 import { pressable } from '../../../ui/a11y/pressable';
 import { actionName, textStart } from '../../../ui/a11y/names';
 
@@ -87,7 +87,7 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
             alt=""
             style={{ width: du(20), height: du(20) }}
           />
-          {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} />}
+          {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} decorative />}
         </button>
         {/* The card's texts open it; named by what they show. */}
         <div className="work-item-texts" {...pressable(stop(onOpen))}>

@@ -1,12 +1,18 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { AnimationItem } from 'lottie-web';
-import { LogUtils } from '../../../core/LogUtils';
+import { LogUtils } from '../../core/LogUtils';
+import { du } from '../../core/ScreenUtil';
 
 export interface LottieViewProps {
   /** The animation's file under the app's assets, e.g. "assets/x.json". */
   path: string;
-  /** Runs (repeating) while true; stands still where it is otherwise. */
-  playing: boolean;
+  /** Runs (repeating) while true, the default; stands still where it is otherwise. */
+  playing?: boolean;
+  /** Size in design units; without it the stylesheet sizes the animation. */
+  width?: number;
+  height?: number;
+  /** Decorative: hidden from screen readers. */
+  decorative?: boolean;
   className?: string;
   style?: CSSProperties;
   /** The animation's own length in milliseconds, once it has loaded. */
@@ -28,7 +34,7 @@ function idle(): Promise<void> {
 }
 
 /** A Lottie animation from the app's assets. */
-export function LottieView({ path, playing, className, style, onLoaded }: LottieViewProps) {
+export function LottieView({ path, playing = true, width, height, decorative, className, style, onLoaded }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const animation = useRef<AnimationItem | null>(null);
   const playingRef = useRef(playing);
@@ -67,5 +73,15 @@ export function LottieView({ path, playing, className, style, onLoaded }: Lottie
     else item.pause();
   }, [playing]);
 
-  return <div ref={container} className={className} style={style} data-lottie={path} data-playing={playing ? 'true' : 'false'} />;
+  const sized = width !== undefined || height !== undefined ? { width: width !== undefined ? du(width) : undefined, height: height !== undefined ? du(height) : undefined, ...style } : style;
+  return (
+    <div
+      ref={container}
+      className={className}
+      style={sized}
+      aria-hidden={decorative ? 'true' : undefined}
+      data-lottie={path}
+      data-playing={playing ? 'true' : 'false'}
+    />
+  );
 }

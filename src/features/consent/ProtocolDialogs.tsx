@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { showDialog, type DialogRef, type ScreenContext } from '../../../ui/dialog/DialogStore';
+import { showDialog, type DialogRef, type ScreenContext } from '../../ui/dialog/DialogStore';
 import { CustomProtocalDialog } from './CustomProtocalDialog';
 import { RichTextUtils } from './RichTextUtils';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderWithOverlays } from '../../../test/renderWithOverlays';
-import { DialogStore } from '../../../ui/dialog/DialogStore';
-import { pressBackKey } from '../../../platform/backkey/BackKey';
-import { GlobalRouter } from '../../../services/GlobalRouter';
-import { Settings } from '../../../core/Settings';
+import { renderWithOverlays } from '../../test/renderWithOverlays';
+import { DialogStore } from '../../ui/dialog/DialogStore';
+import { pressBackKey } from '../../platform/backkey/BackKey';
+import { GlobalRouter } from '../../services/GlobalRouter';
+import { Settings } from '../../core/Settings';
 import { askProtocol, showExitProtocolDialog, showLoginProtocolDialog, showProtocolOneDialog } from './ProtocolDialogs';
 import { RichTextUtils } from './RichTextUtils';
 

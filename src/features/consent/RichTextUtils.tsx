@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Settings } from '../../../core/Settings';
-import { du } from '../../../core/ScreenUtil';
-import { openWebviewPage } from '../../../services/openWebviewPage';
-import { linkProps } from '../../../ui/a11y/linkKeys';
+import { Settings } from '../../core/Settings';
+import { du } from '../../core/ScreenUtil';
+import { openWebviewPage } from '../../services/openWebviewPage';
+import { linkProps } from '../../ui/a11y/linkKeys';
 
 export const TEXT_COLOR = '#333333';
 export const LINK_COLOR = '#2196F3';

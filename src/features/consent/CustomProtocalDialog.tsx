@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { du } from '../../../core/ScreenUtil';
-import { CustomBtnWidget } from '../../../ui/button/CustomBtnWidget';
+import { du } from '../../core/ScreenUtil';
+import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
 
 export interface CustomProtocalDialogProps {
   content: ReactNode;

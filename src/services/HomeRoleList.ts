@@ -1,6 +1,6 @@
-import type { ResultData } from '../../net/ResultData';
-import { HomeApi, type RoleListBody } from '../../services/HomeApi';
-import type { RoleListModel } from '../../model/RoleListModel';
+import type { ResultData } from '../net/ResultData';
+import { HomeApi, type RoleListBody } from './HomeApi';
+import type { RoleListModel } from '../model/RoleListModel';
 
 /** The roles of the home screen's strip: the first page of "top". */
 export const HOME_ROLE_LIST: RoleListBody = { pageNo: 0, pageSize: 100, type: 'top' };
