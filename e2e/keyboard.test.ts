@@ -197,4 +197,23 @@ test.describe('without a pointer', () => {
     await expect(library).toBeHidden();
     await expect(page.locator('.home-role-grid .home-role-tile').first()).toHaveAccessibleName('留着的角色');
   });
+
+  test('a screen that opens takes focus on its title; closing it gives focus back to what opened it', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const entry = page.getByRole('button', { name: '设置' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const settings = page.locator('#my-setting-view');
+    await expect(settings.getByRole('heading', { name: '设置' })).toBeFocused();
+    // Tab goes on from the title into the screen.
+    await page.keyboard.press('Tab');
+    await expect(settings.getByRole('button', { name: '投诉与举报' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#complaint-and-report-view').getByRole('heading', { name: '投诉与举报' })).toBeFocused();
+    await page.locator('#complaint-and-report-view').getByRole('button', { name: '返回' }).press('Enter');
+    await expect(settings.getByRole('button', { name: '投诉与举报' })).toBeFocused();
+    await settings.getByRole('button', { name: '返回' }).press('Enter');
+    await expect(entry).toBeFocused();
+  });
 });

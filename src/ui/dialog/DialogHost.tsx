@@ -3,6 +3,7 @@ import { DialogStore, type DialogEntry } from './DialogStore';
 import { DialogContext } from './DialogContext';
 import { OVERLAY_BACK_PRIORITY, registerBackKey } from '../../platform/backkey/BackKey';
 import { ModalFocus, type ModalLayer } from '../a11y/ModalFocus';
+import { watchPageFocus } from '../a11y/PageFocus';
 import './dialog.css';
 
 const getEntries = () => DialogStore.all;
@@ -97,6 +98,7 @@ export function DialogHost() {
     [],
   );
   useModalFocus(entries);
+  useEffect(() => watchPageFocus(() => DialogStore.top !== undefined), []);
   return (
     <>
       {entries.map((e, i) => (

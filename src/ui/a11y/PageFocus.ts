@@ -1,0 +1,49 @@
+/**
+ * Focus across screens: a screen that comes up takes focus on its title (or
+ * on itself when it has none), so a screen reader starts there and Tab goes
+ * on from there; a screen shown again after the one above it closed gives
+ * focus back to the control that had it when it was covered.
+ */
+
+function isShown(el: Element): boolean {
+  return el.isConnected && !el.closest('[hidden], [inert], .ion-page-hidden') && (el as HTMLElement).getClientRects().length > 0;
+}
+
+/** Where focus starts on `page`: its first shown heading, else the page. */
+function startOf(page: HTMLElement): HTMLElement {
+  const title = Array.from(page.querySelectorAll<HTMLElement>('h1')).find(isShown);
+  const target = title ?? page;
+  // Focusable from code only, not a Tab stop; Ionic's own style shows no ring on such a title.
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  return target;
+}
+
+export function watchPageFocus(modalOpen: () => boolean): () => void {
+  const kept = new WeakMap<Element, HTMLElement>();
+
+  const onWillLeave = (ev: Event) => {
+    const page = ev.target;
+    const active = document.activeElement;
+    if (page instanceof HTMLElement && active instanceof HTMLElement && page.contains(active)) kept.set(page, active);
+  };
+
+  const onDidEnter = (ev: Event) => {
+    const page = ev.target;
+    if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
+    // A dialog over the screen keeps focus; so does a control the user already moved to on it.
+    if (modalOpen()) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && page.contains(active) && isShown(active)) return;
+    const back = kept.get(page);
+    kept.delete(page);
+    const target = back && isShown(back) ? back : startOf(page);
+    target.focus({ preventScroll: true });
+  };
+
+  document.addEventListener('ionViewWillLeave', onWillLeave, true);
+  document.addEventListener('ionViewDidEnter', onDidEnter, true);
+  return () => {
+    document.removeEventListener('ionViewWillLeave', onWillLeave, true);
+    document.removeEventListener('ionViewDidEnter', onDidEnter, true);
+  };
+}
