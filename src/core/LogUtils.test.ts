@@ -41,3 +41,30 @@ describe('LogUtils.d', () => {
     expect(() => LogUtils.d('x')).not.toThrow();
   });
 });
+
+describe('LogUtils warnings and errors', () => {
+  it.each([
+    ['w', 'warn', () => LogUtils.w('upload: token missing'), 'upload: token missing'],
+    ['w with a cause', 'warn', () => LogUtils.w('photo: the gallery failed', new Error('denied')), 'photo: the gallery failed: denied'],
+    ['e with a cause', 'error', () => LogUtils.e('files: cannot write', 'disk full'), 'files: cannot write: disk full'],
+  ] as const)('%s goes to console.%s and the sink, with debug output off', (_what, level, write, text) => {
+    const consoleOut = vi.spyOn(console, level).mockImplementation(() => {});
+    const sink = vi.fn();
+    LogUtils.configure({ enabled: false, sink });
+    write();
+    expect(consoleOut).toHaveBeenCalledWith(text);
+    expect(sink).toHaveBeenCalledWith(level, text);
+    consoleOut.mockRestore();
+  });
+
+  it('never throws, even when the sink does', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    LogUtils.configure({
+      sink: () => {
+        throw new Error('sink gone');
+      },
+    });
+    expect(() => LogUtils.w('x')).not.toThrow();
+    warn.mockRestore();
+  });
+});

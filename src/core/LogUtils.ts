@@ -27,13 +27,27 @@ class Logger {
   }
 }
 
+/** Where warnings and errors go besides the console (the analytics sink, once the app hands one in). */
+export type LogSink = (level: 'warn' | 'error', message: string) => void;
+
 export interface LogOptions {
   /** Whether debug lines are written; development builds only by default. */
   enabled?: boolean;
   output?: LogOutput;
+  sink?: LogSink;
 }
 
-/** The program's debug logger. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The program's one logger, by level:
+ * - `d`: the framed debug log, development builds only;
+ * - `print`: the plain debug-console lines the behaviour names, as written, in every build;
+ * - `w`, `e`: something went wrong; kept in release builds, to the console and the sink.
+ * Messages start with their subsystem ("upload: token missing").
+ */
 export class LogUtils {
   private static logger: Logger | null = null;
   private static options: LogOptions = {};
@@ -53,6 +67,30 @@ export class LogUtils {
         LogUtils.options.output ?? ((text) => console.log(text)),
       );
       LogUtils.logger.debug(`LogUtils :: ${String(message)}`);
+    } catch {
+      // Logging must never break its caller.
+    }
+  }
+  /** A debug-console line that the behaviour names, written as given. Anything else is `d`, `w` or `e`. */
+  static print(line: unknown): void {
+    console.log(line);
+  }
+
+  /** Something failed and the app carries on; kept in release builds. */
+  static w(message: string, error?: unknown): void {
+    LogUtils.report('warn', error === undefined ? message : `${message}: ${errorText(error)}`);
+  }
+
+  /** Something failed that should not have; kept in release builds. */
+  static e(message: string, error?: unknown): void {
+    LogUtils.report('error', error === undefined ? message : `${message}: ${errorText(error)}`);
+  }
+
+  private static report(level: 'warn' | 'error', message: string): void {
+    try {
+      if (level === 'warn') console.warn(message);
+      else console.error(message);
+      LogUtils.options.sink?.(level, message);
     } catch {
       // Logging must never break its caller.
     }

@@ -1,4 +1,5 @@
 import { FailureText } from './FailureText';
+import { LogUtils } from '../core/LogUtils';
 
 /** What an endpoint operation hands its caller: the payload on success, code and message on failure. */
 export class ResultData<T> {
@@ -29,7 +30,7 @@ export class ResultData<T> {
       return await call;
     } catch (error) {
       // The parser's English stays on the debug console, like ResponseInterceptors'.
-      console.log(`${what}: the answer could not be read: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`${what}: the answer could not be read`, error);
       return ResultData.fail<T>(0, FailureText.badFormat);
     }
   }

@@ -4,6 +4,7 @@ import { BaseViewModel } from './BaseViewModel';
 import { ViewState } from './ViewState';
 import { ViewStateError } from './ViewStateError';
 import { ViewStateErrorType } from './ViewStateErrorType';
+import { LogUtils } from '../core/LogUtils';
 
 // Node-style codes of a socket that could not connect or was cut off.
 const socketCodes = new Set([
@@ -136,13 +137,13 @@ export class ViewStateModel extends BaseViewModel {
   }
 
   printErrorStack(error: unknown, stackTrace?: string | null): void {
-    console.log(
+    LogUtils.print(
       '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n' +
         textOf(error) +
         '\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->',
     );
     if (stackTrace !== undefined && stackTrace !== null) {
-      console.log(
+      LogUtils.print(
         '<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n' +
           stackTrace +
           '\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    ',

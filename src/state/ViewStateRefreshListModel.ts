@@ -82,8 +82,8 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     } catch (e) {
       this.currentPageNum--;
       this.refreshController.loadFailed();
-      console.log('error--->\n' + ViewStateRefreshListModel.textOf(e));
-      console.log('statck--->\n' + (ViewStateRefreshListModel.stackOf(e) ?? ''));
+      LogUtils.print('error--->\n' + ViewStateRefreshListModel.textOf(e));
+      LogUtils.print('statck--->\n' + (ViewStateRefreshListModel.stackOf(e) ?? ''));
       this.reportFailure(e);
       return undefined;
     }

@@ -148,13 +148,13 @@ export class AudioPlayUtils {
           });
         }
       } else {
-        console.log(`----------isMp3---${path.includes('.mp3')}`);
-        console.log('----------isMp3---播放开始');
+        LogUtils.print(`----------isMp3---${path.includes('.mp3')}`);
+        LogUtils.print('----------isMp3---播放开始');
         callback?.(false);
         await this.player.startPlayer({
           source: { url: path },
           whenFinished: () => {
-            console.log('----------isMp3---播放结束');
+            LogUtils.print('----------isMp3---播放结束');
             this.finished(callback);
           },
         });
@@ -255,7 +255,7 @@ export class AudioPlayUtils {
         callback?.(true);
       });
     } catch (e) {
-      console.log(`错误:::${text(e)}`);
+      LogUtils.print(`错误:::${text(e)}`);
     }
   }
 

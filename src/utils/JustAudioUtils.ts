@@ -1,6 +1,7 @@
 import { Files } from '../platform/files/Files';
 import { OnlinePlayers } from '../platform/onlineplayer/OnlinePlayers';
 import { SystemToast } from '../platform/toast/SystemToast';
+import { LogUtils } from '../core/LogUtils';
 
 export const AUDIO_MISSING_TOAST = '音频文件不存在';
 /** A probe that gets no answer in this time counts as unreadable. */
@@ -35,7 +36,7 @@ export class JustAudioUtils {
       const seconds = await player.getDuration();
       return seconds !== null && Number.isFinite(seconds) && seconds >= 0 ? Math.floor(Math.round(seconds * 1e6) / 1e6) : undefined;
     } catch (error) {
-      console.log(`audio duration: ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`audio duration: ${path} cannot be read`, error);
       return undefined;
     } finally {
       await player.release().catch(() => undefined);

@@ -24,7 +24,7 @@ export class OnLineAudioUtils {
     if (this._player) return;
     const player = OnlinePlayers.create('123');
     this._player = player;
-    console.log(`创建OnLineAudioUtils 对象${player.hashCode}:::${player.toString()}`);
+    LogUtils.print(`创建OnLineAudioUtils 对象${player.hashCode}:::${player.toString()}`);
   }
 
   /**
@@ -33,7 +33,7 @@ export class OnLineAudioUtils {
    * there is no call back.
    */
   async getAudioDuration(url: string, callback: (seconds: number) => void): Promise<void> {
-    console.log('获取音频长度开始');
+    LogUtils.print('获取音频长度开始');
     const player = this._player;
     if (!player) return;
     try {
@@ -45,7 +45,7 @@ export class OnLineAudioUtils {
     // Not cancelled here: it ends with the player's release.
     player.onDurationChanged((duration) => {
       const seconds = Math.trunc(duration);
-      console.log(`获取音频长度${seconds}`);
+      LogUtils.print(`获取音频长度${seconds}`);
       callback(seconds);
     });
   }
@@ -53,7 +53,7 @@ export class OnLineAudioUtils {
   async releaseAudio(): Promise<void> {
     const player = this._player;
     if (!player) return;
-    console.log(`释放在线音频 ${player.hashCode}:::${player.toString()}`);
+    LogUtils.print(`释放在线音频 ${player.hashCode}:::${player.toString()}`);
     // Forgotten before the awaits, so a screen opened meanwhile gets a player of its own.
     this._player = null;
     try {

@@ -1,6 +1,7 @@
 import { Files } from '../platform/files/Files';
 import { PhotoPicker, type PhotoSource } from '../platform/camera/PhotoPicker';
 import { ImageCompressor } from '../platform/imagecompress/ImageCompressor';
+import { LogUtils } from '../core/LogUtils';
 
 /** A recompressed photo in the temporary folder. */
 export interface PreparedPhoto {
@@ -46,15 +47,15 @@ export class PickerViewManager {
     try {
       picked = await PhotoPicker.pick(source);
     } catch (error) {
-      console.log(`photo: the ${source} failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`photo: the ${source} failed`, error);
       return undefined;
     }
     if (!picked) return undefined;
     if (verbose) {
-      console.log(picked.path);
-      console.log('before');
-      console.log(picked.blob.size);
-      console.log('after');
+      LogUtils.print(picked.path);
+      LogUtils.print('before');
+      LogUtils.print(picked.blob.size);
+      LogUtils.print('after');
     }
     const store = Files.store();
     const suffix = getImageSuffix(picked.path);
@@ -69,12 +70,12 @@ export class PickerViewManager {
         minHeight: PHOTO_MIN_HEIGHT,
       });
     } catch (error) {
-      console.log(`photo: ${picked.path} cannot be recompressed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`photo: ${picked.path} cannot be recompressed`, error);
       return undefined;
     }
     if (!compressed) return undefined;
     await store.writeBytes(target, new Uint8Array(await compressed.arrayBuffer()));
-    if (verbose) console.log(compressed.size);
+    if (verbose) LogUtils.print(compressed.size);
     return { path: target, blob: compressed };
   }
 }

@@ -1,5 +1,6 @@
 import { AudioDecoder } from '../platform/audio/AudioDecoder';
 import { Files } from '../platform/files/Files';
+import { LogUtils } from '../core/LogUtils';
 
 /** Shortest voice sample, recorded or picked, in seconds. */
 export const SAMPLE_MIN_SECONDS = 3;
@@ -75,14 +76,14 @@ export class SampleQualityUtils {
   static async checkRecording(path: string): Promise<string | undefined> {
     if (!AudioDecoder.current.supported) {
       // A web view without Web Audio cannot judge; the recording goes as it is.
-      console.log('sample: no audio decoder here, the recording is not checked');
+      LogUtils.w('sample: no audio decoder here, the recording is not checked');
       return undefined;
     }
     let bytes: Uint8Array;
     try {
       bytes = await Files.store().readBytes(path);
     } catch (error) {
-      console.log(`sample: recording ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`sample: recording ${path} cannot be read`, error);
       return AUDIO_UNRECOGNIZED_TOAST;
     }
     const audio = await AudioDecoder.current.decode(bytes);
@@ -100,7 +101,7 @@ export class SampleQualityUtils {
     try {
       return looksLikeAudio(await Files.store().readBytes(path));
     } catch (error) {
-      console.log(`sample: ${path} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`sample: ${path} cannot be read`, error);
       return undefined;
     }
   }

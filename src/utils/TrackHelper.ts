@@ -47,7 +47,7 @@ export class TrackHelper {
 
   static _track(name: string, payload: AnalyticsPayload): void {
     try {
-      console.log(`_track \n key:${name} \n data: ${mapText(payload)}`);
+      LogUtils.print(`_track \n key:${name} \n data: ${mapText(payload)}`);
     } catch {
       // A missing console must not stop the event.
     }

@@ -5,6 +5,7 @@ import { FileBytes } from '../platform/files/FileBytes';
 import { SystemToast } from '../platform/toast/SystemToast';
 import { Uploader, type UploadObserver } from '../platform/uploader/Uploader';
 import { ProgressWatchdog } from './ProgressWatchdog';
+import { LogUtils } from '../core/LogUtils';
 
 /** A file to upload: a path in the app's file store, or contents already in memory. */
 export type LocalFile = string | Blob;
@@ -71,16 +72,16 @@ export class UploadImageUtils {
   static async startUpload(file: LocalFile, token: string, { fileSuffix, idleTimeoutMs, onProgress }: StartUploadOptions = {}): Promise<string | undefined> {
     const key = UploadImageUtils.makeObjectKey(fileSuffix);
     const controller = new UploadController();
-    console.log(`upload: controller created for ${key}`);
-    console.log('添加任务进度订阅');
+    LogUtils.print(`upload: controller created for ${key}`);
+    LogUtils.print('添加任务进度订阅');
     controller.observer.onProgress = (percent) => onProgress?.(percent);
-    console.log('添加状态订阅');
+    LogUtils.print('添加状态订阅');
     controller.observer.onStatus = () => undefined;
     if (token === '') {
-      console.log('token 不能为空');
+      LogUtils.print('token 不能为空');
       return '';
     }
-    console.log('开始上传文件');
+    LogUtils.print('开始上传文件');
     let response: Record<string, unknown>;
     // A store that stops answering would keep the caller's mask up for good:
     // after a stretch without progress the upload is cancelled and fails.
@@ -120,7 +121,7 @@ export class UploadImageUtils {
     } catch (error) {
       // No connection, a refused token, an unreadable file, a store gone
       // silent: the caller gets nothing and the form keeps what it had.
-      console.log(`upload: ${key} failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`upload: ${key} failed`, error);
       SystemToast.show(UPLOAD_FAILED_TOAST);
       return undefined;
     } finally {

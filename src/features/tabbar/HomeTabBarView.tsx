@@ -14,6 +14,7 @@ import { HomeMineViewModel } from '../mine/HomeMineViewModel';
 import { WorksTabLink } from '../works/WorksTabLink';
 import { tabListKeys } from '../../ui/a11y/tabList';
 import './HomeTabBarView.css';
+import { LogUtils } from '../../core/LogUtils';
 
 interface Tab {
   label: string;
@@ -141,7 +142,7 @@ export function HomeTabBarView() {
       setCurrent(1);
       worksLink.requestRefresh();
     });
-    const stopLifecycle = AppLifecycle.listen((state) => console.log(LIFECYCLE_LINES[state]));
+    const stopLifecycle = AppLifecycle.listen((state) => LogUtils.print(LIFECYCLE_LINES[state]));
     void SystemStatusBar.setTransparentDark();
     return () => {
       stopLifecycle();

@@ -3,6 +3,7 @@ import { HttpHeaders } from '../HttpHeaders';
 import type { Interceptor } from '../Interceptor';
 import { FailureText } from '../FailureText';
 import { RequestData } from '../RequestData';
+import { LogUtils } from '../../core/LogUtils';
 
 /** Turns every answer body into a `RequestData`, whatever the service sent. */
 export class ResponseInterceptors implements Interceptor {
@@ -17,7 +18,7 @@ export class ResponseInterceptors implements Interceptor {
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       // The parser's text is for the debug log; the screen gets a sentence of its own.
-      console.log(`ResponseInterceptors${text}${response.config.url ?? ''}`);
+      LogUtils.print(`ResponseInterceptors${text}${response.config.url ?? ''}`);
       response.data = new RequestData({ code: 0, message: FailureText.badFormat });
     }
     return response;

@@ -3,6 +3,7 @@ import { PlatformUtils } from '../../platform/app/PlatformUtils';
 import { NetSession } from '../NetSession';
 import type { Interceptor } from '../Interceptor';
 import { TextForm } from '../TextForm';
+import { LogUtils } from '../../core/LogUtils';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,7 +23,7 @@ export class TokenInterceptors implements Interceptor {
       config.headers.set('version', TextForm.of({ appVerison: version, appBuildCode: build }));
       config.headers.set('platform', 'android');
     } catch {
-      console.log('获取版本号异常');
+      LogUtils.print('获取版本号异常');
     }
     return config;
   }
@@ -39,7 +40,7 @@ export class TokenInterceptors implements Interceptor {
         }
       }
     } catch (error) {
-      console.log(`TokenInterceptors: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.print(`TokenInterceptors: ${error instanceof Error ? error.message : String(error)}`);
     }
     return response;
   }

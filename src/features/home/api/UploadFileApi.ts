@@ -4,6 +4,7 @@ import { SimpleLoadingWidget } from '../../../ui/loading/SimpleLoadingWidget';
 import { JustAudioUtils } from '../../../utils/JustAudioUtils';
 import { AUDIO_TOO_SHORT_TOAST, AUDIO_UNRECOGNIZED_TOAST, SAMPLE_MIN_SECONDS, SampleQualityUtils } from '../../../utils/SampleQualityUtils';
 import { UPLOAD_FAILED_TOAST, UploadImageUtils } from '../../../utils/UploadImageUtils';
+import { LogUtils } from '../../../core/LogUtils';
 
 /** Extensions of the audio files a sample may be picked from, compared exactly. */
 export const AUDIO_EXTENSIONS: readonly string[] = ['wav', 'mp3', 'aac', 'wma', 'ape', 'ogg', 'm4a', 'flac'];
@@ -32,13 +33,13 @@ export class UploadFileApi {
     try {
       picked = await FilePicker.pickOne();
     } catch (error) {
-      console.log(`upload file: the picker failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w('upload file: the picker failed', error);
       SystemToast.show(UPLOAD_FAILED_TOAST);
       return undefined;
     }
     if (!picked) return undefined;
     const path = picked.path ?? '';
-    console.log(`result.files.single.path    ${path}`);
+    LogUtils.print(`result.files.single.path    ${path}`);
     const extension = fileExtension(path);
     if (!AUDIO_EXTENSIONS.includes(extension)) {
       SystemToast.show(unsupportedFormatToast(extension));
