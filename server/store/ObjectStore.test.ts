@@ -10,7 +10,7 @@ import { crc32 } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ObjectStore } from './ObjectStore.ts';
 import { keyProblem } from './objectKey.ts';
-import { QEtag, qetag } from './qetag.ts';
+import { QEtag, qetag, qetagInSlices } from './qetag.ts';
 import { parseRange } from './range.ts';
 import { verifyUploadToken } from './uploadToken.ts';
 
@@ -630,6 +630,11 @@ describe('helpers', () => {
     for (let i = 0; i < data.length; i += 1_000_003) streamed.update(data.subarray(i, i + 1_000_003));
     expect(streamed.digest()).toBe(qetag(data));
     expect(qetag(data).startsWith('l')).toBe(true); // 0x96 prefix: more than one block
+  });
+
+  it.each([0, 1, 256 * 1024, 4 * MB, 4 * MB + 1, 9 * MB + 7])('hashes %i bytes in slices as in one piece', async (size) => {
+    const data = bytes(size);
+    expect(await qetagInSlices(data)).toBe(qetag(data));
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { crc32 } from 'node:zlib';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodeKeyForUrl, keyProblem, pathForKey } from './objectKey.ts';
-import { QEtag, qetag } from './qetag.ts';
+import { QEtag, qetag, qetagInSlices } from './qetag.ts';
 import { cleanMimeType, contentTypeForKey, parseRange } from './range.ts';
 import { makeUploadToken, verifyUploadToken, type TokenGrant } from './uploadToken.ts';
 
@@ -185,11 +185,11 @@ export class ObjectStore {
     const problem = keyProblem(key);
     if (problem !== null) throw new Error(`store: ${problem}: ${JSON.stringify(key)}`);
     const tmp = this.tmpPath();
-    await writeFile(tmp, body);
+    const [hash] = await Promise.all([qetagInSlices(body), writeFile(tmp, body)]);
     try {
       await this.commit(tmp, key, {
         mimeType: cleanMimeType(contentType),
-        hash: qetag(body),
+        hash,
         fsize: body.length,
         putTime: this.now(),
       });

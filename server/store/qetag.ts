@@ -37,3 +37,16 @@ export class QEtag {
 export function qetag(data: Buffer): string {
   return new QEtag().update(data).digest();
 }
+
+/**
+ * The same hash taken in slices, serving the event loop between them, so a
+ * large object made by the service does not hold up the requests meanwhile.
+ */
+export async function qetagInSlices(data: Buffer, slice = 256 * 1024): Promise<string> {
+  const tag = new QEtag();
+  for (let at = 0; at < data.length; at += slice) {
+    tag.update(data.subarray(at, at + slice));
+    if (at + slice < data.length) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return tag.digest();
+}

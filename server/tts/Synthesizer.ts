@@ -12,7 +12,7 @@ import path from 'node:path';
 import { open, readFile, stat } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { chooseVoice, DEFAULT_VOICE, medianPitchHz, type VoiceChoice } from './pitch.ts';
-import { decodeWav, encodeWav16Mono, pcm16MonoData } from './wav.ts';
+import { decodeWav, rewrapWav16Mono } from './wav.ts';
 
 export type SynthesisErrorCode = 'EMPTY_TEXT' | 'ENGINE_FAILED';
 
@@ -244,9 +244,9 @@ export class Synthesizer {
     const voice = await this.voiceForSample(opts?.samplePath);
     const raw = await this.pool.run(clean, voice);
     try {
-      const { sampleRate, data } = pcm16MonoData(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength));
-      // A fresh header: the sizes espeak patches in at the end are not relied on.
-      return encodeWav16Mono(sampleRate, Buffer.from(data));
+      // A fresh header: the sizes espeak patches in at the end are not relied on. The thread
+      // handed the buffer over, so the header is written over in place.
+      return rewrapWav16Mono(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength));
     } catch (e) {
       throw new SynthesisError('ENGINE_FAILED', `tts: espeak wrote an unexpected file: ${String(e)}`);
     }

@@ -104,8 +104,26 @@ export function pcm16MonoData(buf: Buffer): { sampleRate: number; data: Buffer }
 
 export function encodeWav16Mono(sampleRate: number, data: Buffer): Buffer {
   const header = Buffer.alloc(44);
+  writeHeader16Mono(header, sampleRate, data.length);
+  return Buffer.concat([header, data]);
+}
+
+/**
+ * A 16-bit mono PCM WAV rewritten with a fresh header, as encodeWav16Mono
+ * would make it; when the samples already start right after a 44-byte
+ * header, that header is written over in place instead of copying the file.
+ */
+export function rewrapWav16Mono(buf: Buffer): Buffer {
+  const { sampleRate, data } = pcm16MonoData(buf);
+  if (data.byteOffset - buf.byteOffset !== 44) return encodeWav16Mono(sampleRate, data);
+  const out = buf.subarray(0, 44 + data.length);
+  writeHeader16Mono(out, sampleRate, data.length);
+  return out;
+}
+
+function writeHeader16Mono(header: Buffer, sampleRate: number, dataLength: number): void {
   header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
+  header.writeUInt32LE(36 + dataLength, 4);
   header.write('WAVE', 8, 'ascii');
   header.write('fmt ', 12, 'ascii');
   header.writeUInt32LE(16, 16);
@@ -116,8 +134,7 @@ export function encodeWav16Mono(sampleRate: number, data: Buffer): Buffer {
   header.writeUInt16LE(2, 32);
   header.writeUInt16LE(16, 34);
   header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  header.writeUInt32LE(dataLength, 40);
 }
 
 /** Float samples to a 16-bit mono WAV (test fixtures, silence). */
