@@ -145,10 +145,21 @@ export class WorkDetailViewModel extends BaseViewModel {
       }
       try {
         // The bytes just downloaded serve playing and the samples: the copy is not read back.
-        await this.player.preparePlayer(path, local.bytes);
+        // The waveform is drawn from them while the player still reads the file's length.
+        const prepared = this.player.preparePlayer(path, local.bytes);
+        prepared.catch(() => undefined);
         const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
         if (this.closed) return;
         this.samples = samples;
+        this.notifyListeners();
+        try {
+          await prepared;
+        } catch (error) {
+          // A file that cannot be played shows no waveform either.
+          if (!this.closed) this.samples = [];
+          throw error;
+        }
+        if (this.closed) return;
         this.audioLoadFailed = false;
         this.notifyListeners();
       } catch (error) {
