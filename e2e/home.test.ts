@@ -259,7 +259,9 @@ test.describe('home screen', () => {
     await counter.scrollIntoViewIfNeeded();
     await expect(counter).toBeInViewport();
     await page.screenshot({ path: test.info().outputPath('home-counter.png') });
-    await home(page).getByRole('button', { name: '清空' }).click();
+    // A tap, as on the phone: a mouse press would move focus first, the keyboard's
+    // going would bring the tab bar back and move the button before the release.
+    await home(page).getByRole('button', { name: '清空' }).tap();
     await expect(field(page)).toHaveValue('');
     await expect(counter).toHaveText('0/300');
   });
