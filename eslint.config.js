@@ -38,6 +38,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app writes through its logger (src/core/LogUtils.ts), which picks the console.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/core/LogUtils.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.{ts,mjs}', '*.{js,ts}'],
     languageOptions: { globals: globals.node },
   },

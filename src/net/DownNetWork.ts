@@ -38,8 +38,14 @@ export class DownNetWork extends BaseNetWork {
     return DownNetWork.shared;
   }
 
-  static swap(client: DownNetWork | null): void {
+  /** Tests put a client of their own in place. */
+  static swap(client: DownNetWork): void {
     DownNetWork.shared = client;
+  }
+
+  /** Back to the default client. */
+  static restore(): void {
+    DownNetWork.shared = null;
   }
 
   /**

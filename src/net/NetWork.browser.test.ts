@@ -29,7 +29,7 @@ beforeEach(() => {
   AppInfo.swap({ get: async () => ({ version: '1.2.0', build: '12' }) });
 });
 afterEach(() => {
-  Stores.reset();
+  Stores.restore();
   vi.restoreAllMocks();
 });
 

@@ -63,7 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   GlobalRouter.navigatorKey.bind(null);
-  Stores.reset();
+  Stores.restore();
   LogUtils.configure({});
   vi.restoreAllMocks();
 });

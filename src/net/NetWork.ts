@@ -30,9 +30,14 @@ export class NetWork extends BaseNetWork {
     return NetWork.shared;
   }
 
-  /** Tests put a client of their own in place; null goes back to the default one. */
-  static swap(client: NetWork | null): void {
+  /** Tests put a client of their own in place. */
+  static swap(client: NetWork): void {
     NetWork.shared = client;
+  }
+
+  /** Back to the default client. */
+  static restore(): void {
+    NetWork.shared = null;
   }
 
   protected override interceptors(): void {

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Stores.reset();
+  Stores.restore();
   LogUtils.configure({});
   localStorage.clear();
 });
@@ -130,7 +130,7 @@ describe('read-your-writes on a slow store', () => {
 
 describe('platform stores', () => {
   it('keep the token in the browser key-value store (localStorage) by default', async () => {
-    Stores.reset();
+    Stores.restore();
     expect(await LoginManager.getToken()).toBe('');
     await LoginManager.saveToken('web-token');
     await LoginManager.saveUserInfo(user);

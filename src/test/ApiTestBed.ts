@@ -27,8 +27,8 @@ export class ApiTestBed {
   }
 
   async stop(): Promise<void> {
-    NetWork.swap(null);
-    Stores.reset();
+    NetWork.restore();
+    Stores.restore();
     LogUtils.configure({});
     await this.server.close();
   }

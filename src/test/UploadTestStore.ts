@@ -79,7 +79,7 @@ export class UploadTestStore {
   }
 
   async stop(): Promise<void> {
-    Uploader.swap(null);
+    Uploader.restore();
     await this.app?.close();
     await rm(this.dir, { recursive: true, force: true });
   }

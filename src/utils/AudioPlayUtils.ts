@@ -89,9 +89,14 @@ export class AudioPlayUtils {
     return (AudioPlayUtils._instance ??= new AudioPlayUtils());
   }
 
-  /** Tests put their own instance in place (null: back to the platform's). */
-  static swap(instance: AudioPlayUtils | null): void {
+  /** Tests put their own instance in place. */
+  static swap(instance: AudioPlayUtils): void {
     AudioPlayUtils._instance = instance;
+  }
+
+  /** Back to the instance over the platform's player and recorder. */
+  static restore(): void {
+    AudioPlayUtils._instance = null;
   }
 
   /** The full path of the last recording started; kept after it stops. */

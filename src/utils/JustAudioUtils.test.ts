@@ -31,8 +31,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Files.swap(null);
-  OnlinePlayers.swap(null);
+  Files.restore();
+  OnlinePlayers.restore();
   vi.restoreAllMocks();
 });
 

@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.swap(null);
+  OnlinePlayers.restore();
   LogUtils.configure({});
   vi.restoreAllMocks();
 });

@@ -35,9 +35,9 @@ beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
 });
 afterEach(() => {
-  Files.swap(null);
-  PhotoPicker.swap(null);
-  ImageCompressor.swap(null);
+  Files.restore();
+  PhotoPicker.restore();
+  ImageCompressor.restore();
   vi.restoreAllMocks();
 });
 

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Analytics.reset();
+  Analytics.restore();
   log.mockRestore();
 });
 

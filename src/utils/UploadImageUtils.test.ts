@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Files.swap(null);
+  Files.restore();
   vi.restoreAllMocks();
 });
 

@@ -4,7 +4,7 @@ import type { MusicShareOptions, WeChatPlugin } from '../platform/wechat/WeChat'
 import { WxSdk } from '../platform/wechat/WxSdk';
 import { WxUtils } from './WxUtils';
 
-afterEach(() => WxSdk.reset());
+afterEach(() => WxSdk.restore());
 
 describe('WxUtils', () => {
   it('builds the music message of a work, role name as title', () => {

@@ -44,8 +44,8 @@ beforeEach(() => {
 
 afterEach(() => {
   server.reset();
-  Files.swap(null);
-  DownNetWork.swap(null);
+  Files.restore();
+  DownNetWork.restore();
   LogUtils.configure({});
   DialogStore.reset();
 });

@@ -38,8 +38,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  AudioPlayUtils.swap(null);
-  Analytics.reset();
+  AudioPlayUtils.restore();
+  Analytics.restore();
   vi.restoreAllMocks();
 });
 

@@ -100,7 +100,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  Analytics.reset();
+  Analytics.restore();
 });
 
 describe('subStringName', () => {

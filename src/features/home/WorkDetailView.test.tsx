@@ -26,9 +26,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.swap(null);
-  WaveformPlayers.swap(null);
-  Files.swap(null);
+  OnlinePlayers.restore();
+  WaveformPlayers.restore();
+  Files.restore();
   vi.restoreAllMocks();
 });
 

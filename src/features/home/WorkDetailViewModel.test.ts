@@ -56,9 +56,9 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await OnLineAudioUtils.instance.releaseAudio();
-  OnlinePlayers.swap(null);
-  Files.swap(null);
-  DownNetWork.swap(null);
+  OnlinePlayers.restore();
+  Files.restore();
+  DownNetWork.restore();
   DialogStore.reset();
   EventBus.instance.off(EventNames.createWorksSuccess);
   vi.restoreAllMocks();

@@ -12,7 +12,7 @@ beforeEach(() => {
   Stores.swap(kv);
 });
 
-afterEach(() => Stores.reset());
+afterEach(() => Stores.restore());
 
 const avatar = () => screen.getByAltText('头像').getAttribute('src');
 const nickname = () => document.querySelector('.mine-nickname')?.textContent;

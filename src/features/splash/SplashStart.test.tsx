@@ -34,7 +34,7 @@ afterEach(() => {
   takeStartedSplash(() => null)?.dispose();
   act(() => DialogStore.reset());
   GlobalRouter.navigatorKey.bind(null);
-  Stores.reset();
+  Stores.restore();
 });
 
 describe('the splash started with the process', () => {

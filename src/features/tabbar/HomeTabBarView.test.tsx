@@ -36,7 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Stores.reset();
+  Stores.restore();
 });
 
 function shell() {

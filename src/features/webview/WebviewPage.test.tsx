@@ -168,7 +168,7 @@ describe('WebviewView', () => {
         }),
       );
     });
-    afterEach(() => WebPages.swap(null));
+    afterEach(() => WebPages.restore());
 
     it('a page of another host is read with the user agent "Mozilla/5.0 common" and its links are checked', async () => {
       show('https://agreements.example/user.html');

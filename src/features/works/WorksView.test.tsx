@@ -106,9 +106,9 @@ beforeEach(() => {
   fastClickUtils.reset();
 });
 afterEach(() => {
-  AudioPlayUtils.swap(null);
-  FileDownloader.swap(null);
-  WxSdk.reset();
+  AudioPlayUtils.restore();
+  FileDownloader.restore();
+  WxSdk.restore();
   DialogStore.reset();
 });
 

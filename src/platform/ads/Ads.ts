@@ -31,11 +31,12 @@ export class Ads {
   private static handle: Promise<PluginListenerHandle> | null = null;
 
   static swap(plugin: TencentAdPlugin): void {
-    Ads.reset();
+    Ads.restore();
     Ads.plugin = plugin;
   }
 
-  static reset(): void {
+  /** Puts this platform's own side back. */
+  static restore(): void {
     const handle = Ads.handle;
     Ads.handle = null;
     Ads.listeners = [];

@@ -6,7 +6,7 @@ import { TencentAdWeb } from './TencentAdWeb';
 const PLACEMENT = '1000000000000001';
 
 afterEach(() => {
-  Ads.reset();
+  Ads.restore();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

@@ -50,7 +50,8 @@ export class Analytics {
     Analytics.plugin = plugin;
   }
 
-  static reset(): void {
+  /** Puts this platform's own side back. */
+  static restore(): void {
     Analytics.plugin = UmengAnalytics;
   }
 

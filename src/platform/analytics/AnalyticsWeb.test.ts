@@ -64,7 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const res of held) res.end();
-  Analytics.reset();
+  Analytics.restore();
   LogUtils.configure({});
 });
 

@@ -25,12 +25,17 @@ const webInfo = {
   },
 } satisfies AppInfoSource;
 
-let source: AppInfoSource = Capacitor.isNativePlatform() ? nativeInfo : webInfo;
+const defaultSource: AppInfoSource = Capacitor.isNativePlatform() ? nativeInfo : webInfo;
+let source: AppInfoSource = defaultSource;
 
 export const AppInfo = {
   get: (): Promise<PackageInfo> => source.get(),
   /** Tests replace the platform's answer. */
   swap(next: AppInfoSource): void {
     source = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    source = defaultSource;
   },
 };

@@ -44,7 +44,11 @@ export const AudioDecoder = {
     return current;
   },
   /** Tests put their own in place (null: back to the platform's). */
-  swap(next: AudioDecoderPort | null): void {
-    current = next ?? webDecoder;
+  swap(next: AudioDecoderPort): void {
+    current = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    current = webDecoder;
   },
 };

@@ -34,11 +34,16 @@ const plugin = registerPlugin<AudioSessionPlugin>('AudioSession', {
   web: () => new AudioSessionWeb(),
 });
 
-let port: AudioSessionPlugin = plugin;
+const defaultPort: AudioSessionPlugin = plugin;
+let port: AudioSessionPlugin = defaultPort;
 
 export const AudioSession = {
   configure: (config: AudioSessionConfig): Promise<void> => port.configure(config),
   swap(next: AudioSessionPlugin): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
 };

@@ -73,7 +73,11 @@ let port: PhotoPickerPort = Capacitor.isNativePlatform() ? nativePicker : webPic
 
 export const PhotoPicker = {
   pick: (source: PhotoSource): Promise<PickedImage | null> => port.pick(source),
-  swap(next: PhotoPickerPort | null): void {
-    port = next ?? (Capacitor.isNativePlatform() ? nativePicker : webPicker);
+  swap(next: PhotoPickerPort): void {
+    port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },
 };

@@ -13,7 +13,7 @@ beforeAll(async () => {
   FileDownloader.swap(new SystemDownloaderWeb({ save: (blob, name) => saved.push({ name, blob }) }));
 });
 afterAll(async () => {
-  FileDownloader.swap(null);
+  FileDownloader.restore();
   LogUtils.configure({});
   await server.close();
 });

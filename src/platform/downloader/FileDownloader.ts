@@ -96,7 +96,11 @@ export const FileDownloader = {
   },
 
   /** Tests put another downloader in place. */
-  swap(next: SystemDownloaderPlugin | null): void {
-    plugin = next ?? SystemDownloader;
+  swap(next: SystemDownloaderPlugin): void {
+    plugin = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    plugin = SystemDownloader;
   },
 };

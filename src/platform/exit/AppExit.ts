@@ -25,12 +25,17 @@ const web = {
   },
 } satisfies ExitSide;
 
-let side: ExitSide = Capacitor.isNativePlatform() ? android : web;
+const defaultSide: ExitSide = Capacitor.isNativePlatform() ? android : web;
+let side: ExitSide = defaultSide;
 
 export const AppExit = {
   /** Ends the app (exit code 0 on Android). */
   exit: (): Promise<void> => side.exit(),
   swap(next: ExitSide): void {
     side = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    side = defaultSide;
   },
 };

@@ -61,7 +61,11 @@ let port: FilePickerPort = Capacitor.isNativePlatform() ? nativePicker : webPick
 export const FilePicker = {
   pickOne: (): Promise<PickedFile | null> => port.pickOne(),
   /** Tests replace the platform. */
-  swap(next: FilePickerPort | null): void {
-    port = next ?? (Capacitor.isNativePlatform() ? nativePicker : webPicker);
+  swap(next: FilePickerPort): void {
+    port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },
 };

@@ -11,7 +11,12 @@ export class Files {
     return Files.current;
   }
 
-  static swap(store: FileStore | null): void {
+  static swap(store: FileStore): void {
     Files.current = store;
+  }
+
+  /** Puts this platform's own side back. */
+  static restore(): void {
+    Files.current = null;
   }
 }

@@ -19,7 +19,8 @@ const webHaptics = {
   },
 } satisfies HapticsPort;
 
-let port: HapticsPort = Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;
+const defaultPort: HapticsPort = Capacitor.isNativePlatform() ? nativeHaptics : webHaptics;
+let port: HapticsPort = defaultPort;
 
 export const Haptics = {
   /** A light tap; never waited for, never fails its caller. */
@@ -28,5 +29,9 @@ export const Haptics = {
   },
   swap(next: HapticsPort): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
 };

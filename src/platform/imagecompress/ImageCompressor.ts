@@ -73,7 +73,11 @@ let port: ImageCompressorPort = webImageCompressor;
 
 export const ImageCompressor = {
   compress: (image: Blob, options: CompressOptions): Promise<Blob | null> => port.compress(image, options),
-  swap(next: ImageCompressorPort | null): void {
-    port = next ?? webImageCompressor;
+  swap(next: ImageCompressorPort): void {
+    port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = webImageCompressor;
   },
 };

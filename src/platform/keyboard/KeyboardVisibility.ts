@@ -82,11 +82,16 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
   };
 }
 
-let side: KeyboardSide = Capacitor.isNativePlatform() ? android : createWebKeyboard();
+const defaultSide: KeyboardSide = Capacitor.isNativePlatform() ? android : createWebKeyboard();
+let side: KeyboardSide = defaultSide;
 
 export const KeyboardVisibility = {
   listen: (listener: KeyboardListener): (() => void) => side.listen(listener),
   swap(next: KeyboardSide): void {
     side = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    side = defaultSide;
   },
 };

@@ -27,7 +27,8 @@ export class Stores {
     Stores.secretStore = secure ?? kv;
   }
 
-  static reset(): void {
+  /** Puts this platform's own side back. */
+  static restore(): void {
     Stores.kvStore = null;
     Stores.secretStore = null;
   }

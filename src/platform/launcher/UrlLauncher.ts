@@ -30,7 +30,8 @@ const anchorLauncher = {
   },
 } satisfies UrlLauncherPort;
 
-let port: UrlLauncherPort = anchorLauncher;
+const defaultPort: UrlLauncherPort = anchorLauncher;
+let port: UrlLauncherPort = defaultPort;
 
 export const UrlLauncher = {
   /** Only "tel:" and "mailto:" URLs are launched; anything else yields false. */
@@ -40,5 +41,9 @@ export const UrlLauncher = {
   },
   swap(next: UrlLauncherPort): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
 };

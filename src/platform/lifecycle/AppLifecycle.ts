@@ -53,11 +53,16 @@ const web = {
   },
 } satisfies LifecycleSide;
 
-let side: LifecycleSide = Capacitor.isNativePlatform() ? android : web;
+const defaultSide: LifecycleSide = Capacitor.isNativePlatform() ? android : web;
+let side: LifecycleSide = defaultSide;
 
 export const AppLifecycle = {
   listen: (listener: LifecycleListener): (() => void) => side.listen(listener),
   swap(next: LifecycleSide): void {
     side = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    side = defaultSide;
   },
 };

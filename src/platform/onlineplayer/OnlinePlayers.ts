@@ -11,7 +11,11 @@ export const OnlinePlayers = {
   create(playerId: string): OnlinePlayer {
     return factory(playerId);
   },
-  swap(next: OnlinePlayerFactory | null): void {
-    factory = next ?? defaultFactory;
+  swap(next: OnlinePlayerFactory): void {
+    factory = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    factory = defaultFactory;
   },
 };

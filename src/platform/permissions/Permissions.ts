@@ -56,7 +56,8 @@ const webPermissions = {
   },
 } satisfies PermissionsPort;
 
-let port: PermissionsPort = Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
+const defaultPort: PermissionsPort = Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
+let port: PermissionsPort = defaultPort;
 
 export const Permissions = {
   status: (kind: PermissionKind): Promise<PermissionStatus> => port.status(kind),
@@ -64,6 +65,10 @@ export const Permissions = {
   /** Tests replace the platform. */
   swap(next: PermissionsPort): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
   get current(): PermissionsPort {
     return port;

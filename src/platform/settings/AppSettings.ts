@@ -18,7 +18,8 @@ const plugin = registerPlugin<AppSettingsPlugin>('AppSettings', {
   web: () => new AppSettingsWeb(),
 });
 
-let port: AppSettingsPlugin = plugin;
+const defaultPort: AppSettingsPlugin = plugin;
+let port: AppSettingsPlugin = defaultPort;
 
 export const AppSettings = {
   /** Nobody waits for or checks the outcome; failures are logged. */
@@ -27,5 +28,9 @@ export const AppSettings = {
   },
   swap(next: AppSettingsPlugin): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
 };

@@ -21,7 +21,8 @@ const web = {
   async setTransparentDark() {},
 } satisfies StatusBarSide;
 
-let side: StatusBarSide = Capacitor.isNativePlatform() ? android : web;
+const defaultSide: StatusBarSide = Capacitor.isNativePlatform() ? android : web;
+let side: StatusBarSide = defaultSide;
 
 export const SystemStatusBar = {
   /** Never rejects: a status bar that cannot be styled is only logged. */
@@ -34,5 +35,9 @@ export const SystemStatusBar = {
   },
   swap(next: StatusBarSide): void {
     side = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    side = defaultSide;
   },
 };

@@ -23,7 +23,8 @@ const webToast = {
   },
 } satisfies SystemToastPort;
 
-let port: SystemToastPort = Capacitor.isNativePlatform() ? nativeToast : webToast;
+const defaultPort: SystemToastPort = Capacitor.isNativePlatform() ? nativeToast : webToast;
+let port: SystemToastPort = defaultPort;
 
 export const SystemToast = {
   /** Shows `text` for the short duration; an empty text shows nothing. Never throws. */
@@ -46,5 +47,9 @@ export const SystemToast = {
   /** Tests replace the platform's toast. */
   swap(next: SystemToastPort): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = defaultPort;
   },
 };

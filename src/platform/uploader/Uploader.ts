@@ -115,7 +115,11 @@ let port: UploaderPort = qiniuUploader();
 
 export const Uploader = {
   upload: (request: UploadRequest): UploadTask => port.upload(request),
-  swap(next: UploaderPort | null): void {
-    port = next ?? qiniuUploader();
+  swap(next: UploaderPort): void {
+    port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = qiniuUploader();
   },
 };

@@ -11,7 +11,11 @@ export const WaveformPlayers = {
   create(): WaveformPlayer {
     return factory();
   },
-  swap(next: WaveformPlayerFactory | null): void {
-    factory = next ?? defaultFactory;
+  swap(next: WaveformPlayerFactory): void {
+    factory = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    factory = defaultFactory;
   },
 };

@@ -71,7 +71,11 @@ export const WebPages = {
     return port.get(url, request);
   },
   /** Tests put a side in; null goes back to the platform's. */
-  swap(next: WebPagesPort | null): void {
+  swap(next: WebPagesPort): void {
     port = next;
+  },
+  /** Puts this platform's own side back. */
+  restore(): void {
+    port = null;
   },
 };

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  WxSdk.reset();
+  WxSdk.restore();
   document.body.innerHTML = '';
 });
 

@@ -28,11 +28,12 @@ export class WxSdk {
 
   /** Puts another implementation in place (tests). */
   static swap(plugin: WeChatPlugin): void {
-    WxSdk.reset();
+    WxSdk.restore();
     WxSdk.plugin = plugin;
   }
 
-  static reset(): void {
+  /** Puts this platform's own side back. */
+  static restore(): void {
     const handle = WxSdk.handle;
     WxSdk.handle = null;
     WxSdk.listeners = [];

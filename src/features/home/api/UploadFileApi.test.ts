@@ -63,9 +63,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   unsubscribe();
-  Files.swap(null);
-  FilePicker.swap(null);
-  OnlinePlayers.swap(null);
+  Files.restore();
+  FilePicker.restore();
+  OnlinePlayers.restore();
   vi.restoreAllMocks();
 });
 

@@ -72,12 +72,12 @@ beforeEach(async () => {
 afterEach(() => {
   DialogStore.reset();
   EventBus.instance.off('create_role_success');
-  Files.swap(null);
-  AudioDecoder.swap(null);
-  PhotoPicker.swap(null);
-  ImageCompressor.swap(null);
-  FilePicker.swap(null);
-  OnlinePlayers.swap(null);
+  Files.restore();
+  AudioDecoder.restore();
+  PhotoPicker.restore();
+  ImageCompressor.restore();
+  FilePicker.restore();
+  OnlinePlayers.restore();
   LogUtils.configure({});
   vi.restoreAllMocks();
 });

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   DialogStore.reset();
-  AudioPlayUtils.swap(null);
+  AudioPlayUtils.restore();
   LogUtils.configure({});
   vi.useRealTimers();
   vi.restoreAllMocks();
