@@ -55,9 +55,12 @@ export class DownNetWork extends BaseNetWork {
    * The body is written only once it has fully arrived and only for a 2xx
    * answer, so a failed download or an error page never lands at `path`
    * (an earlier copy there stays as it was). A download that receives no
-   * byte for the idle time is aborted as a timeout.
+   * byte for the idle time is aborted as a timeout. `onBody` gets a complete
+   * 2xx body as soon as it is in, while it is being written, for a caller
+   * that has use for the bytes before the copy is kept (the result says
+   * whether it was).
    */
-  async downloadFile(url: string, path: string, onProgress?: ProgressCallback): Promise<RequestData> {
+  async downloadFile(url: string, path: string, onProgress?: ProgressCallback, onBody?: (bytes: Uint8Array) => void): Promise<RequestData> {
     const options = this.options as DownNetWorkOptions;
     const idleMs = options.idleTimeoutMs ?? Settings.downloadIdleTimeoutMs;
     const controller = new AbortController();
@@ -110,7 +113,13 @@ export class DownNetWork extends BaseNetWork {
 
     if (status >= 200 && status < 300) {
       try {
-        await (options.files ?? Files.store()).writeBytes(path, bytes);
+        const writing = (options.files ?? Files.store()).writeBytes(path, bytes);
+        try {
+          onBody?.(bytes);
+        } catch (error) {
+          LogUtils.d(`download: body listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+        await writing;
       } catch (error) {
         // The body arrived but cannot be kept: report it like a failed download.
         const text = error instanceof Error ? error.message : String(error);
@@ -124,6 +133,6 @@ export class DownNetWork extends BaseNetWork {
 
 /** The download client, `DownNetWork.instance`, reached without creating it at import time. */
 export const downNetWork = {
-  downloadFile: (url: string, path: string, onProgress?: ProgressCallback): Promise<RequestData> =>
-    DownNetWork.instance.downloadFile(url, path, onProgress),
+  downloadFile: (url: string, path: string, onProgress?: ProgressCallback, onBody?: (bytes: Uint8Array) => void): Promise<RequestData> =>
+    DownNetWork.instance.downloadFile(url, path, onProgress, onBody),
 };

@@ -96,13 +96,15 @@ export async function downloadLocalCopy(
   url: string | null | undefined,
   suffix: string | null | undefined,
   onProgress?: ProgressCallback,
+  /** The copy's path and bytes once they are in, while the copy is being written. */
+  onBytes?: (path: string, bytes: Uint8Array) => void,
 ): Promise<LocalCopy | undefined> {
   const folder = await saveVoiceDirectory(context);
   if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
   try {
-    const res = await downNetWork.downloadFile(url, target, onProgress);
+    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)));
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;

@@ -195,6 +195,24 @@ describe('WorkDetailViewModel', () => {
     expect(model.isPlaying).toBe(false);
   });
 
+  it('starts the player on the bytes while the copy is written, and shows no waveform when the copy cannot be kept', async () => {
+    const { model, player } = open(record());
+    let release!: () => void;
+    files.writeBytes = () =>
+      new Promise<void>((_resolve, reject) => {
+        release = () => reject(new Error('disk full'));
+      });
+    model.start(null);
+    await vi.waitFor(() => expect(player.calls[0]).toBe('prepare /downloads/ravix/abc.wav'));
+    expect(player.handed.get('/downloads/ravix/abc.wav')).toEqual(wav);
+    // Prepared and sampled, but nothing is shown before the copy is kept.
+    expect(model.samples).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(model.audioLoadFailed).toBe(true));
+    expect(model.samples).toEqual([]);
+    expect(model.localAudioPath).toBeUndefined();
+  });
+
   it('saves with the role id, says so, closes and then tells the tab shell', async () => {
     const order: string[] = [];
     EventBus.instance.on(EventNames.createWorksSuccess, (v) => order.push(`event ${String(v)}`));

@@ -125,6 +125,7 @@ export class WorkDetailViewModel extends BaseViewModel {
     try {
       const suffix = DownLoadUtils.getFileSuffix(url);
       let attempted = false;
+      const early: { started?: { path: string; prepared: Promise<void>; samples: Promise<number[]> } } = {};
       const local = await DownLoadUtils.downloadLocalCopy(
         context,
         (busy) => {
@@ -134,6 +135,17 @@ export class WorkDetailViewModel extends BaseViewModel {
         url,
         suffix,
         (received, total) => SimpleLoadingWidget.showPercent(percentOf(received, total)),
+        // The player and the samples start on the bytes while the copy is written;
+        // the waveform shows only once the copy is kept.
+        (at, bytes) => {
+          if (this.closed) return;
+          // Prepared first: extracting then finds the bytes it was handed.
+          const prepared = this.player.preparePlayer(at, bytes);
+          const samples = this.player.extractWaveformData(at, WAVEFORM_SAMPLES);
+          prepared.catch(() => undefined);
+          samples.catch(() => undefined);
+          early.started = { path: at, prepared, samples };
+        },
       );
       if (this.closed) return;
       const path = local?.path;
@@ -146,9 +158,10 @@ export class WorkDetailViewModel extends BaseViewModel {
       try {
         // The bytes just downloaded serve playing and the samples: the copy is not read back.
         // The waveform is drawn from them while the player still reads the file's length.
-        const prepared = this.player.preparePlayer(path, local.bytes);
+        const started = early.started?.path === path ? early.started : undefined;
+        const prepared = started?.prepared ?? this.player.preparePlayer(path, local.bytes);
         prepared.catch(() => undefined);
-        const samples = await this.player.extractWaveformData(path, WAVEFORM_SAMPLES);
+        const samples = await (started?.samples ?? this.player.extractWaveformData(path, WAVEFORM_SAMPLES));
         if (this.closed) return;
         this.samples = samples;
         this.notifyListeners();
