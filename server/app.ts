@@ -19,6 +19,7 @@ import { seedOfficialRoles } from './seed/seed.ts';
 import { OBJECT_STORE_CORS } from './store/ObjectStore.ts';
 import { SynthesisGate } from './tts/SynthesisGate.ts';
 import { startHousekeeping } from './housekeeping.ts';
+import { pathOf } from './urlPath.ts';
 
 export interface BuildOptions {
   /** Speech engine and store; the real modules when absent. */
@@ -73,11 +74,6 @@ const SECRET_PARAMS = /([?&](?:secret|code|access_token|refresh_token)=)[^&]*/g;
 /** Request URLs as logged: OAuth secrets, codes and tokens blanked out. */
 export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***');
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
 }
 
 export async function buildServer(input: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {

@@ -24,6 +24,7 @@ import {
 } from './envelope.ts';
 import { labelGeneratedWav } from '../tts/aigcLabel.ts';
 import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './records.ts';
+import { pathOf } from '../urlPath.ts';
 
 export const API_PREFIXES = ['/user/', '/role/', '/work/', '/config/'];
 
@@ -35,11 +36,6 @@ const MAX_CONTENT = 300;
 const MAX_ROLE_NAME = 10;
 
 type Handler = (req: FastifyRequest, user: UserRow) => Envelope | Promise<Envelope>;
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
 
 function paging(b: Body): { offset: number; limit: number } {
   const pageNo = int(b, 'pageNo', 'pageNo', 0, 1_000_000);

@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pathOf } from '../urlPath.ts';
 
 const MAX_EVENTS = 10_000;
 /** One usage event is a name and a few fields; anything bigger is not one. */
@@ -44,11 +45,6 @@ export interface Fault {
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
 }
 
 function parseFault(body: unknown): Fault | string {
