@@ -360,44 +360,70 @@ describe('/work/listen, /work/create, /work/list and /work/delete', () => {
     expect((await post(s.base, '/work/listen', { content: '失败' }, dave.authToken)).json).toMatchObject({ code: '0', message: '语音合成失败，请稍后重试' });
   });
 
-  it('creates works with the full role nested, lists them newest first and pages them', async () => {
-    const erin = await signIn(s.base, 'erin');
-    const own = await createRole(erin.authToken, '艾琳');
-    const made: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      // The app sends the role record with its fields, or only the id (the rest null).
-      const roleJson = i % 2 === 0 ? own : { ...Object.fromEntries(Object.keys(own).map((k) => [k, null])), roleId: own.roleId };
-      const r = await post(s.base, '/work/create', { content: `作品${i}`, audioPath: file(`works/${i}.wav`), role: roleJson }, erin.authToken);
+  describe("one user's works", () => {
+    let erin: { authToken: string; userId: number };
+    let own: Record<string, unknown>;
+    const created: Record<string, unknown>[] = [];
+
+    const makeWork = async (content: string, role: Record<string, unknown>) => {
+      const r = await post(s.base, '/work/create', { content, audioPath: file(`works/${content}.wav`), role }, erin.authToken);
       expect(r.json.code).toBe('1');
-      const w = r.json.data as Record<string, unknown>;
-      expect(Object.keys(w)).toEqual(['createTime', 'updateTime', 'version', 'workId', 'userId', 'role', 'content', 'audioPath', 'delete']);
-      expect(w).toMatchObject({ userId: erin.userId, content: `作品${i}`, audioPath: file(`works/${i}.wav`), delete: false });
-      const nested = w.role as Record<string, unknown>;
-      expect(Object.keys(nested)).toEqual(['createTime', 'updateTime', 'version', 'roleId', 'userId', 'roleAvatarUrl', 'roleAudioPath', 'roleName', 'roleAudioText', 'type', 'delete']);
-      expect(nested).toMatchObject({ roleId: own.roleId, userId: erin.userId, roleName: '艾琳', type: 'mine', delete: false });
-      expect(nested.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-      made.push(w.workId as number);
-    }
-    const page = async (pageNo: number) =>
-      ((await post(s.base, '/work/list', { pageNo, pageSize: 10 }, erin.authToken)).json.data as { workId: number }[]).map((w) => w.workId);
-    const newestFirst = [...made].reverse();
-    expect(await page(0)).toEqual(newestFirst.slice(0, 10));
-    expect(await page(1)).toEqual(newestFirst.slice(10));
-    expect(await page(2)).toEqual([]);
-    // Nobody else sees them.
-    expect((await post(s.base, '/work/list', { pageNo: 0, pageSize: 10 }, dave.authToken)).json.data).toEqual([]);
+      return r.json.data as Record<string, unknown>;
+    };
+    const listOf = async (token: string, pageNo: number, pageSize = 10) =>
+      (await post(s.base, '/work/list', { pageNo, pageSize }, token)).json.data as Record<string, unknown>[];
 
-    // A work keeps its role after the role is gone.
-    await post(s.base, '/role/delete', { roleIds: [own.roleId] }, erin.authToken);
-    const after = (await post(s.base, '/work/list', { pageNo: 0, pageSize: 1 }, erin.authToken)).json.data as { role: { roleName: string } }[];
-    expect(after[0].role.roleName).toBe('艾琳');
+    beforeAll(async () => {
+      erin = await signIn(s.base, 'erin');
+      own = await createRole(erin.authToken, '艾琳');
+      for (let i = 0; i < 12; i++) {
+        // The app sends the role record with its fields, or only the id (the rest null).
+        const roleJson = i % 2 === 0 ? own : { ...Object.fromEntries(Object.keys(own).map((k) => [k, null])), roleId: own.roleId };
+        created.push(await makeWork(`作品${i}`, roleJson));
+      }
+    });
 
-    // Delete: only own works; the numeric success code.
-    const notMine = await post(s.base, '/work/delete', { workIds: [made[0]] }, dave.authToken);
-    expect(notMine.json).toMatchObject({ code: '0', message: '作品不存在或已删除' });
-    const del = await post(s.base, '/work/delete', { workIds: [made[0], made[1]] }, erin.authToken);
-    expect(del.json).toEqual({ code: 1, message: 'success', data: 2 });
-    expect(await page(1)).toEqual([]);
+    it('answers each new work with its fields in order and the full role nested', () => {
+      created.forEach((w, i) => {
+        expect(Object.keys(w)).toEqual(['createTime', 'updateTime', 'version', 'workId', 'userId', 'role', 'content', 'audioPath', 'delete']);
+        expect(w).toMatchObject({ userId: erin.userId, content: `作品${i}`, audioPath: file(`works/作品${i}.wav`), delete: false });
+        const nested = w.role as Record<string, unknown>;
+        expect(Object.keys(nested)).toEqual(['createTime', 'updateTime', 'version', 'roleId', 'userId', 'roleAvatarUrl', 'roleAudioPath', 'roleName', 'roleAudioText', 'type', 'delete']);
+        expect(nested).toMatchObject({ roleId: own.roleId, userId: erin.userId, roleName: '艾琳', type: 'mine', delete: false });
+        expect(nested.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      });
+    });
+
+    it('lists them newest first, ten to a page', async () => {
+      const ids = async (pageNo: number) => (await listOf(erin.authToken, pageNo)).map((w) => w.workId);
+      const newestFirst = created.map((w) => w.workId).reverse();
+      expect(await ids(0)).toEqual(newestFirst.slice(0, 10));
+      expect(await ids(1)).toEqual(newestFirst.slice(10));
+      expect(await ids(2)).toEqual([]);
+    });
+
+    it('shows them to nobody else', async () => {
+      expect(await listOf(dave.authToken, 0)).toEqual([]);
+    });
+
+    it('keeps a work\u2019s role after the role is gone', async () => {
+      const gone = await createRole(erin.authToken, '走了');
+      const work = await makeWork('角色走了', gone);
+      await post(s.base, '/role/delete', { roleIds: [gone.roleId] }, erin.authToken);
+      const listed = (await listOf(erin.authToken, 0, 50)).find((w) => w.workId === work.workId) as { role: { roleName: string } } | undefined;
+      expect(listed?.role.roleName).toBe('走了');
+    });
+
+    it("deletes only the caller's own works, answering the numeric success code", async () => {
+      const doomed = [await makeWork('删一', own), await makeWork('删二', own)].map((w) => w.workId as number);
+      const notMine = await post(s.base, '/work/delete', { workIds: [doomed[0]] }, dave.authToken);
+      expect(notMine.json).toMatchObject({ code: '0', message: '作品不存在或已删除' });
+      const del = await post(s.base, '/work/delete', { workIds: doomed }, erin.authToken);
+      expect(del.json).toEqual({ code: 1, message: 'success', data: 2 });
+      const left = (await listOf(erin.authToken, 0, 50)).map((w) => w.workId);
+      expect(left).not.toContain(doomed[0]);
+      expect(left).not.toContain(doomed[1]);
+    });
   });
 
   it.each([
