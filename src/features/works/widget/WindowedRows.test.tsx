@@ -32,11 +32,25 @@ describe('WindowedRows', () => {
     const { scroller } = renderIn(pitch * 3);
     await scrollTo(scroller, 0);
     expect((scroller.firstElementChild as HTMLElement).style.height).toBe(`${1000 * pitch}px`);
-    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
     await scrollTo(scroller, pitch * 500 + 1);
     expect(drawn()).toEqual([498, 499, 500, 501, 502, 503, 504, 505]);
     await scrollTo(scroller, pitch * 997);
     expect(drawn()).toEqual([995, 996, 997, 998, 999]);
+  });
+
+  it('moves its window by whole rows, both ends at once', async () => {
+    const { scroller } = renderIn(pitch * 3);
+    // Within one row's scroll the window stays; past it, one row leaves and one enters.
+    for (const [top, rows] of [
+      [pitch * 500, [498, 505]],
+      [pitch * 500.5, [498, 505]],
+      [pitch * 500.99, [498, 505]],
+      [pitch * 501, [499, 506]],
+    ] as const) {
+      await scrollTo(scroller, top);
+      expect([drawn()[0], drawn().at(-1)]).toEqual(rows);
+    }
   });
 
   it('places each row at its own offset', async () => {

@@ -65,9 +65,13 @@ export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan
         next = { start: 0, end: Math.min(n, ROWS_WITHOUT_LAYOUT) };
       } else {
         // Where the rows begin inside the scrolled content; transforms do not move it.
+        // A window of fixed length that moves by whole rows: the row leaving at
+        // one end and the one entering at the other change in the same frame,
+        // so a steady scroll touches the page once per row, not twice.
         const top = scroller.scrollTop - el.offsetTop;
-        const start = Math.max(0, Math.floor(top / p) - o);
-        const end = Math.min(n, Math.ceil((top + height) / p) + o);
+        const first = Math.floor(top / p) - o;
+        const start = Math.max(0, first);
+        const end = Math.min(n, first + Math.ceil(height / p) + 1 + 2 * o);
         next = { start, end: Math.max(start, end) };
       }
       setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
