@@ -1,16 +1,10 @@
-import { AxiosError } from 'axios';
 import { ServiceError } from '../net/FailureText';
+import { httpFailureOf } from '../net/HttpFailure';
 import { BaseViewModel } from './BaseViewModel';
 import { ViewState } from './ViewState';
 import { ViewStateError } from './ViewStateError';
 import { ViewStateErrorType } from './ViewStateErrorType';
 import { LogUtils } from '../core/LogUtils';
-
-// Node-style codes of a socket that could not connect or was cut off.
-const socketCodes = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH',
-  'ENETUNREACH', 'ENETDOWN', 'EPIPE', 'ETIMEDOUT', 'ESOCKETTIMEDOUT',
-]);
 
 function textOf(value: unknown): string {
   try {
@@ -21,52 +15,24 @@ function textOf(value: unknown): string {
   }
 }
 
-function ownMessage(value: unknown): string | null {
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    const m = (value as { message: unknown }).message;
-    if (typeof m === 'string') return m;
-  }
-  return null;
-}
-
-function isSocketFailure(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as { code?: unknown; syscall?: unknown };
-  return (typeof v.code === 'string' && socketCodes.has(v.code)) || typeof v.syscall === 'string';
-}
-
 interface Classified {
   error: unknown;
   type: ViewStateErrorType;
   message: string | null;
 }
 
-/** Sorts a thrown value into the page's error kinds (axios is the app's HTTP client). */
+/** Sorts a thrown value into the page's error kinds. */
 function classify(error: unknown): Classified {
   // A refused call folded into an envelope, thrown by a list's loader.
   if (error instanceof ServiceError) {
     return { error, type: error.isNetwork ? ViewStateErrorType.networkTimeOutError : ViewStateErrorType.defaultError, message: error.message };
   }
-  if (!(error instanceof AxiosError)) {
-    return { error, type: ViewStateErrorType.defaultError, message: null };
-  }
-  switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
-      return { error, type: ViewStateErrorType.networkTimeOutError, message: error.message };
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
-    case AxiosError.ERR_CANCELED:
-      return { error, type: ViewStateErrorType.defaultError, message: error.message };
-  }
-  // Any other kind: the underlying cause, when there is one, is what failed.
-  const cause: unknown = error.cause ?? undefined;
-  const inner = cause !== undefined && cause !== null ? cause : error;
-  const network = error.code === AxiosError.ERR_NETWORK || isSocketFailure(inner) || isSocketFailure(error);
+  const failure = httpFailureOf(error);
+  if (!failure) return { error, type: ViewStateErrorType.defaultError, message: null };
   return {
-    error: inner,
-    type: network ? ViewStateErrorType.networkTimeOutError : ViewStateErrorType.defaultError,
-    message: ownMessage(inner),
+    error: failure.error,
+    type: failure.network ? ViewStateErrorType.networkTimeOutError : ViewStateErrorType.defaultError,
+    message: failure.message,
   };
 }
 
