@@ -1,6 +1,7 @@
-// A stand-in for the Qiniu object store, speaking what qiniu-js 3 sends: the form
-// upload (POST /qiniu) and the resumable upload v2 (/qiniu/buckets/...), and
-// serving objects at the public URL prefix with byte ranges.
+// A stand-in for the Qiniu object store: the storage, and the steps of the
+// uploads qiniu-js 3 makes (tokens, resumable parts, commits). The routes that
+// speak Qiniu's HTTP (form upload, resumable upload v2, serving with byte
+// ranges) are in objectRoutes.ts.
 //
 // On disk, under opts.dir:
 //   objects/<key>        the object itself
@@ -14,12 +15,12 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
-import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { encodeKeyForUrl, keyProblem, pathForKey } from './objectKey.ts';
 import { QEtag, qetag, qetagInSlices } from './qetag.ts';
-import { cleanMimeType, contentTypeForKey, parseRange } from './range.ts';
+import { cleanMimeType } from './range.ts';
 import { makeUploadToken, verifyUploadToken, type TokenGrant } from './uploadToken.ts';
+import { ObjectStoreRoutes } from './objectRoutes.ts';
 
 export interface ObjectStoreOptions {
   dir: string;
@@ -65,7 +66,7 @@ interface PartMeta {
 }
 
 /** A refusal in Qiniu's shape: the status code and {"error": "..."}. */
-class StoreError extends Error {
+export class StoreError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -75,51 +76,10 @@ class StoreError extends Error {
 }
 
 const MAX_PARTS = 10000;
-/** Completing 10,000 parts takes about 600 kB of JSON; nothing JSON here needs more. */
-const MAX_JSON_BYTES = 8 * 1024 * 1024;
 
-/** The payload, failing with 413 once more than limit bytes have come. */
-function limitStream(payload: NodeJS.ReadableStream & { receivedEncodedLength?: number }, limit: number) {
-  let seen = 0;
-  const out = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      seen += chunk.length;
-      out.receivedEncodedLength = seen;
-      if (seen > limit) done(new StoreError(413, 'request entity too large'));
-      else done(null, chunk);
-    },
-  }) as Transform & { receivedEncodedLength?: number };
-  payload.on('error', (e: Error) => out.destroy(e));
-  return payload.pipe(out);
-}
 
-/**
- * Qiniu answers with its own codes above 599 (612, 614, 631), which qiniu-js
- * acts on; Fastify only sends 100-599, so those go out on the raw response,
- * keeping the headers (CORS among them) set so far.
- */
-function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
-  const body = JSON.stringify({ error });
-  if (status <= 599) return reply.code(status).type('application/json; charset=utf-8').send(body);
-  reply.hijack();
-  const headers: Record<string, string | number | string[]> = {};
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value !== undefined) headers[name] = value;
-  }
-  reply.raw.writeHead(status, {
-    ...headers,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-  });
-  reply.raw.end(body);
-  return reply;
-}
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 
-function urlSafeBase64Decode(s: string): Buffer | null {
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(s)) return null;
-  return Buffer.from(s.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
-}
 
 function isMissing(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException | null)?.code;
@@ -127,7 +87,7 @@ function isMissing(e: unknown): boolean {
 }
 
 /** Counts, hashes and CRCs bytes on their way to disk, refusing more than the limit. */
-class Tally extends Transform {
+export class Tally extends Transform {
   size = 0;
   crc = 0;
   readonly etag = new QEtag();
@@ -152,15 +112,15 @@ class Tally extends Transform {
 
 export class ObjectStore {
   private readonly dir: string;
-  private readonly objectsDir: string;
+  readonly objectsDir: string;
   private readonly metaDir: string;
   private readonly uploadsDir: string;
   private readonly tmpDir: string;
-  private readonly maxBodyBytes: number;
+  readonly maxBodyBytes: number;
   private readonly uploadTtlSeconds: number;
-  private readonly filesPrefix: string;
+  readonly filesPrefix: string;
   private readonly locks = new Map<string, Promise<void>>();
-  private readonly now: () => number;
+  readonly now: () => number;
 
   constructor(private readonly opts: ObjectStoreOptions) {
     this.now = opts.now ?? Date.now;
@@ -276,184 +236,12 @@ export class ObjectStore {
     return out;
   }
 
+  /** Serves the store's routes on `app` (see objectRoutes.ts). */
   async register(app: FastifyInstance): Promise<void> {
-    // Nothing is being written before we listen: every temp file is debris of a kill.
-    await this.sweep(true);
-    // Encapsulated: the multipart and body parsers below apply to these routes only.
-    await app.register(async (ctx) => {
-      await ctx.register(multipart, {
-        limits: { fileSize: this.maxBodyBytes, files: 1, fields: 100, fieldSize: 1024 * 1024, parts: 110 },
-      });
-      for (const type of ['application/octet-stream', 'application/json']) {
-        if (ctx.hasContentTypeParser(type)) ctx.removeContentTypeParser(type);
-      }
-      ctx.addContentTypeParser(
-        'application/octet-stream',
-        { parseAs: 'buffer', bodyLimit: this.maxBodyBytes },
-        (_req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => done(null, body),
-      );
-      ctx.addContentTypeParser(
-        'application/json',
-        { parseAs: 'string', bodyLimit: MAX_JSON_BYTES },
-        (_req: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) => {
-          try {
-            done(null, body === '' ? {} : JSON.parse(body));
-          } catch {
-            done(new StoreError(400, 'invalid JSON body'));
-          }
-        },
-      );
-
-      ctx.addHook('onRequest', async (_req, reply) => {
-        reply.header('X-Reqid', randomBytes(8).toString('hex'));
-      });
-
-      // The routes' own limit (for parts) overrides a parser's, so JSON bodies
-      // are held to theirs here, before they are read into memory.
-      ctx.addHook('preParsing', async (req, _reply, payload) => {
-        if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return payload;
-        const declared = Number(req.headers['content-length']);
-        if (Number.isFinite(declared) && declared > MAX_JSON_BYTES) throw new StoreError(413, 'request entity too large');
-        return limitStream(payload, MAX_JSON_BYTES);
-      });
-
-      ctx.setErrorHandler((err: FastifyError | StoreError, req, reply) => {
-        const status = err instanceof StoreError ? err.status : (err.statusCode ?? 500);
-        if (status >= 500 && status < 600) req.log.error({ err }, 'store: request failed');
-        const message =
-          err instanceof StoreError
-            ? err.message
-            : status === 413
-              ? 'request entity too large'
-              : status < 500
-                ? err.message
-                : 'internal error';
-        return sendError(reply, status, message);
-      });
-
-      ctx.post('/qiniu', (req, reply) => this.formUpload(req, reply));
-
-      ctx.route({
-        method: ['POST', 'PUT', 'DELETE'],
-        url: '/qiniu/buckets/*',
-        bodyLimit: this.maxBodyBytes,
-        handler: (req, reply) => this.resumable(req, reply),
-      });
-
-      ctx.route({
-        method: ['GET', 'HEAD'],
-        url: `${this.filesPrefix}*`,
-        exposeHeadRoute: false,
-        handler: (req, reply) => this.serve(req, reply),
-      });
-    });
+    await new ObjectStoreRoutes(this).register(app);
   }
 
-  // ---- form upload ----
-
-  private async formUpload(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    if (!req.isMultipart()) throw new StoreError(400, 'multipart/form-data required');
-    const fields = new Map<string, string>();
-    let file: { tmp: string; tally: Tally; mimeType: string | null } | null = null;
-    const tmps: string[] = [];
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file !== null) {
-            part.file.resume();
-            throw new StoreError(400, 'only one file part, named "file", is accepted');
-          }
-          const tmp = this.tmpPath();
-          tmps.push(tmp);
-          const tally = new Tally(this.maxBodyBytes);
-          await pipeline(part.file, tally, createWriteStream(tmp));
-          if (part.file.truncated) throw new StoreError(413, 'request entity too large');
-          file = { tmp, tally, mimeType: cleanMimeType(part.mimetype) };
-        } else {
-          if (part.valueTruncated || part.fieldnameTruncated) throw new StoreError(400, 'form field too long');
-          fields.set(part.fieldname, String(part.value));
-        }
-      }
-
-      const grant = this.checkToken(fields.get('token'));
-      if (file === null) throw new StoreError(400, 'file not specified');
-      const crcField = fields.get('crc32');
-      if (crcField !== undefined && crcField !== String(file.tally.crc)) throw new StoreError(406, 'crc32 not match');
-      const hash = file.tally.etag.digest();
-      const key = this.keyFor(grant, fields.get('key'), hash);
-      const fname = fields.get('fname');
-      await this.commitChecked(grant, file.tmp, key, {
-        mimeType: file.mimeType,
-        hash,
-        fsize: file.tally.size,
-        putTime: this.now(),
-        ...(fname ? { fname } : {}),
-      });
-      return reply.send({ key, hash });
-    } catch (e) {
-      const code = (e as { code?: string } | null)?.code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new StoreError(413, 'request entity too large');
-      throw e;
-    } finally {
-      for (const t of tmps) await unlink(t).catch(() => undefined);
-    }
-  }
-
-  // ---- resumable upload v2 ----
-
-  private async resumable(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const rawPath = (req.raw.url ?? '').split('?')[0]!;
-    const segments = rawPath.slice('/qiniu/buckets/'.length).split('/');
-    const [bucketText, objects, encodedKey, uploads, uploadId, partText, ...rest] = segments;
-    if (objects !== 'objects' || uploads !== 'uploads' || encodedKey === undefined || rest.length > 0) {
-      throw new StoreError(404, 'no such API');
-    }
-    let bucket: string;
-    try {
-      bucket = decodeURIComponent(bucketText ?? '');
-    } catch {
-      throw new StoreError(400, 'invalid bucket');
-    }
-    const auth = req.headers.authorization;
-    const token = auth?.startsWith('UpToken ') ? auth.slice('UpToken '.length).trim() : undefined;
-    const grant = this.checkToken(token);
-    if (bucket !== grant.bucket) throw new StoreError(403, "bucket doesn't match with scope");
-    const key = this.decodeUrlKey(encodedKey);
-    if (key !== null) this.checkKeyAgainstScope(grant, key);
-
-    if (uploadId === undefined || uploadId === '') {
-      if (req.method !== 'POST') throw new StoreError(405, 'method not allowed');
-      return reply.send(await this.initUpload(bucket, key));
-    }
-    const upload = await this.loadUpload(uploadId, bucket, key);
-    if (partText !== undefined) {
-      if (req.method !== 'PUT') throw new StoreError(405, 'method not allowed');
-      const body: unknown = req.body;
-      const md5Header = req.headers['content-md5'];
-      return reply.send(
-        await this.putPart(uploadId, partText, Buffer.isBuffer(body) ? body : Buffer.alloc(0), md5Header),
-      );
-    }
-    if (req.method === 'DELETE') {
-      await rm(this.uploadDir(uploadId), { recursive: true, force: true });
-      return reply.send({});
-    }
-    if (req.method !== 'POST') throw new StoreError(405, 'method not allowed');
-    return reply.send(await this.completeUpload(grant, uploadId, upload, req.body));
-  }
-
-  private decodeUrlKey(encoded: string): string | null {
-    if (encoded === '~') return null;
-    const bytes = urlSafeBase64Decode(encoded);
-    const key = bytes?.toString('utf8');
-    // A key that is not valid UTF-8 would be stored under a different name.
-    if (key === undefined || !Buffer.from(key, 'utf8').equals(bytes!)) throw new StoreError(400, 'invalid key');
-    const problem = keyProblem(key);
-    if (problem !== null) throw new StoreError(400, `invalid key: ${problem}`);
-    return key;
-  }
-
-  private async initUpload(bucket: string, key: string | null): Promise<{ uploadId: string; expireAt: number }> {
+  async initUpload(bucket: string, key: string | null): Promise<{ uploadId: string; expireAt: number }> {
     void this.sweep();
     const uploadId = randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + this.uploadTtlSeconds;
@@ -465,7 +253,7 @@ export class ObjectStore {
   }
 
   /** 612 for an id that is unknown, expired or belongs to another object: qiniu-js then drops its saved progress. */
-  private async loadUpload(uploadId: string, bucket: string, key: string | null): Promise<UploadMeta> {
+  async loadUpload(uploadId: string, bucket: string, key: string | null): Promise<UploadMeta> {
     const gone = new StoreError(612, 'no such uploadId');
     if (!UPLOAD_ID.test(uploadId)) throw gone;
     let meta: UploadMeta;
@@ -482,7 +270,7 @@ export class ObjectStore {
     return meta;
   }
 
-  private async putPart(
+  async putPart(
     uploadId: string,
     partText: string,
     body: Buffer,
@@ -518,7 +306,7 @@ export class ObjectStore {
     return { etag, md5: meta.md5 };
   }
 
-  private async completeUpload(
+  async completeUpload(
     grant: TokenGrant,
     uploadId: string,
     upload: UploadMeta,
@@ -583,21 +371,21 @@ export class ObjectStore {
 
   // ---- tokens, keys, commits ----
 
-  private checkToken(token: string | undefined): TokenGrant {
+  checkToken(token: string | undefined): TokenGrant {
     const result = verifyUploadToken(token, this.opts.accessKey, this.opts.secretKey, Math.floor(Date.now() / 1000));
     if (!result.ok) throw new StoreError(result.status, result.error);
     if (result.bucket !== this.opts.bucket) throw new StoreError(631, 'no such bucket');
     return result;
   }
 
-  private checkKeyAgainstScope(grant: TokenGrant, key: string): void {
+  checkKeyAgainstScope(grant: TokenGrant, key: string): void {
     if (grant.scopeKey === null) return;
     const fits = grant.policy.isPrefixalScope === 1 ? key.startsWith(grant.scopeKey) : key === grant.scopeKey;
     if (!fits) throw new StoreError(403, "key doesn't match with scope");
   }
 
   /** The key of an upload: the one asked for, else the scope's, else the content hash (as Qiniu does). */
-  private keyFor(grant: TokenGrant, asked: string | undefined, hash: string): string {
+  keyFor(grant: TokenGrant, asked: string | undefined, hash: string): string {
     const key = asked ?? (grant.scopeKey !== null && grant.policy.isPrefixalScope !== 1 ? grant.scopeKey : hash);
     const problem = keyProblem(key);
     if (problem !== null) throw new StoreError(400, `invalid key: ${problem}`);
@@ -611,7 +399,7 @@ export class ObjectStore {
    * content again succeeds, so a retried upload is not refused); a "bucket:key"
    * scope may replace its key unless insertOnly is set.
    */
-  private async commitChecked(grant: TokenGrant, tmp: string, key: string, meta: ObjectMeta): Promise<void> {
+  async commitChecked(grant: TokenGrant, tmp: string, key: string, meta: ObjectMeta): Promise<void> {
     const mayReplace = grant.scopeKey !== null && grant.policy.isPrefixalScope !== 1 && grant.policy.insertOnly !== 1;
     await this.commit(tmp, key, meta, mayReplace ? undefined : (existing) => existing?.hash === meta.hash);
   }
@@ -658,7 +446,7 @@ export class ObjectStore {
     });
   }
 
-  private async readMeta(key: string): Promise<ObjectMeta | null> {
+  async readMeta(key: string): Promise<ObjectMeta | null> {
     const metaFile = pathForKey(this.metaDir, key, '.json');
     if (metaFile === null) return null;
     try {
@@ -685,70 +473,18 @@ export class ObjectStore {
     }
   }
 
-  // ---- serving ----
-
-  private async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const rawPath = (req.raw.url ?? '').split('?')[0]!;
-    const notFound = (): FastifyReply => reply.code(404).send({ error: 'Document not found' });
-    let key: string;
-    try {
-      key = decodeURIComponent(rawPath.slice(this.filesPrefix.length));
-    } catch {
-      return notFound();
-    }
-    const file = pathForKey(this.objectsDir, key);
-    if (file === null) return notFound();
-    let info;
-    try {
-      info = await stat(file);
-    } catch {
-      return notFound();
-    }
-    if (!info.isFile()) return notFound();
-    const meta = await this.readMeta(key);
-    const size = info.size;
-    const etag = meta && meta.fsize === size ? `"${meta.hash}"` : `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-
-    reply.header('Content-Type', meta?.mimeType ?? contentTypeForKey(key));
-    reply.header('Accept-Ranges', 'bytes');
-    reply.header('ETag', etag);
-    reply.header('Last-Modified', info.mtime.toUTCString());
-    // Uploaded bytes are served from the service's own origin: never sniff them into HTML, never run them.
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', 'sandbox');
-
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-
-    const ifRange = req.headers['if-range'];
-    const rangeHeader = ifRange === undefined || ifRange === etag ? req.headers.range : undefined;
-    const range = parseRange(rangeHeader, size);
-    if (range.kind === 'unsatisfiable') {
-      reply.header('Content-Range', `bytes */${size}`);
-      return reply.code(416).send();
-    }
-    const head = req.method === 'HEAD';
-    if (range.kind === 'partial') {
-      reply.code(206);
-      reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
-      reply.header('Content-Length', range.end - range.start + 1);
-      return head ? reply.send() : reply.send(createReadStream(file, { start: range.start, end: range.end }));
-    }
-    reply.header('Content-Length', size);
-    return head ? reply.send() : reply.send(createReadStream(file));
-  }
-
   // ---- housekeeping ----
 
-  private uploadDir(uploadId: string): string {
+  uploadDir(uploadId: string): string {
     return path.join(this.uploadsDir, uploadId);
   }
 
-  private tmpPath(): string {
+  tmpPath(): string {
     return path.join(this.tmpDir, `${Date.now()}-${randomBytes(8).toString('hex')}.tmp`);
   }
 
   /** Drops expired uploads, and temp files left by a crash: all of them at start, else those older than a day. */
-  private async sweep(atStart = false): Promise<void> {
+  async sweep(atStart = false): Promise<void> {
     const now = Date.now();
     try {
       for (const id of await readdir(this.uploadsDir)) {
