@@ -6,7 +6,6 @@ import { Settings } from '../../core/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { TrackHelper } from '../../utils/TrackHelper';
-import { HomeRoleList } from '../../services/HomeRoleList';
 import { LogUtils } from '../../core/LogUtils';
 import { LoginManager } from '../../services/LoginManager';
 import { LoginViewModel } from './LoginViewModel';
@@ -35,7 +34,8 @@ function createLogin(): WxLogin {
     saveToken: (token) => LoginManager.saveToken(token),
     openShell: () => {
       // The strip's roles are asked for now, while the shell's code loads.
-      void HomeRoleList.prefetch();
+      // Its code comes with the shell's (already fetched in idle time as a rule), not with this screen.
+      void import('../../services/HomeRoleList').then((m) => m.HomeRoleList.prefetch());
       void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView);
     },
     track: () => TrackHelper.loginButtonClick('安卓'),
