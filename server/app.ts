@@ -94,6 +94,9 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
         }
       : false,
     bodyLimit: 2 * 1024 * 1024,
+    // Route schemas check bodies as they are: no type coercion, every problem
+    // reported with its value, so the formatter can name the first one in Chinese.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, verbose: true, removeAdditional: false, useDefaults: false } },
     logController: new LogController({ disableRequestLogging: !opts.requestLogging }),
   });
 

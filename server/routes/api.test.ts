@@ -466,6 +466,30 @@ describe('/config/getUploadToken and /user/loginOut', () => {
   });
 });
 
+describe('body checks of the routes with a schema', () => {
+  it.each([
+    ['/work/list', {}, '缺少参数pageNo'],
+    ['/work/list', { pageNo: null, pageSize: 10 }, '缺少参数pageNo'],
+    ['/work/list', { pageNo: 'x' }, '参数pageNo格式错误'],
+    ['/work/list', { pageNo: '0', pageSize: 10 }, '参数pageNo格式错误'],
+    ['/work/list', { pageNo: 1.5, pageSize: 10 }, '参数pageNo格式错误'],
+    ['/work/list', { pageNo: -1, pageSize: 'x' }, '参数pageNo超出范围'],
+    ['/work/list', { pageNo: 0 }, '缺少参数pageSize'],
+    ['/work/list', { pageNo: 0, pageSize: 101 }, '参数pageSize超出范围'],
+    ['/work/list', { pageNo: 0, pageSize: 0 }, '参数pageSize超出范围'],
+    ['/work/delete', {}, '缺少参数workIds'],
+    ['/work/delete', { workIds: null }, '缺少参数workIds'],
+    ['/work/delete', { workIds: '1' }, '参数workIds格式错误'],
+    ['/work/delete', { workIds: [] }, '参数workIds格式错误'],
+    ['/work/delete', { workIds: [1, 'x'] }, '参数workIds格式错误'],
+    ['/work/delete', { workIds: [-1] }, '参数workIds格式错误'],
+    ['/work/delete', { workIds: Array(501).fill('x') }, '参数workIds数量过多'],
+    ['/role/delete', { roleIds: Array(501).fill(1) }, '参数roleIds数量过多'],
+  ])('%s with %j answers "%s"', async (p, body, message) => {
+    expect((await post(s.base, p, body, alice.authToken)).json).toEqual({ code: '0', message, data: null });
+  });
+});
+
 describe('bad bodies', () => {
   const paths = ['/role/list', '/role/create', '/role/toTop', '/role/delete', '/work/listen', '/work/create', '/work/list', '/work/delete', '/user/login'];
   const bodies: [string, { rawBody?: string; contentType?: string }][] = [

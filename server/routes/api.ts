@@ -12,14 +12,16 @@ import {
   asBody,
   charCount,
   fail,
-  idList,
   int,
   isHttpUrl,
   isId,
   ok,
   optStr,
+  schemaMessage,
   str,
+  bodySchema,
   type Body,
+  type BodySchema,
   type Envelope,
 } from './envelope.ts';
 import { labelGeneratedWav } from '../tts/aigcLabel.ts';
@@ -36,6 +38,19 @@ const MAX_CONTENT = 300;
 const MAX_ROLE_NAME = 10;
 
 type Handler = (req: FastifyRequest, user: UserRow) => Envelope | Promise<Envelope>;
+
+const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum });
+/** Database ids as the app sends them; 0, for an item without an id, matches nothing. */
+const idArray = { type: 'array', minItems: 1, maxItems: 500, items: integer(0, Number.MAX_SAFE_INTEGER) };
+
+const PAGING: BodySchema = {
+  fields: {
+    pageNo: { label: 'pageNo', schema: integer(0, 1_000_000) },
+    pageSize: { label: 'pageSize', schema: integer(1, MAX_PAGE_SIZE) },
+  },
+};
+const ROLE_IDS: BodySchema = { fields: { roleIds: { label: 'roleIds', schema: idArray, countedList: true } } };
+const WORK_IDS: BodySchema = { fields: { workIds: { label: 'workIds', schema: idArray, countedList: true } } };
 
 function paging(b: Body): { offset: number; limit: number } {
   const pageNo = int(b, 'pageNo', 'pageNo', 0, 1_000_000);
@@ -67,13 +82,19 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     req.user = user;
   });
 
-  const route = (method: 'GET' | 'POST', url: string, fn: Handler): void => {
+  const route = (method: 'GET' | 'POST', url: string, fn: Handler, body?: BodySchema): void => {
     app.route({
       method,
       url,
+      // The schema's errors reach the handler, which answers them in an envelope like any bad request.
+      ...(body ? { schema: { body: bodySchema(body) }, attachValidation: true } : {}),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         let env: Envelope;
         try {
+          if (body && req.validationError) {
+            asBody(req.body);
+            throw new BadRequest(schemaMessage(body, req.validationError.validation as Parameters<typeof schemaMessage>[1]));
+          }
           env = await fn(req, req.user as UserRow);
         } catch (e) {
           if (e instanceof BadRequest) {
@@ -171,12 +192,17 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return ok(1, true);
   });
 
-  route('POST', '/role/delete', (req, user) => {
-    const ids = idList(asBody(req.body), 'roleIds', 'roleIds');
-    const n = ctx.repo.deleteOwnRoles(user.id, ids);
-    if (n === 0) throw new BadRequest('角色不存在或已删除');
-    return ok(n);
-  });
+  route(
+    'POST',
+    '/role/delete',
+    (req, user) => {
+      const { roleIds } = req.body as { roleIds: number[] };
+      const n = ctx.repo.deleteOwnRoles(user.id, roleIds);
+      if (n === 0) throw new BadRequest('角色不存在或已删除');
+      return ok(n);
+    },
+    ROLE_IDS,
+  );
 
   route('POST', '/work/listen', async (req, user) => {
     const b = asBody(req.body);
@@ -221,15 +247,25 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return ok(workCreateModel(work, ctx.urls));
   });
 
-  route('POST', '/work/list', (req, user) => {
-    const { offset, limit } = paging(asBody(req.body));
-    return ok(ctx.repo.listWorks(user.id, offset, limit).map((w) => workCreateModel(w, ctx.urls)));
-  });
+  route(
+    'POST',
+    '/work/list',
+    (req, user) => {
+      const { pageNo, pageSize } = req.body as { pageNo: number; pageSize: number };
+      return ok(ctx.repo.listWorks(user.id, pageNo * pageSize, pageSize).map((w) => workCreateModel(w, ctx.urls)));
+    },
+    PAGING,
+  );
 
-  route('POST', '/work/delete', (req, user) => {
-    const ids = idList(asBody(req.body), 'workIds', 'workIds');
-    const n = ctx.repo.deleteOwnWorks(user.id, ids);
-    if (n === 0) throw new BadRequest('作品不存在或已删除');
-    return ok(n, true);
-  });
+  route(
+    'POST',
+    '/work/delete',
+    (req, user) => {
+      const { workIds } = req.body as { workIds: number[] };
+      const n = ctx.repo.deleteOwnWorks(user.id, workIds);
+      if (n === 0) throw new BadRequest('作品不存在或已删除');
+      return ok(n, true);
+    },
+    WORK_IDS,
+  );
 }

@@ -1,4 +1,5 @@
-// The service's answer envelope and the checks of request bodies. A bad
+// The service's answer envelope and the checks of request bodies (by hand, or
+// through a route schema whose errors are given the same messages). A bad
 // request is always an envelope with a Chinese message, never an HTTP error.
 
 export interface Envelope {
@@ -64,18 +65,6 @@ export function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
-export function idList(b: Body, key: string, label: string): number[] {
-  const v = b[key];
-  if (v === undefined || v === null) throw new BadRequest(`缺少参数${label}`);
-  if (!Array.isArray(v) || v.length === 0) throw new BadRequest(`参数${label}格式错误`);
-  if (v.length > 500) throw new BadRequest(`参数${label}数量过多`);
-  // The app sends 0 for an item without an id: it simply matches nothing.
-  if (!v.every((x) => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0)) {
-    throw new BadRequest(`参数${label}格式错误`);
-  }
-  return v as number[];
-}
-
 /** Length in characters as a person counts them (code points, not UTF-16 units). */
 export function charCount(s: string): number {
   return Array.from(s).length;
@@ -88,5 +77,75 @@ export function isHttpUrl(s: string): boolean {
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
   } catch {
     return false;
+  }
+}
+
+// ---- route schemas ----
+// A route's body schema documents and checks the request; its errors come back
+// as the same Chinese messages the checks above give. The properties are
+// checked in the order they are declared, the first one with a problem names
+// it: missing (absent or null) before a wrong type before out of range.
+
+export interface BodyField {
+  /** The field's name in the messages. */
+  label: string;
+  schema: Record<string, unknown>;
+  /** A list where "too long" has a message of its own. */
+  countedList?: boolean;
+}
+
+export interface BodySchema {
+  fields: Record<string, BodyField>;
+}
+
+interface SchemaProblem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  data?: unknown;
+}
+
+/** The JSON schema of a body made of `fields`, all required. */
+export function bodySchema({ fields }: BodySchema): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: Object.keys(fields),
+    properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.schema])),
+  };
+}
+
+/** The first problem of a body as its Chinese message; the validator runs with allErrors and verbose on. */
+export function schemaMessage({ fields }: BodySchema, problems: readonly SchemaProblem[]): string {
+  const keys = Object.keys(fields);
+  const fieldOf = (p: SchemaProblem): string =>
+    p.keyword === 'required' ? String(p.params.missingProperty) : (p.instancePath.split('/')[1] ?? '');
+  const rank = (p: SchemaProblem, field: BodyField): number => {
+    const own = p.instancePath.split('/').length === 2;
+    if (p.keyword === 'required' || (own && p.keyword === 'type' && p.data === null)) return 0;
+    if (own && (p.keyword === 'type' || p.keyword === 'minItems')) return 1;
+    if (own && p.keyword === 'maxItems' && field.countedList) return 2;
+    if (!own) return 3; // an item of a list
+    return 4; // minimum, maximum
+  };
+  let best: { at: number; rank: number; field: BodyField } | null = null;
+  for (const p of problems) {
+    const key = fieldOf(p);
+    const at = keys.indexOf(key);
+    const field = fields[key];
+    if (at < 0 || !field) continue;
+    const r = rank(p, field);
+    if (!best || at < best.at || (at === best.at && r < best.rank)) best = { at, rank: r, field };
+  }
+  if (!best) return MSG.notJson;
+  const { label } = best.field;
+  switch (best.rank) {
+    case 0:
+      return `缺少参数${label}`;
+    case 2:
+      return `参数${label}数量过多`;
+    case 4:
+      return `参数${label}超出范围`;
+    default:
+      return `参数${label}格式错误`;
   }
 }
