@@ -215,5 +215,11 @@ test.describe('without a pointer', () => {
     await expect(settings.getByRole('button', { name: '投诉与举报' })).toBeFocused();
     await settings.getByRole('button', { name: '返回' }).press('Enter');
     await expect(entry).toBeFocused();
+
+    // Opened by a tap, a screen leaves focus alone: a touch user's place is where they touch.
+    await entry.click();
+    await expect(settings.getByRole('button', { name: '退出登陆' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(settings.getByRole('heading', { name: '设置' })).not.toBeFocused();
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Focus across screens: a screen that comes up takes focus on its title (or
- * on itself when it has none), so a screen reader starts there and Tab goes
- * on from there; a screen shown again after the one above it closed gives
- * focus back to the control that had it when it was covered.
+ * Focus across screens, for keyboard use: a screen that comes up takes focus
+ * on its title (or on itself when it has none), so Tab goes on from there and
+ * a screen reader starts there; a screen shown again after the one above it
+ * closed gives focus back to the control that had it when it was covered.
+ * After a tap or a click nothing moves: a touch user's place is where they touch.
  */
 
 function isShown(el: Element): boolean {
@@ -20,6 +21,14 @@ function startOf(page: HTMLElement): HTMLElement {
 
 export function watchPageFocus(modalOpen: () => boolean): () => void {
   const kept = new WeakMap<Element, HTMLElement>();
+  // A screen reader's activation is no pointer press: until a finger or a mouse is used, focus follows screens.
+  let byKeyboard = true;
+  const onKey = (e: KeyboardEvent) => {
+    if (!e.metaKey && !e.ctrlKey && !e.altKey) byKeyboard = true;
+  };
+  const onPointer = () => {
+    byKeyboard = false;
+  };
 
   const onWillLeave = (ev: Event) => {
     const page = ev.target;
@@ -31,7 +40,7 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
     const page = ev.target;
     if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
     // A dialog over the screen keeps focus; so does a control the user already moved to on it.
-    if (modalOpen()) return;
+    if (!byKeyboard || modalOpen()) return;
     const active = document.activeElement;
     if (active && active !== document.body && page.contains(active) && isShown(active)) return;
     const back = kept.get(page);
@@ -42,7 +51,11 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
 
   document.addEventListener('ionViewWillLeave', onWillLeave, true);
   document.addEventListener('ionViewDidEnter', onDidEnter, true);
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('pointerdown', onPointer, true);
   return () => {
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('pointerdown', onPointer, true);
     document.removeEventListener('ionViewWillLeave', onWillLeave, true);
     document.removeEventListener('ionViewDidEnter', onDidEnter, true);
   };
