@@ -485,6 +485,11 @@ describe('body checks of the routes with a schema', () => {
     ['/work/delete', { workIds: [-1] }, '参数workIds格式错误'],
     ['/work/delete', { workIds: Array(501).fill('x') }, '参数workIds数量过多'],
     ['/role/delete', { roleIds: Array(501).fill(1) }, '参数roleIds数量过多'],
+    ['/role/list', {}, '缺少参数type'],
+    ['/role/list', { type: 1, pageNo: 0, pageSize: 10 }, '参数type格式错误'],
+    ['/role/list', { type: 'bogus', pageNo: 'x' }, '未知的角色类型'],
+    ['/role/list', { type: 'mine' }, '缺少参数pageNo'],
+    ['/role/list', { type: 'mine', pageNo: 0, pageSize: 101 }, '参数pageSize超出范围'],
   ])('%s with %j answers "%s"', async (p, body, message) => {
     expect((await post(s.base, p, body, alice.authToken)).json).toEqual({ code: '0', message, data: null });
   });

@@ -12,7 +12,6 @@ import {
   asBody,
   charCount,
   fail,
-  int,
   isHttpUrl,
   isId,
   ok,
@@ -49,14 +48,14 @@ const PAGING: BodySchema = {
     pageSize: { label: 'pageSize', schema: integer(1, MAX_PAGE_SIZE) },
   },
 };
+const ROLE_LIST: BodySchema = {
+  fields: {
+    type: { label: 'type', schema: { type: 'string', enum: ['top', 'mine', 'recommend'] }, enumMessage: '未知的角色类型' },
+    ...PAGING.fields,
+  },
+};
 const ROLE_IDS: BodySchema = { fields: { roleIds: { label: 'roleIds', schema: idArray, countedList: true } } };
 const WORK_IDS: BodySchema = { fields: { workIds: { label: 'workIds', schema: idArray, countedList: true } } };
-
-function paging(b: Body): { offset: number; limit: number } {
-  const pageNo = int(b, 'pageNo', 'pageNo', 0, 1_000_000);
-  const pageSize = int(b, 'pageSize', 'pageSize', 1, MAX_PAGE_SIZE);
-  return { offset: pageNo * pageSize, limit: pageSize };
-}
 
 function content(b: Body): string {
   const text = str(b, 'content', '文本内容');
@@ -151,14 +150,16 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route('GET', '/config/getUploadToken', () => ok(ctx.store.makeUploadToken()));
 
-  route('POST', '/role/list', (req, user) => {
-    const b = asBody(req.body);
-    const type = str(b, 'type', 'type');
-    if (type !== 'top' && type !== 'mine' && type !== 'recommend') throw new BadRequest('未知的角色类型');
-    const { offset, limit } = paging(b);
-    const rows = ctx.repo.listRoles(user.id, type as RoleListKind, offset, limit);
-    return ok(rows.map((r) => roleListModel(r, ctx.urls)));
-  });
+  route(
+    'POST',
+    '/role/list',
+    (req, user) => {
+      const { type, pageNo, pageSize } = req.body as { type: RoleListKind; pageNo: number; pageSize: number };
+      const rows = ctx.repo.listRoles(user.id, type, pageNo * pageSize, pageSize);
+      return ok(rows.map((r) => roleListModel(r, ctx.urls)));
+    },
+    ROLE_LIST,
+  );
 
   route('POST', '/role/create', (req, user) => {
     const b = asBody(req.body);

@@ -52,14 +52,6 @@ export function optStr(b: Body, key: string, label: string): string {
   return v;
 }
 
-export function int(b: Body, key: string, label: string, min: number, max: number): number {
-  const v = b[key];
-  if (v === undefined || v === null) throw new BadRequest(`缺少参数${label}`);
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new BadRequest(`参数${label}格式错误`);
-  if (v < min || v > max) throw new BadRequest(`参数${label}超出范围`);
-  return v;
-}
-
 /** Database ids: positive integers that SQLite and JSON both hold exactly. */
 export function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
@@ -92,6 +84,8 @@ export interface BodyField {
   schema: Record<string, unknown>;
   /** A list where "too long" has a message of its own. */
   countedList?: boolean;
+  /** The message when the value is not one of the schema's `enum`. */
+  enumMessage?: string;
 }
 
 export interface BodySchema {
@@ -124,6 +118,7 @@ export function schemaMessage({ fields }: BodySchema, problems: readonly SchemaP
     if (p.keyword === 'required' || (own && p.keyword === 'type' && p.data === null)) return 0;
     if (own && (p.keyword === 'type' || p.keyword === 'minItems')) return 1;
     if (own && p.keyword === 'maxItems' && field.countedList) return 2;
+    if (own && p.keyword === 'enum' && field.enumMessage) return 5;
     if (!own) return 3; // an item of a list
     return 4; // minimum, maximum
   };
@@ -145,6 +140,8 @@ export function schemaMessage({ fields }: BodySchema, problems: readonly SchemaP
       return `参数${label}数量过多`;
     case 4:
       return `参数${label}超出范围`;
+    case 5:
+      return best.field.enumMessage ?? `参数${label}格式错误`;
     default:
       return `参数${label}格式错误`;
   }
