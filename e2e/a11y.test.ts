@@ -171,4 +171,48 @@ test.describe('every screen and dialog passes axe', () => {
     await settle(page);
     await expectAccessible(page, 'library-official');
   });
+
+  test('a list that failed to load: the error view, whose "刷新" works from the keyboard', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, {}, async (token) => {
+      await fetch(`${serviceUrl}/dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        // The tab loads once when the shell opens and again when it is shown.
+        body: JSON.stringify({ path: '/work/list', count: 2, kind: 'status', status: 500, token }),
+      });
+    });
+    await page.getByRole('tab', { name: '作品' }).click();
+    const retry = page.locator('.works-view').getByRole('button', { name: '刷新' });
+    await expect(retry).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'works-error');
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.works-view').getByText('没有数据')).toBeVisible();
+  });
+
+  test('the shared controls: prompt, toasts, loading, permission card', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}ui-preview`);
+    await page.getByRole('button', { name: '提示弹窗' }).click();
+    await expect(dialog(page, '提示')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'preview-prompt');
+    await dialog(page, '提示').getByRole('button', { name: '取消' }).click();
+
+    await page.getByRole('button', { name: '输入提示' }).click();
+    await page.getByRole('button', { name: '系统提示' }).click();
+    await expect(page.getByTestId('system-toast')).toBeVisible();
+    await expect(page.getByTestId('custom-toast')).toHaveAttribute('data-phase', 'shown');
+    await settle(page);
+    await expectAccessible(page, 'preview-toasts');
+
+    await page.getByRole('button', { name: '合成加载', exact: true }).click();
+    await expect(page.getByTestId('loading-box')).toBeVisible();
+    await expectAccessible(page, 'preview-loading');
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0, { timeout: 5000 });
+
+    await page.getByRole('button', { name: '权限说明' }).click();
+    await expect(dialog(page, '麦克风权限说明')).toBeVisible();
+    await expectAccessible(page, 'preview-permission-card');
+  });
 });

@@ -19,6 +19,9 @@ export const DESIGN_CONTRAST: ReadonlyArray<{ fg: string; bg: string; ratio: num
   { fg: '#d3d8ff', bg: '#ffffff', ratio: 1.39, where: 'the consent dialogs\' second button (不同意, 退出)' },
   { fg: '#2196f3', bg: '#ffffff', ratio: 3.12, where: 'agreement links in the consent texts (the theme blue)' },
   { fg: '#4ec591', bg: '#e3f7ee', ratio: 1.93, where: '添加头像 on the light green disc' },
+  { fg: '#767681', bg: '#ffffff', ratio: 4.48, where: 'the grey 取消 of the common prompt, the permission card\'s text in the same grey' },
+  { fg: '#0bbaea', bg: '#ffffff', ratio: 2.27, where: 'the confirm label of the common prompt' },
+  { fg: '#38c6ea', bg: '#e6f9fe', ratio: 1.85, where: '刷新 in its light blue box on the error view' },
   { fg: '#2f80ed', bg: '#ffffff', ratio: 3.86, where: 'links of the agreement page the service serves, inside the in-app page' },
 ];
 

@@ -42,9 +42,16 @@ export async function seed(serviceUrl: string, token: string, { works = [] as st
 }
 
 /** Signed in with seeded data, on the tab shell. */
-export async function openShell(page: Page, serviceUrl: string, data: { works?: string[]; roles?: string[] } = {}): Promise<void> {
+export async function openShell(
+  page: Page,
+  serviceUrl: string,
+  data: { works?: string[]; roles?: string[] } = {},
+  /** Runs with the user's token before the app opens (faults to inject, say). */
+  before?: (token: string) => Promise<void>,
+): Promise<void> {
   const { token } = await signIn(page, serviceUrl, { open: false });
   await seed(serviceUrl, token, data);
+  await before?.(token);
   await page.goto(process.env.E2E_APP_URL ?? '');
   const skip = page.locator('.ad-standin button', { hasText: '跳过' });
   const shell = page.getByRole('tab', { name: '首页', selected: true });
