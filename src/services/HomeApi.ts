@@ -1,6 +1,7 @@
 import { netWork } from '../net/NetWork';
 import type { JsonBody } from '../net/BaseNetWork';
 import { Payloads } from '../net/Payloads';
+import type { RequestData } from '../net/RequestData';
 import { ResultData } from '../net/ResultData';
 import { LogUtils } from '../core/LogUtils';
 import { TextForm } from '../net/TextForm';
@@ -73,8 +74,9 @@ export class HomeApi {
     return ResultData.fail(res.code, res.getMessage());
   }
 
-  async getRoleList(body: RoleListBody): Promise<ResultData<RoleListModel[]>> {
-    const res = await netWork.post('/role/list', body);
+  /** The roles; `answer`, when given, is this request made earlier (its envelope), read instead of asking again. */
+  async getRoleList(body: RoleListBody, answer?: Promise<RequestData>): Promise<ResultData<RoleListModel[]>> {
+    const res = await (answer ?? netWork.post('/role/list', body));
     if (res.result) return ResultData.ok(roleListModelFromJson(res.data));
     return ResultData.fail(res.code, res.getMessage(), []);
   }

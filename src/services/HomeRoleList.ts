@@ -1,6 +1,8 @@
-import type { ResultData } from '../net/ResultData';
-import { HomeApi, type RoleListBody } from './HomeApi';
-import type { RoleListModel } from '../model/RoleListModel';
+// Light on purpose: the login screen carries it, so it holds no model or API
+// code of the home screen, only the shell's network client.
+import { netWork } from '../net/NetWork';
+import type { RequestData } from '../net/RequestData';
+import type { RoleListBody } from './HomeApi';
 
 /** The roles of the home screen's strip: the first page of "top". */
 export const HOME_ROLE_LIST: RoleListBody = { pageNo: 0, pageSize: 100, type: 'top' };
@@ -8,17 +10,7 @@ export const HOME_ROLE_LIST: RoleListBody = { pageNo: 0, pageSize: 100, type: 't
 /** Roles the strip shows before its see-more tile. */
 export const STRIP_ROLES = 9;
 
-let early: Promise<ResultData<RoleListModel[]>> | null = null;
-
-function preloadPictures(urls: string[]): void {
-  if (typeof Image !== 'function') return;
-  for (const url of urls) {
-    if (url === '') continue;
-    const picture = new Image();
-    picture.decoding = 'async';
-    picture.src = url;
-  }
-}
+let early: Promise<RequestData> | null = null;
 
 /**
  * The strip's roles asked for ahead of the home screen: sign-in calls this
@@ -26,19 +18,23 @@ function preloadPictures(urls: string[]): void {
  * screen's code loads. The next home screen's first load takes the answer.
  */
 export const HomeRoleList = {
-  prefetch(api: HomeApi = new HomeApi()): Promise<unknown> {
-    const request = api.getRoleList(HOME_ROLE_LIST);
+  prefetch(): Promise<unknown> {
+    const request = netWork.post('/role/list', HOME_ROLE_LIST);
     early = request;
     // The strip's pictures start with the answer, before the strip is drawn.
-    void request.then((result) => {
-      if (result.success) preloadPictures((result.data ?? []).slice(0, STRIP_ROLES).map((r) => r.roleAvatarUrl ?? ''));
+    void request.then((answer) => {
+      if (!answer.result || !Array.isArray(answer.data)) return;
+      for (const role of answer.data.slice(0, STRIP_ROLES) as Array<{ roleAvatarUrl?: unknown } | null>) {
+        const url = role?.roleAvatarUrl;
+        if (typeof url === 'string' && url !== '') new Image().src = url;
+      }
     }, () => undefined);
     // Taken or not, a failure here is the home screen's to show.
     return request.catch(() => undefined);
   },
 
-  /** The request made ahead, once; null when there is none. */
-  take(): Promise<ResultData<RoleListModel[]>> | null {
+  /** The answer asked for ahead (the service's envelope), once; null when there is none. */
+  take(): Promise<RequestData> | null {
     const request = early;
     early = null;
     return request;

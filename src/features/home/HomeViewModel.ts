@@ -43,7 +43,7 @@ export class HomeViewModel extends BaseViewModel {
     this.rolesLoaded = true;
     let result;
     try {
-      result = await ResultData.settle(early ?? this.api.getRoleList(HOME_ROLE_LIST), 'home: role list');
+      result = await ResultData.settle(this.api.getRoleList(HOME_ROLE_LIST, early ?? undefined), 'home: role list');
     } finally {
       SimpleLoadingWidget.dismiss();
     }

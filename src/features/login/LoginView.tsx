@@ -7,6 +7,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { WxSdk } from '../../platform/wechat/WxSdk';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { LogUtils } from '../../core/LogUtils';
+import { HomeRoleList } from '../../services/HomeRoleList';
 import { LoginManager } from '../../services/LoginManager';
 import { LoginViewModel } from './LoginViewModel';
 import { WxLogin } from './WxLogin';
@@ -34,8 +35,7 @@ function createLogin(): WxLogin {
     saveToken: (token) => LoginManager.saveToken(token),
     openShell: () => {
       // The strip's roles are asked for now, while the shell's code loads.
-      // Its code comes with the shell's (already fetched in idle time as a rule), not with this screen.
-      void import('../../services/HomeRoleList').then((m) => m.HomeRoleList.prefetch());
+      void HomeRoleList.prefetch();
       void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView);
     },
     track: () => TrackHelper.loginButtonClick('安卓'),
