@@ -7,6 +7,10 @@ import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from '../../services/HomeRo
 import { RoleListModel } from '../../model/RoleListModel';
 import type { WorkCreateModel } from '../../model/WorkCreateModel';
 
+export interface HomeViewModelDeps {
+  api?: HomeApi;
+}
+
 /** The strip shows at most this many roles before its see-more tile. */
 const MAX_ROLE_TILES = STRIP_ROLES;
 
@@ -26,7 +30,7 @@ export class HomeViewModel extends BaseViewModel {
   roleLoadFailed = false;
   private rolesLoaded = false;
 
-  constructor(api: HomeApi = new HomeApi()) {
+  constructor({ api = new HomeApi() }: HomeViewModelDeps = {}) {
     super();
     this.api = api;
   }

@@ -6,6 +6,10 @@ import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { HomeApi, type RoleListBody } from '../../services/HomeApi';
 import type { RoleListModel } from '../../model/RoleListModel';
 
+export interface MessageListViewModelDeps {
+  api?: HomeApi;
+}
+
 /** Which roles a library list shows. */
 export type RoleListType = 'mine' | 'recommend';
 
@@ -17,8 +21,11 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
   /** Set by the page when it is first shown. */
   type: RoleListType | '' = '';
 
-  constructor(private readonly api: HomeApi = new HomeApi()) {
+  private readonly api: HomeApi;
+
+  constructor({ api = new HomeApi() }: MessageListViewModelDeps = {}) {
     super();
+    this.api = api;
   }
 
   private body(pageNo: number): RoleListBody {

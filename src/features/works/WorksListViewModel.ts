@@ -6,10 +6,17 @@ import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import type { WorkCreateModel } from '../../model/WorkCreateModel';
 import { WorksApi } from './api/WorksApi';
 
+export interface WorksListViewModelDeps {
+  api?: WorksApi;
+}
+
 /** The signed-in user's works, page by page, in the service's order. */
 export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateModel> {
-  constructor(readonly api: WorksApi = new WorksApi()) {
+  readonly api: WorksApi;
+
+  constructor({ api = new WorksApi() }: WorksListViewModelDeps = {}) {
     super();
+    this.api = api;
   }
 
   /**
