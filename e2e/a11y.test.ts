@@ -206,6 +206,8 @@ test.describe('every screen and dialog passes axe', () => {
     await settle(page);
     await expectAccessible(page, 'preview-toasts');
 
+    // A fading toast would blend its colours into the next scan.
+    await expect(page.getByTestId('custom-toast')).toHaveCount(0, { timeout: 5000 });
     await page.getByRole('button', { name: '合成加载', exact: true }).click();
     await expect(page.getByTestId('loading-box')).toBeVisible();
     await expectAccessible(page, 'preview-loading');

@@ -88,7 +88,11 @@ export class ModalFocus {
     if (next && next.id !== before?.id) {
       const back = this.lastInside.get(next.id);
       if (beforeGone && focusable(back) && next.layer.contains(back)) back.focus({ preventScroll: true });
-      else if (!next.layer.contains(document.activeElement)) next.content.focus({ preventScroll: true });
+      else if (!next.layer.contains(document.activeElement)) {
+        // A layer made for one control (the record button) hands focus straight to it.
+        const first = next.content.querySelector<HTMLElement>('[data-autofocus]');
+        (first && focusable(first) ? first : next.content).focus({ preventScroll: true });
+      }
     } else if (!next && beforeGone && lost() && focusable(closedOpener)) {
       // The last layer closed: back to what opened it, not to the start of the page.
       closedOpener.focus({ preventScroll: true });

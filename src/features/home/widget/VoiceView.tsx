@@ -223,6 +223,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
         className="voice-view-button"
         aria-label="长按录制"
         aria-pressed={status === 1}
+        data-autofocus
         onPointerDown={onPointerDown}
         onKeyDown={onKeyDown}
         onKeyUp={onKeyUp}
