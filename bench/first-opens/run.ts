@@ -19,7 +19,7 @@ const SETTLE = arg('settle', 3000);
 const LIMIT = 1.5;
 
 /** Taps the visible element matching `tap` and waits for the visible `done` inside `screen`; ms. */
-const OPEN = `(async ({ tap, screen, done }) => {
+const OPEN = `(async ({ tap, tapText, screen, done }) => {
   const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   const shown = () => {
     const page = [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
@@ -29,7 +29,7 @@ const OPEN = `(async ({ tap, screen, done }) => {
     if (Math.abs(box.left) > 1) return false;
     return [...page.querySelectorAll(done)].some(visible);
   };
-  const target = [...document.querySelectorAll(tap)].find(visible);
+  const target = [...document.querySelectorAll(tap)].find((el) => visible(el) && (!tapText || el.textContent.includes(tapText)));
   if (!target) throw new Error('nothing to tap: ' + tap);
   const t0 = performance.now();
   target.click();
@@ -44,6 +44,8 @@ const OPEN = `(async ({ tap, screen, done }) => {
 interface Target {
   name: string;
   tap: string;
+  /** Text the tapped element holds, when the selector alone does not single it out. */
+  tapText?: string;
   screen: string;
   done: string;
   before: (page: Page) => Promise<void>;
@@ -53,7 +55,8 @@ interface Target {
 const targets: Target[] = [
   {
     name: 'role library',
-    tap: '.home-view .home-role-tile[aria-label="添加更多"]',
+    tap: '.home-view .home-role-tile',
+    tapText: '添加更多',
     screen: '#recommend-parent-page',
     done: '.mine-item',
     before: async (page) => {
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       console.log(`  ${target.name}…`);
       for (let i = 0; i <= RUNS; i++) {
-        times.push((await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, screen: target.screen, done: target.done })})`)) as number);
+        times.push((await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`)) as number);
         await target.back(page);
         await page.waitForTimeout(600);
       }
