@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderWithOverlays } from '../../test/renderWithOverlays';
@@ -253,5 +254,40 @@ describe('focus and the page beneath', () => {
     act(() => void DialogStore.open(null, () => <button type="button">同意</button>, { barrierDismissible: false, backKey: 'refuse', label: '温馨提示' }));
     act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
     expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeTruthy();
+  });
+
+  it('a layer made for one control hands focus straight to it', () => {
+    renderWithOpener();
+    act(
+      () =>
+        void DialogStore.open(
+          null,
+          () => (
+            <div>
+              <button type="button">其他</button>
+              <button type="button" data-autofocus>
+                长按录制
+              </button>
+            </div>
+          ),
+          { barrierDismissible: true, backKey: 'close', label: '录制声音' },
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '长按录制' }));
+  });
+
+  it('a focused control that goes leaves focus in its dialog, not on the page', async () => {
+    renderWithOpener();
+    let swap!: () => void;
+    function Swapping() {
+      const [shown, setShown] = useState(true);
+      swap = () => setShown(false);
+      return shown ? <button type="button">克隆声音</button> : <span>2``播放</span>;
+    }
+    act(() => void DialogStore.open(null, () => <Swapping />, { barrierDismissible: true, backKey: 'close', label: '创建声音角色' }));
+    screen.getByRole('button', { name: '克隆声音' }).focus();
+    act(() => swap());
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '创建声音角色' }));
   });
 });
