@@ -41,7 +41,7 @@ test.describe('npm start', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tamberly-start-'));
     child = spawn(process.execPath, ['scripts/start.mjs'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), APP_PORT: String(appPort), DATA_DIR: dataDir, FORCE_COLOR: '0' },
+      env: { ...process.env, PORT: String(port), APP_PORT: String(appPort), DATA_DIR: dataDir, FORCE_COLOR: '0', TAMBERLY_SKIP_INSTALL: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += String(d)));

@@ -14,6 +14,8 @@ export function run(cmd, args, opts = {}) {
 
 /** npm ci when node_modules is missing or older than the lockfile. */
 export function ensureDependencies() {
+  // Tests that run `npm start` must not reinstall packages under the other tests' feet.
+  if (process.env.TAMBERLY_SKIP_INSTALL === '1') return;
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
