@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { SynthesisError, Synthesizer } from './Synthesizer.ts';
@@ -130,6 +131,25 @@ describe('Synthesizer output', () => {
       await one.close();
     }
   });
+
+  it('lets a process that used it end on its own: idle threads hold nothing', async () => {
+    const script = path.join(dir, 'speak-once.mts');
+    const module = new URL('./Synthesizer.ts', import.meta.url).href;
+    await writeFile(script, `const { Synthesizer } = await import(${JSON.stringify(module)});\nconst s = await Synthesizer.create();\nprocess.stdout.write(String((await s.synthesize('你好')).length));\n`);
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((resolve) => {
+      const stuck = setTimeout(() => child.kill('SIGKILL'), 30_000);
+      child.on('exit', (c) => {
+        clearTimeout(stuck);
+        resolve(c);
+      });
+    });
+    // Killed (null) when it hung; 13 when it ended with the text still unspoken.
+    expect(code).toBe(0);
+    expect(Number(out)).toBeGreaterThan(44);
+  }, 40_000);
 
   it('once closed, fails the texts still waiting and refuses new ones', async () => {
     const one = await Synthesizer.create({ threads: 1 });

@@ -156,12 +156,11 @@ class SynthesisThreads {
       }),
     };
     thread.started.catch(() => undefined);
-    // An idle thread does not keep the process alive; a busy one does.
-    worker.unref();
     worker.on('message', (msg: ThreadReply | { ready: true }) => {
       if (!('id' in msg)) {
         ready = true;
         thread.instances = 1;
+        if (!thread.job) worker.unref();
         started.resolve();
         return;
       }
@@ -189,6 +188,7 @@ class SynthesisThreads {
     };
     worker.on('error', (e) => lost(String(e)));
     worker.on('exit', (code) => lost(`exited with ${code}`));
+    // A thread holds the process while it starts and while it speaks, not while idle.
     return thread;
   }
 
