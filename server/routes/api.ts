@@ -15,9 +15,7 @@ import {
   isHttpUrl,
   isId,
   ok,
-  optStr,
   schemaMessage,
-  str,
   bodySchema,
   type Body,
   type BodySchema,
@@ -57,8 +55,47 @@ const ROLE_LIST: BodySchema = {
 const ROLE_IDS: BodySchema = { fields: { roleIds: { label: 'roleIds', schema: idArray, countedList: true } } };
 const WORK_IDS: BodySchema = { fields: { workIds: { label: 'workIds', schema: idArray, countedList: true } } };
 
+const text = { type: 'string' };
+const optionalText = (label: string) => ({ label, schema: { type: ['string', 'null'] }, optional: true });
+/** Extra fields the app sends (profile details, a whole role) are accepted as they are. */
+const LOGIN: BodySchema = {
+  fields: {
+    loginType: { label: 'loginType', schema: { type: 'string', enum: ['weChat'] }, enumMessage: '不支持的登录方式' },
+    unionId: optionalText('unionId'),
+    openId: optionalText('openId'),
+    appleId: optionalText('appleId'),
+    nickname: optionalText('nickname'),
+    headImageUrl: optionalText('headImageUrl'),
+  },
+};
+const ROLE_CREATE: BodySchema = {
+  fields: {
+    roleAvatarUrl: { label: '头像', schema: text },
+    roleAudioPath: { label: '声音', schema: text },
+    roleName: { label: '角色名称', schema: text },
+    type: { label: 'type', schema: { type: 'string', enum: ['mine'] }, enumMessage: '未知的角色类型' },
+    // Clients that do not ask for the voice owner's consent send nothing.
+    voiceConsent: { label: 'voiceConsent', schema: { type: ['boolean', 'null'] }, optional: true },
+  },
+};
+/** A role id as a number, or as its digits in text (as the strip sends it). */
+const ROLE_TO_TOP: BodySchema = {
+  fields: {
+    roleId: {
+      label: 'roleId',
+      schema: { anyOf: [{ type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }, integer(1, Number.MAX_SAFE_INTEGER)] },
+    },
+  },
+};
+const optionalRoleId = { label: 'roleId', schema: { anyOf: [{ type: 'null' }, integer(1, Number.MAX_SAFE_INTEGER)] }, optional: true };
+const CONTENT = { content: { label: '文本内容', schema: text } };
+const WORK_LISTEN: BodySchema = { fields: { ...CONTENT, roleId: optionalRoleId } };
+const WORK_CREATE: BodySchema = {
+  fields: { ...CONTENT, audioPath: { label: '音频地址', schema: text }, role: { label: 'role', schema: { type: 'object' } } },
+};
+
 function content(b: Body): string {
-  const text = str(b, 'content', '文本内容');
+  const text = b['content'] as string;
   if (text.trim() === '') throw new BadRequest('请输入要合成的文本');
   if (charCount(text) > MAX_CONTENT) throw new BadRequest(`文本不能超过${MAX_CONTENT}个字`);
   return text;
@@ -108,37 +145,32 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     });
   };
 
-  app.post('/user/login', async (req, reply) => {
-    try {
-      const b = asBody(req.body);
-      const loginType = str(b, 'loginType', 'loginType');
-      if (loginType !== 'weChat') return reply.send(fail('不支持的登录方式'));
+  route(
+    'POST',
+    '/user/login',
+    (req) => {
+      const b = req.body as Record<keyof typeof LOGIN.fields, string | null | undefined>;
       const profile = {
-        unionId: optStr(b, 'unionId', 'unionId').trim(),
-        openId: optStr(b, 'openId', 'openId').trim(),
-        appleId: optStr(b, 'appleId', 'appleId'),
-        nickname: optStr(b, 'nickname', 'nickname').slice(0, 64),
-        headImageUrl: optStr(b, 'headImageUrl', 'headImageUrl'),
+        unionId: (b.unionId ?? '').trim(),
+        openId: (b.openId ?? '').trim(),
+        appleId: b.appleId ?? '',
+        nickname: (b.nickname ?? '').slice(0, 64),
+        headImageUrl: b.headImageUrl ?? '',
       };
-      if (profile.unionId === '' && profile.openId === '') {
-        return reply.send(fail('微信授权信息缺失，请重新登录'));
-      }
+      if (profile.unionId === '' && profile.openId === '') return fail('微信授权信息缺失，请重新登录');
       // The ids alone prove nothing (they are no secret): the WeChat stand-in
       // must have handed this very pair an access token a moment ago.
       if (!ctx.repo.wxAccessIssuedRecently(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
-        return reply.send(fail(MSG.wechatUnverified));
+        return fail(MSG.wechatUnverified);
       }
       if (profile.headImageUrl !== '' && !isHttpUrl(profile.headImageUrl)) profile.headImageUrl = '';
       profile.headImageUrl = ctx.urls.toStored(profile.headImageUrl);
       const user = ctx.repo.loginUser(profile);
       const token = ctx.repo.issueLoginToken(user.id);
-      return reply.send(ok({ ...userInfoModel(user, token, ctx.urls), token }));
-    } catch (e) {
-      if (e instanceof BadRequest) return reply.send(fail(e.message));
-      req.log.error({ err: e }, 'api: /user/login failed');
-      return reply.send(fail(MSG.internal));
-    }
-  });
+      return ok({ ...userInfoModel(user, token, ctx.urls), token });
+    },
+    LOGIN,
+  );
 
   route('POST', '/user/loginOut', async (_req, user) => {
     const files = ctx.repo.deleteUser(user.id);
@@ -161,37 +193,35 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     ROLE_LIST,
   );
 
-  route('POST', '/role/create', (req, user) => {
-    const b = asBody(req.body);
-    const avatar = str(b, 'roleAvatarUrl', '头像');
-    const audio = str(b, 'roleAudioPath', '声音');
-    const name = str(b, 'roleName', '角色名称').trim();
-    const type = str(b, 'type', 'type');
-    if (type !== 'mine') throw new BadRequest('未知的角色类型');
-    if (!isHttpUrl(avatar)) throw new BadRequest('头像地址无效');
-    if (!isHttpUrl(audio)) throw new BadRequest('声音地址无效');
-    if (name === '') throw new BadRequest('请输入角色名称');
-    if (charCount(name) > MAX_ROLE_NAME) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
-    // Optional: clients that do not ask for the voice owner's consent send nothing.
-    const consent = b['voiceConsent'];
-    if (consent !== undefined && consent !== null && typeof consent !== 'boolean') throw new BadRequest('参数voiceConsent格式错误');
-    const role = ctx.repo.createOwnRole(user.id, name, ctx.urls.toStored(avatar), ctx.urls.toStored(audio), consent === true);
-    return ok(roleListModel(role, ctx.urls));
-  });
+  route(
+    'POST',
+    '/role/create',
+    (req, user) => {
+      const b = req.body as { roleAvatarUrl: string; roleAudioPath: string; roleName: string; voiceConsent?: boolean | null };
+      const name = b.roleName.trim();
+      if (!isHttpUrl(b.roleAvatarUrl)) throw new BadRequest('头像地址无效');
+      if (!isHttpUrl(b.roleAudioPath)) throw new BadRequest('声音地址无效');
+      if (name === '') throw new BadRequest('请输入角色名称');
+      if (charCount(name) > MAX_ROLE_NAME) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
+      const avatar = ctx.urls.toStored(b.roleAvatarUrl);
+      const role = ctx.repo.createOwnRole(user.id, name, avatar, ctx.urls.toStored(b.roleAudioPath), b.voiceConsent === true);
+      return ok(roleListModel(role, ctx.urls));
+    },
+    ROLE_CREATE,
+  );
 
-  route('POST', '/role/toTop', (req, user) => {
-    const b = asBody(req.body);
-    const raw = b['roleId'];
-    let id: number | null = null;
-    if (typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim())) id = Number(raw.trim());
-    else if (isId(raw)) id = raw;
-    else if (raw === undefined || raw === null) throw new BadRequest('缺少参数roleId');
-    if (id === null) throw new BadRequest('参数roleId格式错误');
-    const role = ctx.repo.accessibleRole(user.id, id);
-    if (!role) throw new BadRequest('角色不存在');
-    ctx.repo.pinRole(user.id, role.id);
-    return ok(1, true);
-  });
+  route(
+    'POST',
+    '/role/toTop',
+    (req, user) => {
+      const raw = (req.body as { roleId: string | number }).roleId;
+      const role = ctx.repo.accessibleRole(user.id, typeof raw === 'string' ? Number(raw.trim()) : raw);
+      if (!role) throw new BadRequest('角色不存在');
+      ctx.repo.pinRole(user.id, role.id);
+      return ok(1, true);
+    },
+    ROLE_TO_TOP,
+  );
 
   route(
     'POST',
@@ -206,12 +236,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   );
 
   route('POST', '/work/listen', async (req, user) => {
-    const b = asBody(req.body);
+    const b = req.body as Body;
     const text = content(b);
     let samplePath: string | undefined;
-    const rawRole = b['roleId'];
+    const rawRole = b['roleId'] as number | null | undefined;
     if (rawRole !== undefined && rawRole !== null) {
-      if (!isId(rawRole)) throw new BadRequest('参数roleId格式错误');
       const role = ctx.repo.accessibleRole(user.id, rawRole);
       if (!role) throw new BadRequest('角色不存在');
       samplePath = ctx.store.localPathForUrl(ctx.urls.toPublic(role.audio_path)) ?? undefined;
@@ -230,23 +259,20 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     wav = labelGeneratedWav(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
     const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, wav, 'audio/wav');
     return ok(url);
-  });
+  }, WORK_LISTEN);
 
   route('POST', '/work/create', (req, user) => {
-    const b = asBody(req.body);
+    const b = req.body as Body;
     const text = content(b);
-    const audioPath = str(b, 'audioPath', '音频地址');
+    const audioPath = b['audioPath'] as string;
     if (!isHttpUrl(audioPath)) throw new BadRequest('音频地址无效');
-    const roleJson = b['role'];
-    if (roleJson === undefined || roleJson === null) throw new BadRequest('缺少参数role');
-    if (typeof roleJson !== 'object' || Array.isArray(roleJson)) throw new BadRequest('参数role格式错误');
-    const roleId = (roleJson as Body)['roleId'];
+    const roleId = (b['role'] as Body)['roleId'];
     if (!isId(roleId)) throw new BadRequest('请选择角色');
     const role = ctx.repo.accessibleRole(user.id, roleId);
     if (!role) throw new BadRequest('角色不存在');
     const work = ctx.repo.createWork(user.id, JSON.stringify(roleSnapshot(role)), text, ctx.urls.toStored(audioPath));
     return ok(workCreateModel(work, ctx.urls));
-  });
+  }, WORK_CREATE);
 
   route(
     'POST',

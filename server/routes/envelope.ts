@@ -1,6 +1,8 @@
-// The service's answer envelope and the checks of request bodies (by hand, or
-// through a route schema whose errors are given the same messages). A bad
+// The service's answer envelope and the checks of request bodies: a route
+// schema whose errors are given the service's own messages. A bad
 // request is always an envelope with a Chinese message, never an HTTP error.
+// Presence and types are the schema's; what a type cannot say (a URL that
+// parses, text that is not blank) the handlers check after it.
 
 export interface Envelope {
   code: string | number;
@@ -37,21 +39,6 @@ export function asBody(body: unknown): Body {
   return body as Body;
 }
 
-export function str(b: Body, key: string, label: string): string {
-  const v = b[key];
-  if (v === undefined || v === null) throw new BadRequest(`缺少参数${label}`);
-  if (typeof v !== 'string') throw new BadRequest(`参数${label}格式错误`);
-  return v;
-}
-
-/** Optional string: absent or null gives the empty text. */
-export function optStr(b: Body, key: string, label: string): string {
-  const v = b[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new BadRequest(`参数${label}格式错误`);
-  return v;
-}
-
 /** Database ids: positive integers that SQLite and JSON both hold exactly. */
 export function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
@@ -86,6 +73,8 @@ export interface BodyField {
   countedList?: boolean;
   /** The message when the value is not one of the schema's `enum`. */
   enumMessage?: string;
+  /** May be absent; its schema then lets null through as well. */
+  optional?: boolean;
 }
 
 export interface BodySchema {
@@ -99,11 +88,11 @@ interface SchemaProblem {
   data?: unknown;
 }
 
-/** The JSON schema of a body made of `fields`, all required. */
+/** The JSON schema of a body made of `fields`, all required but the optional ones. */
 export function bodySchema({ fields }: BodySchema): Record<string, unknown> {
   return {
     type: 'object',
-    required: Object.keys(fields),
+    required: Object.entries(fields).filter(([, f]) => !f.optional).map(([k]) => k),
     properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.schema])),
   };
 }
