@@ -31,14 +31,14 @@ export class ThirdConfig {
     try {
       await store;
     } catch (e) {
-      LogUtils.d(`config: key-value store failed to load, WeChat not registered: ${String(e)}`);
+      LogUtils.w(`config: key-value store failed to load, WeChat not registered: ${String(e)}`);
       return;
     }
     try {
       // The SDK's answer is not looked at: sign-in and sharing fail on their own.
       await deps.registerWeChat();
     } catch (e) {
-      LogUtils.d(`config: WeChat registration failed: ${String(e)}`);
+      LogUtils.w(`config: WeChat registration failed: ${String(e)}`);
     }
   }
 

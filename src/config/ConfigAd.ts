@@ -14,7 +14,7 @@ export class ConfigAd {
       return await Ads.init(Settings.adAppId);
     } catch (error) {
       if (error instanceof AdPlatformError) {
-        LogUtils.d(error.message);
+        LogUtils.w(error.message);
         return false;
       }
       throw error;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils, PrettyPrinter } from './LogUtils';
+import { LogUtils, PrettyPrinter, maskSecrets } from './LogUtils';
 
 afterEach(() => LogUtils.configure({}));
 
@@ -65,6 +65,27 @@ describe('LogUtils warnings and errors', () => {
       },
     });
     expect(() => LogUtils.w('x')).not.toThrow();
+    warn.mockRestore();
+  });
+});
+
+describe('secrets in warnings', () => {
+  it.each([
+    ['a JSON token', 'net: answer {"token":"abcdef123456","code":"1"}', 'net: answer {"token":"abcd…","code":"1"}'],
+    ['JSON WeChat ids', '{"openId": "o-123456", "unionId":"u-987654"}', '{"openId": "o-12…", "unionId":"u-98…"}'],
+    ['a query string', 'wechat: GET /sns/userinfo?access_token=tok-55555&openid=o-777 failed', 'wechat: GET /sns/userinfo?access_token=tok-…&openid=o-77… failed'],
+    ['nothing secret', 'upload: works/a.wav failed', 'upload: works/a.wav failed'],
+  ])('masks %s as the debug log does', (_what, text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
+  });
+
+  it('reaches the console and the sink masked', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sink = vi.fn();
+    LogUtils.configure({ enabled: false, sink });
+    LogUtils.w('login: refused', new Error('{"authToken":"secret-token-value"}'));
+    expect(sink).toHaveBeenCalledWith('warn', 'login: refused: {"authToken":"secr…"}');
+    expect(warn).toHaveBeenCalledWith('login: refused: {"authToken":"secr…"}');
     warn.mockRestore();
   });
 });

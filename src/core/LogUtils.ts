@@ -37,6 +37,19 @@ export interface LogOptions {
   sink?: LogSink;
 }
 
+// Login tokens and WeChat identities (with both ids an account could be
+// claimed) show only their start, as in the debug log: in JSON text and in
+// query strings alike.
+const SECRET_NAMES = 'auth_token|authToken|access_token|token|openId|unionId|openid|unionid';
+const SECRET_IN_JSON = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*")([^"\\\\]*)(")`, 'g');
+const SECRET_IN_QUERY = new RegExp(`(\\b(?:${SECRET_NAMES})=)([^&\\s"']*)()`, 'g');
+
+/** The text with the values of secret fields cut to their first four characters. */
+export function maskSecrets(text: string): string {
+  const cut = (_m: string, head: string, secret: string, tail: string) => `${head}${secret.slice(0, 4)}…${tail}`;
+  return text.replace(SECRET_IN_JSON, cut).replace(SECRET_IN_QUERY, cut);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -86,8 +99,9 @@ export class LogUtils {
     LogUtils.report('error', error === undefined ? message : `${message}: ${errorText(error)}`);
   }
 
-  private static report(level: 'warn' | 'error', message: string): void {
+  private static report(level: 'warn' | 'error', text: string): void {
     try {
+      const message = maskSecrets(text);
       if (level === 'warn') console.warn(message);
       else console.error(message);
       LogUtils.options.sink?.(level, message);

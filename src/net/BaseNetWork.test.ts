@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { LogUtils } from '../core/LogUtils';
 import { BaseNetWork } from './BaseNetWork';
@@ -56,5 +56,29 @@ describe('resultError', () => {
     expect(res.message).not.toMatch(/[A-Za-z]/);
     expect(lines.join('\n')).toContain('Request failed with status code 500');
     LogUtils.configure({ enabled: false });
+  });
+});
+
+describe('resultError in a release build', () => {
+  afterAll(() => LogUtils.configure({}));
+  const net = new BaseNetWork({ baseUrl: 'http://127.0.0.1:1' });
+
+  it.each([
+    ['no answer', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'warn: net: /work/list failed (ERR_NETWORK, status 0)'],
+    ['a timeout', new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT), 'warn: net: /work/list failed (ETIMEDOUT, status 0)'],
+    [
+      'a bad status',
+      new AxiosError('Request failed with status code 502', AxiosError.ERR_BAD_RESPONSE, config, null, answered(502, '')),
+      'warn: net: /work/list failed (ERR_BAD_RESPONSE, status 502)',
+    ],
+    ['a cancelled request, given up on purpose', new CanceledError(), null],
+  ])('keeps a trace of %s', (_name, error, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kept: string[] = [];
+    LogUtils.configure({ enabled: false, sink: (level, message) => kept.push(`${level}: ${message}`) });
+    net.resultError(error, '/work/list');
+    expect(kept).toEqual(expected === null ? [] : [expected]);
+    expect(warn).toHaveBeenCalledTimes(expected === null ? 0 : 1);
+    warn.mockRestore();
   });
 });

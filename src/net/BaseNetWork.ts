@@ -142,6 +142,8 @@ export class BaseNetWork {
     const response = error.response;
     const body = response?.data;
     LogUtils.d(`net: ${path} failed (${error.code ?? 'no code'}, status ${response?.status ?? 0}): ${error.message}`);
+    // A cancelled request was given up on purpose; anything else is a failure a release build keeps.
+    if (error.code !== AxiosError.ERR_CANCELED) LogUtils.w(`net: ${path} failed (${error.code ?? 'no code'}, status ${response?.status ?? 0})`);
     if (isTimeout(error)) {
       return new RequestData({ code: -2, message: FailureText.timeout, data: body });
     }

@@ -117,13 +117,13 @@ export class DownNetWork extends BaseNetWork {
         try {
           onBody?.(bytes);
         } catch (error) {
-          LogUtils.d(`download: body listener failed: ${error instanceof Error ? error.message : String(error)}`);
+          LogUtils.w(`download: body listener failed: ${error instanceof Error ? error.message : String(error)}`);
         }
         await writing;
       } catch (error) {
         // The body arrived but cannot be kept: report it like a failed download.
         const text = error instanceof Error ? error.message : String(error);
-        LogUtils.d(`download: writing ${path} failed: ${text}`);
+        LogUtils.w(`download: writing ${path} failed: ${text}`);
         return this.resultError(new AxiosError(text, 'ERR_FILE_WRITE'), url);
       }
     }

@@ -80,17 +80,28 @@ describe('user record', () => {
     expect(stored.nickname).toBe('张三');
   });
 
+  it('yields an empty user when none is stored, a normal state that only the debug log mentions', async () => {
+    const read = await LoginManager.getUserInfo();
+    expect(Object.values(read.toJson()).every((v) => v === null)).toBe(true);
+    expect(logged.some((line) => line.includes('LogUtils :: login: no user record stored'))).toBe(true);
+  });
+
   it.each([
-    ['absent', null],
     ['not JSON', 'not json'],
     ['a list', '[1]'],
     ['JSON null', 'null'],
     ['a wrongly typed user', '{"userId":"x"}'],
-  ])('yields an empty user when it is %s', async (_case, text) => {
-    if (text !== null) kv.data.set('user_info', text);
+  ])('yields an empty user when it is %s, and a release build keeps a warning', async (_case, text) => {
+    // As a release build logs: no debug lines, the warning to the console and the sink.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const sink = vi.fn();
+    LogUtils.configure({ enabled: false, sink });
+    kv.data.set('user_info', text);
     const read = await LoginManager.getUserInfo();
     expect(Object.values(read.toJson()).every((v) => v === null)).toBe(true);
-    expect(logged.some((line) => line.includes('LogUtils :: login:'))).toBe(true);
+    expect(sink).toHaveBeenCalledWith('warn', expect.stringMatching(/^login: stored user record unreadable/));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^login: stored user record unreadable/));
+    warn.mockRestore();
   });
 });
 

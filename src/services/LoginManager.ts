@@ -26,7 +26,7 @@ function write(store: SecretStore, key: string, value: string | null): Promise<b
       return await (value === null ? store.remove(key) : store.setString(key, value));
     } catch (error) {
       // Stores report refusals as false; one that throws is treated the same.
-      LogUtils.d(`login: write of "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`login: write of "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
   });
@@ -59,7 +59,7 @@ export class LoginManager {
   /** Stores the user record; its token is left out, the token has its own entry. */
   static async saveUserInfo(user: UserInfoModel): Promise<void> {
     const text = JSON.stringify({ ...user.toJson(), authToken: null });
-    if (!(await write(Stores.kv(), USER_KEY, text))) LogUtils.d('login: write of the user record refused');
+    if (!(await write(Stores.kv(), USER_KEY, text))) LogUtils.w('login: write of the user record refused');
   }
 
   /** The stored user; an empty record when none is stored or it cannot be read. */
@@ -72,7 +72,7 @@ export class LoginManager {
     try {
       return UserInfoModel.fromJson(JSON.parse(text));
     } catch (error) {
-      LogUtils.d(`login: stored user record unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`login: stored user record unreadable: ${error instanceof Error ? error.message : String(error)}`);
       return new UserInfoModel();
     }
   }

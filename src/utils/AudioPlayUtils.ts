@@ -168,7 +168,7 @@ export class AudioPlayUtils {
       // Nothing listens: the subscription exists to be cancelled with the player.
       this.playerSubscription = this.player.onProgress(() => undefined);
     } catch (e) {
-      LogUtils.d(`audio: playback of ${path} failed: ${text(e)}`);
+      LogUtils.w(`audio: playback of ${path} failed: ${text(e)}`);
     }
   }
 
@@ -279,7 +279,7 @@ export class AudioPlayUtils {
       const recorder = await this.deps.recorder();
       await recorder.stopRecorder();
     } catch (e) {
-      LogUtils.d(`audio: stop of the recorder failed: ${text(e)}`);
+      LogUtils.w(`audio: stop of the recorder failed: ${text(e)}`);
     }
     this.recorderSubscription?.();
     this.recorderSubscription = null;

@@ -39,7 +39,7 @@ export class OnLineAudioUtils {
     try {
       await player.setSourceUrl(url);
     } catch (error) {
-      LogUtils.d(`online audio: no duration for "${url}": ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`online audio: no duration for "${url}": ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     // Not cancelled here: it ends with the player's release.
@@ -60,7 +60,7 @@ export class OnLineAudioUtils {
       await player.stop();
       await player.release();
     } catch (error) {
-      LogUtils.d(`online audio: release failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`online audio: release failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -83,7 +83,7 @@ export class SystemPermissionUtils {
       return answer === 'granted';
     } catch (e) {
       // The platform failed to answer: a refusal, and the card must not stay up.
-      LogUtils.d(`permission: ${asked} request failed: ${String(e)}`);
+      LogUtils.w(`permission: ${asked} request failed: ${String(e)}`);
       if (requested) close();
       return false;
     }

@@ -55,7 +55,7 @@ export class TrackHelper {
       // Not awaited: Analytics.onEvent resolves even when the send fails.
       void Analytics.onEvent(name, payload);
     } catch (error) {
-      LogUtils.d(`track: "${name}" not sent: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`track: "${name}" not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -70,7 +70,7 @@ export async function saveVoiceDirectory(context: ScreenContext): Promise<string
       LogUtils.d('创建成功');
     }
   } catch (error) {
-    LogUtils.d(`download: folder ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+    LogUtils.w(`download: folder ${folder}: ${error instanceof Error ? error.message : String(error)}`);
     SystemToast.show('创建文件失败');
   }
   return folder;
@@ -111,7 +111,7 @@ export async function downloadLocalCopy(
     }
     return { path: target, bytes: res.data };
   } catch (error) {
-    LogUtils.d(`download: ${url} to ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
+    LogUtils.w(`download: ${url} to ${target} failed: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   } finally {
     loading(false);

@@ -152,10 +152,10 @@ export function HomeView() {
 
   useEffect(() => {
     const bus = EventBus.instance;
-    const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.d(`home: role list unreadable: ${String(e)}`));
+    const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
     bus.on(EventNames.createRoleSuccess, () => void load());
     void load();
-    void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.d(`home: player: ${String(e)}`));
+    void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.w(`home: player: ${String(e)}`));
     return () => bus.off(EventNames.createRoleSuccess);
   }, [model]);
 

@@ -87,7 +87,7 @@ export class WorkDetailViewModel extends BaseViewModel {
     // One sound at a time: the preview or sample that led here stops.
     void this.audio()
       .stopPlayer()
-      .catch((e: unknown) => LogUtils.d(`detail: other player not stopped: ${String(e)}`));
+      .catch((e: unknown) => LogUtils.w(`detail: other player not stopped: ${String(e)}`));
     this.online.createAudioPlayer();
     void this.getAudioDuration();
     this.unsubscribe.push(
@@ -210,7 +210,7 @@ export class WorkDetailViewModel extends BaseViewModel {
         await this.player.startPlayer();
       }
     } catch (error) {
-      LogUtils.d(`detail: playback failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`detail: playback failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     this.notifyListeners();
   }

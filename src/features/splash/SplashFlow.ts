@@ -109,7 +109,7 @@ export class SplashFlow {
     try {
       await this.deps.saveConsent();
     } catch (error) {
-      LogUtils.d(`splash: consent not stored: ${reason(error)}`);
+      LogUtils.w(`splash: consent not stored: ${reason(error)}`);
     }
   }
 
@@ -119,13 +119,13 @@ export class SplashFlow {
     try {
       await this.deps.initAdSdk();
     } catch (error) {
-      LogUtils.d(`splash: ad SDK failed to start: ${reason(error)}`);
+      LogUtils.w(`splash: ad SDK failed to start: ${reason(error)}`);
       await this.goToNexPage();
       return;
     }
     if (this.disposed || this.routed) return;
     // Only the ad events decide from here; the show answer is not looked at.
-    this.deps.showSplashAd().catch((error: unknown) => LogUtils.d(`splash: show request failed: ${reason(error)}`));
+    this.deps.showSplashAd().catch((error: unknown) => LogUtils.w(`splash: show request failed: ${reason(error)}`));
     // A missing ad must not hold the app at start.
     this.fallback = setTimeout(() => {
       this.fallback = null;
@@ -150,7 +150,7 @@ export class SplashFlow {
     try {
       await this.deps.initAnalytics();
     } catch (error) {
-      LogUtils.d(`splash: analytics failed to start: ${reason(error)}`);
+      LogUtils.w(`splash: analytics failed to start: ${reason(error)}`);
     }
   }
 

@@ -82,7 +82,7 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose }: Webvi
         })
         .catch((e: unknown) => {
           if (seq !== loadSeq.current || controller.signal.aborted) return;
-          LogUtils.d(`webview: ${decision.url} fetched with failure (${String(e)}), shown by address`);
+          LogUtils.w(`webview: ${decision.url} fetched with failure (${String(e)}), shown by address`);
           setFrame({ mode: 'address', url: decision.url });
         });
     },

@@ -75,7 +75,7 @@ export function _requestDownload(url: string): void {
     onDownloadError: (message) => {
       takeDown();
       LogUtils.d('dowload--------------   errorMessage');
-      LogUtils.d(`download: ${message}`);
+      LogUtils.w(`download: ${message}`);
       SystemToast.show('下载错误');
     },
   };

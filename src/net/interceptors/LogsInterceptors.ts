@@ -52,7 +52,7 @@ export class LogsInterceptors implements Interceptor {
     try {
       LogUtils.d(JSON.stringify(body, null, this.indent) ?? 'null');
     } catch (error) {
-      LogUtils.d(`net: body not encodable: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`net: body not encodable: ${error instanceof Error ? error.message : String(error)}`);
     }
     return response;
   }

@@ -65,11 +65,11 @@ export class Ads {
         try {
           l(event);
         } catch (error) {
-          LogUtils.d(`ads: event listener failed: ${error instanceof Error ? error.message : String(error)}`);
+          LogUtils.w(`ads: event listener failed: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
     });
-    Ads.handle.catch((error: unknown) => LogUtils.d(`ads: event stream unavailable: ${String(error)}`));
+    Ads.handle.catch((error: unknown) => LogUtils.w(`ads: event stream unavailable: ${String(error)}`));
     return () => {
       const i = Ads.listeners.indexOf(listener);
       if (i >= 0) Ads.listeners.splice(i, 1);

@@ -59,7 +59,7 @@ export class Analytics {
     try {
       await Analytics.plugin.init({ androidKey, iosKey, channel, ...(pushSecret !== undefined ? { pushSecret } : {}) });
     } catch (error) {
-      LogUtils.d(`analytics: init failed: ${reason(error)}`);
+      LogUtils.w(`analytics: init failed: ${reason(error)}`);
     }
   }
 
@@ -67,7 +67,7 @@ export class Analytics {
     try {
       await Analytics.plugin.setPageCollectionManual();
     } catch (error) {
-      LogUtils.d(`analytics: manual page mode failed: ${reason(error)}`);
+      LogUtils.w(`analytics: manual page mode failed: ${reason(error)}`);
     }
   }
 
@@ -75,7 +75,7 @@ export class Analytics {
     try {
       await Analytics.plugin.onEvent({ name, payload: { ...payload } });
     } catch (error) {
-      LogUtils.d(`analytics: event "${name}" not sent: ${reason(error)}`);
+      LogUtils.w(`analytics: event "${name}" not sent: ${reason(error)}`);
     }
   }
 }

@@ -21,6 +21,12 @@ let status: number;
 let holdResponses: boolean;
 let held: ServerResponse[];
 const logged: string[] = [];
+const warned: string[] = [];
+/** As a release build logs: no debug lines, warnings to the console and the sink. */
+function releaseLike(): void {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  LogUtils.configure({ enabled: false, sink: (level, message) => warned.push(`${level}: ${message}`) });
+}
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -59,6 +65,7 @@ beforeEach(() => {
   holdResponses = false;
   held = [];
   logged.length = 0;
+  warned.length = 0;
   LogUtils.configure({ enabled: true, output: (text) => logged.push(text) });
 });
 
@@ -66,6 +73,7 @@ afterEach(() => {
   for (const res of held) res.end();
   Analytics.restore();
   LogUtils.configure({});
+  vi.mocked(console.warn).mockRestore?.();
 });
 
 async function started(options: ConstructorParameters<typeof AnalyticsWeb>[0]): Promise<AnalyticsWeb> {
@@ -117,9 +125,10 @@ describe('AnalyticsWeb', () => {
 
   it('logs a sink that refuses the event', async () => {
     status = 500;
+    releaseLike();
     const web = await started({ sinkUrl });
     await web.onEvent({ name: 'a', payload: { type: '1' } });
-    await vi.waitFor(() => expect(logged.some((line) => line.includes('sink answered 500'))).toBe(true));
+    await vi.waitFor(() => expect(warned).toContain('warn: analytics: sink answered 500 to "a"'));
   });
 
   it('survives an unreachable sink', async () => {
@@ -127,9 +136,10 @@ describe('AnalyticsWeb', () => {
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
+    releaseLike();
     const web = await started({ sinkUrl: `http://127.0.0.1:${port}/dev/analytics` });
     await expect(web.onEvent({ name: 'a', payload: { type: '1' } })).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(logged.some((line) => line.includes('sink unreachable for "a"'))).toBe(true));
+    await vi.waitFor(() => expect(warned.some((line) => line.startsWith('warn: analytics: sink unreachable for "a"'))).toBe(true));
   });
 
   it('carries TrackHelper events to the sink through the app facade', async () => {

@@ -72,13 +72,13 @@ export class AnalyticsWeb extends WebPlugin implements UmengAnalyticsPlugin {
         keepalive: true,
       })
         .then((response) => {
-          if (!response.ok) LogUtils.d(`analytics: sink answered ${response.status} to "${event.name}"`);
+          if (!response.ok) LogUtils.w(`analytics: sink answered ${response.status} to "${event.name}"`);
         })
         .catch((error: unknown) => {
-          LogUtils.d(`analytics: sink unreachable for "${event.name}": ${error instanceof Error ? error.message : String(error)}`);
+          LogUtils.w(`analytics: sink unreachable for "${event.name}": ${error instanceof Error ? error.message : String(error)}`);
         });
     } catch (error) {
-      LogUtils.d(`analytics: "${event.name}" not sent: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`analytics: "${event.name}" not sent: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -108,7 +108,7 @@ export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPl
       this.notifyListeners('completed', { requestId, path: `/Download/${fileName}` });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      LogUtils.d(`downloader: ${request.url} failed: ${message}`);
+      LogUtils.w(`downloader: ${request.url} failed: ${message}`);
       this.notifyListeners('failed', { requestId, message });
     } finally {
       this.running.delete(requestId);

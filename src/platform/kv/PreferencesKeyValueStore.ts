@@ -16,7 +16,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
     try {
       return (await Preferences.get({ key })).value;
     } catch (error) {
-      LogUtils.d(`kv: read of "${key}" failed: ${reason(error)}`);
+      LogUtils.w(`kv: read of "${key}" failed: ${reason(error)}`);
       return null;
     }
   }
@@ -26,7 +26,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
       await Preferences.set({ key, value });
       return true;
     } catch (error) {
-      LogUtils.d(`kv: write of "${key}" refused: ${reason(error)}`);
+      LogUtils.w(`kv: write of "${key}" refused: ${reason(error)}`);
       return false;
     }
   }
@@ -47,7 +47,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
       await Preferences.remove({ key });
       return true;
     } catch (error) {
-      LogUtils.d(`kv: removal of "${key}" refused: ${reason(error)}`);
+      LogUtils.w(`kv: removal of "${key}" refused: ${reason(error)}`);
       return false;
     }
   }

@@ -16,7 +16,7 @@ export const androidSecureStore = {
     try {
       return await SecureStorage.getItem(key);
     } catch (error) {
-      LogUtils.d(`secure store: read of "${key}" failed: ${reason(error)}`);
+      LogUtils.w(`secure store: read of "${key}" failed: ${reason(error)}`);
       return null;
     }
   },
@@ -26,7 +26,7 @@ export const androidSecureStore = {
       await SecureStorage.setItem(key, value);
       return true;
     } catch (error) {
-      LogUtils.d(`secure store: write of "${key}" refused: ${reason(error)}`);
+      LogUtils.w(`secure store: write of "${key}" refused: ${reason(error)}`);
       return false;
     }
   },
@@ -37,7 +37,7 @@ export const androidSecureStore = {
       await SecureStorage.remove(key);
       return true;
     } catch (error) {
-      LogUtils.d(`secure store: removal of "${key}" refused: ${reason(error)}`);
+      LogUtils.w(`secure store: removal of "${key}" refused: ${reason(error)}`);
       return false;
     }
   },

@@ -18,7 +18,7 @@ class Channel<T> {
       try {
         l(value);
       } catch (error) {
-        LogUtils.d(`online player: listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        LogUtils.w(`online player: listener failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
   }

@@ -30,12 +30,12 @@ export const SystemToast = {
   /** Shows `text` for the short duration; an empty text shows nothing. Never throws. */
   show(text: string): void {
     if (!text) return;
-    port.show(text).catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
+    port.show(text).catch((e: unknown) => LogUtils.w(`toast: ${String(e)}`));
   },
   /** The same for the long duration. */
   showLong(text: string): void {
     if (!text) return;
-    port.show(text, 'long').catch((e: unknown) => LogUtils.d(`toast: ${String(e)}`));
+    port.show(text, 'long').catch((e: unknown) => LogUtils.w(`toast: ${String(e)}`));
   },
   /**
    * Keeps toasts clear above `element` while it is shown. Only the browser's

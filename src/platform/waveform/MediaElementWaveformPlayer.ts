@@ -143,7 +143,7 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
         try {
           l();
         } catch (error) {
-          LogUtils.d(`waveform player: completion listener failed: ${reason(error)}`);
+          LogUtils.w(`waveform player: completion listener failed: ${reason(error)}`);
         }
       }
     };
@@ -184,7 +184,7 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
       try {
         l(state);
       } catch (error) {
-        LogUtils.d(`waveform player: state listener failed: ${reason(error)}`);
+        LogUtils.w(`waveform player: state listener failed: ${reason(error)}`);
       }
     }
   }

@@ -58,13 +58,13 @@ export function WaveformView({ samples, media, width, height, spacing, thickness
           duration,
           media: media ?? undefined,
         });
-        surfer.on('error', (e) => LogUtils.d(`waveform: ${e.message}`));
+        surfer.on('error', (e) => LogUtils.w(`waveform: ${e.message}`));
         surfer.once('redrawcomplete', () => {
           container.dataset.drawn = 'true';
         });
         destroy = () => surfer.destroy();
       })
-      .catch((e: unknown) => LogUtils.d(`waveform: view not loaded: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => LogUtils.w(`waveform: view not loaded: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       cancelled = true;
       destroy?.();

@@ -154,7 +154,7 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
       if (!res.ok || typeof code !== 'string' || code === '') throw new Error(`no code (HTTP ${res.status})`);
       this.emit({ type: 'auth', errCode: ERR_OK, code, state });
     } catch (error) {
-      LogUtils.d(`wechat stand-in: authorization code not minted: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`wechat stand-in: authorization code not minted: ${error instanceof Error ? error.message : String(error)}`);
       this.emit({ type: 'auth', errCode: ERR_COMM, errStr: '授权失败', state });
     }
   }

@@ -50,7 +50,7 @@ export class WxSdk {
     try {
       return (await WxSdk.plugin.isInstalled()).value;
     } catch (error) {
-      LogUtils.d(`wechat: installed check failed: ${reason(error)}`);
+      LogUtils.w(`wechat: installed check failed: ${reason(error)}`);
       return false;
     }
   }
@@ -60,7 +60,7 @@ export class WxSdk {
     try {
       return (await WxSdk.plugin.sendAuth(options)).value;
     } catch (error) {
-      LogUtils.d(`wechat: authorization request failed: ${reason(error)}`);
+      LogUtils.w(`wechat: authorization request failed: ${reason(error)}`);
       return false;
     }
   }
@@ -69,7 +69,7 @@ export class WxSdk {
     try {
       return (await WxSdk.plugin.shareMusic(options)).value;
     } catch (error) {
-      LogUtils.d(`wechat: music share failed: ${reason(error)}`);
+      LogUtils.w(`wechat: music share failed: ${reason(error)}`);
       return false;
     }
   }
@@ -78,7 +78,7 @@ export class WxSdk {
     try {
       return (await WxSdk.plugin.openCustomerServiceChat(options)).value;
     } catch (error) {
-      LogUtils.d(`wechat: customer-service chat failed: ${reason(error)}`);
+      LogUtils.w(`wechat: customer-service chat failed: ${reason(error)}`);
       return false;
     }
   }
@@ -87,7 +87,7 @@ export class WxSdk {
   static listen(listener: ResponseListener): () => void {
     WxSdk.listeners.push(listener);
     WxSdk.handle ??= WxSdk.plugin.addListener('response', (response) => WxSdk.deliver(response));
-    WxSdk.handle.catch((error: unknown) => LogUtils.d(`wechat: response stream unavailable: ${reason(error)}`));
+    WxSdk.handle.catch((error: unknown) => LogUtils.w(`wechat: response stream unavailable: ${reason(error)}`));
     return () => {
       const i = WxSdk.listeners.indexOf(listener);
       if (i >= 0) WxSdk.listeners.splice(i, 1);
@@ -105,7 +105,7 @@ export class WxSdk {
       try {
         listener(response);
       } catch (error) {
-        LogUtils.d(`wechat: response listener failed: ${reason(error)}`);
+        LogUtils.w(`wechat: response listener failed: ${reason(error)}`);
       }
     }
   }

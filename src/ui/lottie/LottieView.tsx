@@ -58,7 +58,7 @@ export function LottieView({ path, playing = true, width, height, decorative, cl
         });
         animation.current = item;
       })
-      .catch((e: unknown) => LogUtils.d(`lottie: cannot show ${path}: ${String(e)}`));
+      .catch((e: unknown) => LogUtils.w(`lottie: cannot show ${path}: ${String(e)}`));
     return () => {
       cancelled = true;
       item?.destroy();

@@ -100,7 +100,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
 
   const applySample = (url: string) => {
     setVoiceUrl(url);
-    void player.setSourceUrl(url).catch((e: unknown) => LogUtils.d(`clone voice: sample ${url} cannot be loaded: ${describe(e)}`));
+    void player.setSourceUrl(url).catch((e: unknown) => LogUtils.w(`clone voice: sample ${url} cannot be loaded: ${describe(e)}`));
   };
 
   // ---- avatar
@@ -140,7 +140,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
       if (action === 'camera') await takePhoto();
       else if (action === 'gallery') await uploadAvatar(await PickerViewManager.instance.selectPhotoAction());
     } catch (error) {
-      LogUtils.d(`clone voice: avatar failed: ${describe(error)}`);
+      LogUtils.w(`clone voice: avatar failed: ${describe(error)}`);
     }
   };
 
@@ -234,7 +234,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
   };
 
   const run = (action: () => Promise<void>) => () => {
-    action().catch((error: unknown) => LogUtils.d(`clone voice: ${describe(error)}`));
+    action().catch((error: unknown) => LogUtils.w(`clone voice: ${describe(error)}`));
   };
 
   return (

@@ -45,7 +45,7 @@ export function CropImagePage() {
     try {
       finish(await cropImage(image, area.current, undefined, CROP_QUALITY));
     } catch (error) {
-      LogUtils.d(`crop: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtils.w(`crop: ${error instanceof Error ? error.message : String(error)}`);
       SystemToast.show('图片裁剪失败');
       setBusy(false);
     }

@@ -49,12 +49,12 @@ export function PlayerWidget({ player }: PlayerWidgetProps) {
 
   const _play = () => {
     // One sound at a time: a role sample still playing under the form stops.
-    void AudioPlayUtils.instance.stopPlayer().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
-    void player.play().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
+    void AudioPlayUtils.instance.stopPlayer().catch((e: unknown) => LogUtils.w(`player widget: ${String(e)}`));
+    void player.play().catch((e: unknown) => LogUtils.w(`player widget: ${String(e)}`));
     setState('playing');
   };
   const _pause = () => {
-    void player.pause().catch((e: unknown) => LogUtils.d(`player widget: ${String(e)}`));
+    void player.pause().catch((e: unknown) => LogUtils.w(`player widget: ${String(e)}`));
     setState('paused');
   };
   const tap = () => (playing ? _pause() : _play());

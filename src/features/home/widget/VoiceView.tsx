@@ -100,8 +100,8 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
       const answer = await Permissions.request('microphone').catch(() => 'denied' as const);
       if (closing.current) return;
       if (answer === 'granted') {
-        void audio.initRecorder().catch((e: unknown) => LogUtils.d(`voice: recorder set-up failed: ${String(e)}`));
-        void audio.initPlayer().catch((e: unknown) => LogUtils.d(`voice: player set-up failed: ${String(e)}`));
+        void audio.initRecorder().catch((e: unknown) => LogUtils.w(`voice: recorder set-up failed: ${String(e)}`));
+        void audio.initPlayer().catch((e: unknown) => LogUtils.w(`voice: player set-up failed: ${String(e)}`));
         return;
       }
       const closeBoth = (dialog: DialogRef<boolean>) => {
