@@ -11,7 +11,7 @@ import { realFactories, type ServiceFactories, type SpeechSynthesizer } from './
 import { API_PREFIXES, apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/context.ts';
 import { FaultInjector, devRoutes } from './routes/dev.ts';
-import { MSG, fail } from './routes/envelope.ts';
+import { MSG, fail, httpUrlKeyword } from './routes/envelope.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { PublicUrls } from './routes/records.ts';
 import { wechatRoutes } from './routes/wechat.ts';
@@ -96,7 +96,10 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     bodyLimit: 2 * 1024 * 1024,
     // Route schemas check bodies as they are: no type coercion, every problem
     // reported with its value, so the formatter can name the first one in Chinese.
-    ajv: { customOptions: { coerceTypes: false, allErrors: true, verbose: true, removeAdditional: false, useDefaults: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, allErrors: true, verbose: true, removeAdditional: false, useDefaults: false },
+      plugins: [httpUrlKeyword],
+    },
     logController: new LogController({ disableRequestLogging: !opts.requestLogging }),
   });
 

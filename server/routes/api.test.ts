@@ -536,6 +536,19 @@ describe('body checks of the routes with a schema', () => {
     ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: null }, '缺少参数role'],
     ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: 'x' }, '参数role格式错误'],
     ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: { roleId: '1' } }, '请选择角色'],
+    ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: { roleId: 0 } }, '请选择角色'],
+    ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: { roleId: null } }, '请选择角色'],
+    ['/work/create', { content: '你好', audioPath: 'http://a.example/x.wav', role: {} }, '请选择角色'],
+    // With more than one fault the first check in the order above answers.
+    ['/work/create', { content: '你好', audioPath: 'x.wav' }, '音频地址无效'],
+    ['/work/create', { content: '', audioPath: 5 }, '请输入要合成的文本'],
+    ['/work/listen', { content: '', roleId: -1 }, '请输入要合成的文本'],
+    ['/work/listen', { content: ' '.repeat(301) }, '请输入要合成的文本'],
+    ['/work/listen', { content: '字'.repeat(301), roleId: 'x' }, '文本不能超过300个字'],
+    ['/role/create', { roleAvatarUrl: 'x', roleAudioPath: 5 }, '参数声音格式错误'],
+    ['/role/create', { ...ROLE, roleAvatarUrl: 'x', type: 'x' }, '未知的角色类型'],
+    ['/role/create', { ...ROLE, roleAvatarUrl: 'x', roleName: '' }, '头像地址无效'],
+    ['/user/login', { loginType: 'apple', unionId: 5 }, '不支持的登录方式'],
   ])('%s with %j answers "%s"', async (p, body, message) => {
     expect((await post(s.base, p, body, alice.authToken)).json).toEqual({ code: '0', message, data: null });
   });

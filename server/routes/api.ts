@@ -13,11 +13,9 @@ import {
   charCount,
   fail,
   isHttpUrl,
-  isId,
   ok,
   schemaMessage,
   bodySchema,
-  type Body,
   type BodySchema,
   type Envelope,
 } from './envelope.ts';
@@ -88,18 +86,27 @@ const ROLE_TO_TOP: BodySchema = {
   },
 };
 const optionalRoleId = { label: 'roleId', schema: { anyOf: [{ type: 'null' }, integer(1, Number.MAX_SAFE_INTEGER)] }, optional: true };
-const CONTENT = { content: { label: '文本内容', schema: text } };
+const CONTENT = {
+  content: {
+    label: '文本内容',
+    // Not blank (JavaScript's \\s is what trim() takes away); the length in code points, as a person counts.
+    schema: { type: 'string', pattern: '\\S', maxLength: MAX_CONTENT },
+    messages: { pattern: '请输入要合成的文本', maxLength: `文本不能超过${MAX_CONTENT}个字` },
+  },
+};
 const WORK_LISTEN: BodySchema = { fields: { ...CONTENT, roleId: optionalRoleId } };
 const WORK_CREATE: BodySchema = {
-  fields: { ...CONTENT, audioPath: { label: '音频地址', schema: text }, role: { label: 'role', schema: { type: 'object' } } },
+  fields: {
+    ...CONTENT,
+    audioPath: { label: '音频地址', schema: { type: 'string', httpUrl: true }, messages: { httpUrl: '音频地址无效' } },
+    // The whole role as the app holds it; only its id counts.
+    role: {
+      label: 'role',
+      schema: { type: 'object', required: ['roleId'], properties: { roleId: integer(1, Number.MAX_SAFE_INTEGER) } },
+      innerMessage: '请选择角色',
+    },
+  },
 };
-
-function content(b: Body): string {
-  const text = b['content'] as string;
-  if (text.trim() === '') throw new BadRequest('请输入要合成的文本');
-  if (charCount(text) > MAX_CONTENT) throw new BadRequest(`文本不能超过${MAX_CONTENT}个字`);
-  return text;
-}
 
 export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.decorateRequest('user', null);
@@ -236,10 +243,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   );
 
   route('POST', '/work/listen', async (req, user) => {
-    const b = req.body as Body;
-    const text = content(b);
+    const b = req.body as { content: string; roleId?: number | null };
+    const text = b.content;
     let samplePath: string | undefined;
-    const rawRole = b['roleId'] as number | null | undefined;
+    const rawRole = b.roleId;
     if (rawRole !== undefined && rawRole !== null) {
       const role = ctx.repo.accessibleRole(user.id, rawRole);
       if (!role) throw new BadRequest('角色不存在');
@@ -262,13 +269,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   }, WORK_LISTEN);
 
   route('POST', '/work/create', (req, user) => {
-    const b = req.body as Body;
-    const text = content(b);
-    const audioPath = b['audioPath'] as string;
-    if (!isHttpUrl(audioPath)) throw new BadRequest('音频地址无效');
-    const roleId = (b['role'] as Body)['roleId'];
-    if (!isId(roleId)) throw new BadRequest('请选择角色');
-    const role = ctx.repo.accessibleRole(user.id, roleId);
+    const { content: text, audioPath, role: sent } = req.body as { content: string; audioPath: string; role: { roleId: number } };
+    const role = ctx.repo.accessibleRole(user.id, sent.roleId);
     if (!role) throw new BadRequest('角色不存在');
     const work = ctx.repo.createWork(user.id, JSON.stringify(roleSnapshot(role)), text, ctx.urls.toStored(audioPath));
     return ok(workCreateModel(work, ctx.urls));

@@ -1,8 +1,8 @@
 // The service's answer envelope and the checks of request bodies: a route
 // schema whose errors are given the service's own messages. A bad
 // request is always an envelope with a Chinese message, never an HTTP error.
-// Presence and types are the schema's; what a type cannot say (a URL that
-// parses, text that is not blank) the handlers check after it.
+// The schema checks presence, types and what a keyword can say (not blank,
+// a length, `httpUrl`); the handlers check what is left after it.
 
 export interface Envelope {
   code: string | number;
@@ -75,6 +75,10 @@ export interface BodyField {
   enumMessage?: string;
   /** May be absent; its schema then lets null through as well. */
   optional?: boolean;
+  /** Messages of the value's own keywords past its type (`pattern`, `maxLength`, `httpUrl`), first one first. */
+  messages?: Record<string, string>;
+  /** The message when something inside the value (a property of an object) is wrong. */
+  innerMessage?: string;
 }
 
 export interface BodySchema {
@@ -86,6 +90,26 @@ interface SchemaProblem {
   instancePath: string;
   params: Record<string, unknown>;
   data?: unknown;
+}
+
+interface HttpUrlKeyword {
+  keyword: 'httpUrl';
+  type: 'string';
+  schemaType: 'boolean';
+  errors: false;
+  validate: (wanted: boolean, data: string) => boolean;
+}
+
+/** The validator plugin adding the keyword `httpUrl: true`: a string that `isHttpUrl` takes. */
+export function httpUrlKeyword<A extends { addKeyword(definition: HttpUrlKeyword): unknown }>(ajv: A): A {
+  ajv.addKeyword({
+    keyword: 'httpUrl',
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted, data) => !wanted || isHttpUrl(data),
+  });
+  return ajv;
 }
 
 /** The JSON schema of a body made of `fields`, all required but the optional ones. */
@@ -100,15 +124,19 @@ export function bodySchema({ fields }: BodySchema): Record<string, unknown> {
 /** The first problem of a body as its Chinese message; the validator runs with allErrors and verbose on. */
 export function schemaMessage({ fields }: BodySchema, problems: readonly SchemaProblem[]): string {
   const keys = Object.keys(fields);
+  // A "required" at the top names a missing field; deeper, a missing property inside one.
   const fieldOf = (p: SchemaProblem): string =>
-    p.keyword === 'required' ? String(p.params.missingProperty) : (p.instancePath.split('/')[1] ?? '');
+    p.keyword === 'required' && p.instancePath === '' ? String(p.params.missingProperty) : (p.instancePath.split('/')[1] ?? '');
   const rank = (p: SchemaProblem, field: BodyField): number => {
-    const own = p.instancePath.split('/').length === 2;
-    if (p.keyword === 'required' || (own && p.keyword === 'type' && p.data === null)) return 0;
+    const own = p.instancePath.split('/').length === 2 && p.keyword !== 'required';
+    if (p.keyword === 'required' && p.instancePath === '') return 0;
+    if (own && p.keyword === 'type' && p.data === null) return 0;
     if (own && (p.keyword === 'type' || p.keyword === 'minItems')) return 1;
     if (own && p.keyword === 'maxItems' && field.countedList) return 2;
     if (own && p.keyword === 'enum' && field.enumMessage) return 5;
-    if (!own) return 3; // an item of a list
+    const custom = own && field.messages ? Object.keys(field.messages).indexOf(p.keyword) : -1;
+    if (custom >= 0) return 6 + custom;
+    if (!own) return 3; // an item of a list, a property of an object
     return 4; // minimum, maximum
   };
   let best: { at: number; rank: number; field: BodyField } | null = null;
@@ -121,17 +149,19 @@ export function schemaMessage({ fields }: BodySchema, problems: readonly SchemaP
     if (!best || at < best.at || (at === best.at && r < best.rank)) best = { at, rank: r, field };
   }
   if (!best) return MSG.notJson;
-  const { label } = best.field;
+  const { label, messages, innerMessage } = best.field;
   switch (best.rank) {
     case 0:
       return `缺少参数${label}`;
     case 2:
       return `参数${label}数量过多`;
+    case 3:
+      return innerMessage ?? `参数${label}格式错误`;
     case 4:
       return `参数${label}超出范围`;
     case 5:
       return best.field.enumMessage ?? `参数${label}格式错误`;
     default:
-      return `参数${label}格式错误`;
+      return best.rank >= 6 && messages ? (Object.values(messages)[best.rank - 6] ?? `参数${label}格式错误`) : `参数${label}格式错误`;
   }
 }
