@@ -3,17 +3,7 @@ import type { Page } from '@playwright/test';
 import { readInfoChunk } from '../server/tts/wav';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
-
-async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', auth_token: token },
-    body: JSON.stringify(body),
-  });
-  const env = (await res.json()) as { code: unknown; message?: string; data: T };
-  if (String(env.code) !== '1') throw new Error(`${path}: ${env.message ?? String(env.code)}`);
-  return env.data;
-}
+import { call } from './support/seed';
 
 /** One work saved through the service with the first role of the strip. */
 async function seedWork(serviceUrl: string, token: string, content: string): Promise<{ audioPath: string; roleName: string }> {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { pressBack } from './support/overlays';
+import { call } from './support/seed';
 
 /**
  * The system back key, as an Android user presses it: on the tab shell it
@@ -394,17 +395,6 @@ const cases: Case[] = [
     },
   },
 ];
-
-async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', auth_token: token },
-    body: JSON.stringify(body),
-  });
-  const env = (await res.json()) as { code: unknown; message?: string; data: T };
-  if (String(env.code) !== '1') throw new Error(`${path}: ${env.message ?? String(env.code)}`);
-  return env.data;
-}
 
 async function seed(serviceUrl: string, token: string, c: Case): Promise<void> {
   const [role] = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string; roleAudioPath: string }>>(

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn, type SignedIn } from './support/signIn';
+import { call as serviceCall } from './support/seed';
 
 /**
  * Every screen opened on top of another comes up as it did the first time,
@@ -476,16 +477,7 @@ const cases: Case[] = [
 ];
 
 async function seedWorks(serviceUrl: string, token: string, texts: string[]): Promise<void> {
-  const call = async <T>(path: string, body: unknown): Promise<T> => {
-    const res = await fetch(`${serviceUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', auth_token: token },
-      body: JSON.stringify(body),
-    });
-    const env = (await res.json()) as { code: unknown; message?: string; data: T };
-    if (String(env.code) !== '1') throw new Error(`${path}: ${env.message ?? String(env.code)}`);
-    return env.data;
-  };
+  const call = <T>(path: string, body: unknown): Promise<T> => serviceCall<T>(serviceUrl, token, path, body);
   const [role] = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>('/role/list', {
     pageNo: 0,
     pageSize: 1,

@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { call } from './support/seed';
 
 interface SeededWork {
   workId: number;
   content: string;
   audioPath: string;
   roleName: string;
-}
-
-async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${serviceUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', auth_token: token },
-    body: JSON.stringify(body),
-  });
-  const env = (await res.json()) as { code: unknown; message?: string; data: T };
-  if (String(env.code) !== '1') throw new Error(`${path}: ${env.message ?? String(env.code)}`);
-  return env.data;
 }
 
 /** Works saved through the service, oldest first: the list shows the last one first. */

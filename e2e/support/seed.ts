@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { signIn } from './signIn';
 
-async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
+/** One call to the service as `token`'s user; a refusal throws with the service's message. */
+export async function call<T>(serviceUrl: string, token: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${serviceUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', auth_token: token },
