@@ -3,15 +3,12 @@
 // port. Prints requests/s, p99 latency and errors. Not a test.
 //
 //   node bench/server-load/run.mjs [--connections 200] [--duration 10]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { call, freePort, signIn, startServer } from '../lib/devService.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -19,62 +16,19 @@ const arg = (name, fallback) => {
 const connections = arg('connections', 200);
 const duration = arg('duration', 10);
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_CACHE_DIR: path.join(os.tmpdir(), 'tamberly-test-seed-cache') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('tamberly dev service:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
-
-async function json(base, p, body, token) {
-  const headers = { 'content-type': 'application/json; charset=utf-8' };
-  if (token) headers.auth_token = token;
-  const r = await fetch(base + p, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return r.json();
-}
-
-async function signIn(base) {
-  const q = (o) => new URLSearchParams(o).toString();
-  const appid = 'wx7a3c5e9b1d2f4a60';
-  const { code } = await json(base, '/dev/wechat/authorize', { user: 'bench' });
-  const at = await json(base, `/sns/oauth2/access_token?${q({ appid, secret: 'devsecret0123456789abcdef01234567', code, grant_type: 'authorization_code' })}`);
-  const ui = await json(base, `/sns/userinfo?${q({ access_token: at.access_token, openid: at.openid })}`);
-  const login = await json(base, '/user/login', { unionId: ui.unionid, openId: ui.openid, appleId: '', headImageUrl: ui.headimgurl, nickname: ui.nickname, loginType: 'weChat' });
-  return login.data.authToken;
-}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberly-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const server = await startServer(dataDir, port);
 try {
-  const token = await signIn(base);
+  const token = await signIn(base, 'bench');
   // A few own roles and a pin, so "top" runs its full ordering.
   for (let i = 0; i < 5; i++) {
-    await json(base, '/role/create', { roleAvatarUrl: `${base}/assets/default_avatar.png`, roleAudioPath: `${base}/files/official/voice-warm.wav`, roleName: `压测${i}`, type: 'mine' }, token);
+    await call(base, '/role/create', { roleAvatarUrl: `${base}/assets/default_avatar.png`, roleAudioPath: `${base}/files/official/voice-warm.wav`, roleName: `压测${i}`, type: 'mine' }, token);
   }
   const body = JSON.stringify({ pageNo: 0, pageSize: 100, type: 'top' });
-  const check = await json(base, '/role/list', JSON.parse(body), token);
+  const check = await call(base, '/role/list', JSON.parse(body), token);
   if (check.code !== '1' || check.data.length < 17) throw new Error(`unexpected list answer: ${JSON.stringify(check).slice(0, 200)}`);
 
   const result = await autocannon({

@@ -6,14 +6,11 @@
 // Prints each figure with its ratio to its baseline. Not a test.
 //
 //   node bench/service-speech/run.mjs [--seconds 4] [--clients 2] [--burst 4] [--rounds 3]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { call, freePort, signIn, startServer } from '../lib/devService.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -28,49 +25,6 @@ const PARAGRAPH =
   '远处传来悠扬的歌声，让人感到无比的宁静与美好。我们一起去公园散步，欣赏春天的花朵，感受大自然带来的快乐。';
 const TEXT = PARAGRAPH.repeat(Math.ceil(300 / PARAGRAPH.length)).slice(0, 300);
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_CACHE_DIR: path.join(os.tmpdir(), 'tamberly-test-seed-cache') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('tamberly dev service:')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return child;
-}
-
-async function call(base, p, body, token) {
-  const headers = { 'content-type': 'application/json; charset=utf-8' };
-  if (token) headers.auth_token = token;
-  const r = await fetch(base + p, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return r.json();
-}
-
-async function signIn(base) {
-  const q = (o) => new URLSearchParams(o).toString();
-  const appid = 'wx7a3c5e9b1d2f4a60';
-  const { code } = await call(base, '/dev/wechat/authorize', { user: 'service-speech-bench' });
-  const at = await call(base, `/sns/oauth2/access_token?${q({ appid, secret: 'devsecret0123456789abcdef01234567', code, grant_type: 'authorization_code' })}`);
-  const ui = await call(base, `/sns/userinfo?${q({ access_token: at.access_token, openid: at.openid })}`);
-  const login = await call(base, '/user/login', { unionId: ui.unionid, openId: ui.openid, appleId: '', headImageUrl: ui.headimgurl, nickname: ui.nickname, loginType: 'weChat' });
-  return login.data.authToken;
-}
 
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const median = (values) => {
@@ -110,7 +64,7 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const server = await startServer(dataDir, port);
 try {
-  const token = await signIn(base);
+  const token = await signIn(base, 'service-speech-bench');
   const roles = await call(base, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' }, token);
   const roleId = roles.data[0].roleId;
   // The synthesizer starts on the first text; the figures are of a running service.
