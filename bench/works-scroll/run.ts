@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { serveStatic } from '../../e2e/support/StaticServer';
 import { freePort, waitForHttp } from '../../e2e/support/ports';
+import { call as serviceCall, createUser } from '../lib/appService';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const arg = (name: string, fallback: number): number => {
@@ -22,49 +23,8 @@ const SLOWDOWN = arg('slowdown', 4);
 /** Scrolling speed in CSS pixels per second, about a brisk fling held steady. */
 const SPEED = arg('speed', 2400);
 
-const APP_ID = 'wx7a3c5e9b1d2f4a60';
-const APP_SECRET = 'devsecret0123456789abcdef01234567';
-
-async function json<T>(res: Response): Promise<T> {
-  if (!res.ok) throw new Error(`bench: HTTP ${res.status} from ${res.url}`);
-  return (await res.json()) as T;
-}
-
-/** A user signed in through the WeChat stand-in and the service's login; yields the token. */
-async function createUser(service: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${service}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const { code } = await json<{ code: string }>(await post('/dev/wechat/authorize', { user: 'works-scroll-bench' }));
-  const q = new URLSearchParams({ appid: APP_ID, secret: APP_SECRET, code, grant_type: 'authorization_code' });
-  const token = await json<{ access_token: string; openid: string }>(await fetch(`${service}/sns/oauth2/access_token?${q}`));
-  const info = await json<{ openid: string; unionid?: string; nickname?: string; headimgurl?: string }>(
-    await fetch(`${service}/sns/userinfo?${new URLSearchParams({ access_token: token.access_token, openid: token.openid })}`),
-  );
-  const login = await json<{ data: { authToken: string } }>(
-    await post('/user/login', {
-      unionId: info.unionid ?? '',
-      openId: info.openid,
-      appleId: '',
-      headImageUrl: info.headimgurl ?? '',
-      nickname: info.nickname ?? 'bench',
-      loginType: 'weChat',
-    }),
-  );
-  return login.data.authToken;
-}
-
 async function seedWorks(service: string, token: string, count: number): Promise<void> {
-  const call = async <T>(path: string, body: unknown): Promise<T> => {
-    const env = await json<{ code: unknown; message?: string; data: T }>(
-      await fetch(`${service}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', auth_token: token },
-        body: JSON.stringify(body),
-      }),
-    );
-    if (String(env.code) !== '1') throw new Error(`bench: ${path}: ${env.message ?? String(env.code)}`);
-    return env.data;
-  };
+  const call = <T>(path: string, body: unknown): Promise<T> => serviceCall<T>(service, token, path, body);
   const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>('/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
   // One synthesis serves every work; the texts differ so every row is its own.
   const audioPath = await call<string>('/work/listen', { content: '滚动测试', roleId: roles[0].roleId });
@@ -174,7 +134,7 @@ async function main(): Promise<void> {
     });
     await waitForHttp(`${service}/health`, 120_000);
     const app = await serveStatic(outDir, appPort);
-    const token = await createUser(service);
+    const token = await createUser(service, 'works-scroll-bench');
     const seedStart = Date.now();
     await seedWorks(service, token, WORKS);
     console.log(`  seeded ${WORKS} works in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
