@@ -40,13 +40,20 @@ export interface LogOptions {
 // Login tokens and WeChat identities (with both ids an account could be
 // claimed) show only their start, as in the debug log: in JSON text and in
 // query strings alike.
-const SECRET_NAMES = 'auth_token|authToken|access_token|token|openId|unionId|openid|unionid';
+const SECRET_FIELDS = ['auth_token', 'authToken', 'access_token', 'token', 'openId', 'unionId', 'openid', 'unionid'];
+const SECRET_NAMES = SECRET_FIELDS.join('|');
 const SECRET_IN_JSON = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*")([^"\\\\]*)(")`, 'g');
 const SECRET_IN_QUERY = new RegExp(`(\\b(?:${SECRET_NAMES})=)([^&\\s"']*)()`, 'g');
 
+/** Whether a field of that name holds a secret. */
+export const isSecretField = (name: string): boolean => SECRET_FIELDS.includes(name);
+
+/** A secret cut to its first four characters. */
+export const maskSecret = (secret: string): string => `${secret.slice(0, 4)}…`;
+
 /** The text with the values of secret fields cut to their first four characters. */
 export function maskSecrets(text: string): string {
-  const cut = (_m: string, head: string, secret: string, tail: string) => `${head}${secret.slice(0, 4)}…${tail}`;
+  const cut = (_m: string, head: string, secret: string, tail: string) => `${head}${maskSecret(secret)}${tail}`;
   return text.replace(SECRET_IN_JSON, cut).replace(SECRET_IN_QUERY, cut);
 }
 

@@ -1,24 +1,16 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { LogUtils } from '../../core/LogUtils';
+import { LogUtils, isSecretField, maskSecret, maskSecrets } from '../../core/LogUtils';
 import type { Interceptor } from '../Interceptor';
 import { TextForm } from '../TextForm';
 
-// Keys whose values are login tokens or WeChat identities (with both ids an
-// account could be claimed); the debug log shows only their start.
-const SECRET_KEYS = new Set(['auth_token', 'authToken', 'token', 'openId', 'unionId', 'openid', 'unionid']);
-const SECRET_IN_TEXT = /("(?:auth_token|authToken|token|openId|unionId|openid|unionid)"\s*:\s*")([^"\\]*)(")/g;
-
-function mask(value: string): string {
-  return `${value.slice(0, 4)}…`;
-}
-
+// Login tokens and WeChat identities show only their start, as in every log line.
 function masked(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(SECRET_IN_TEXT, (_m, head: string, secret: string, tail: string) => head + mask(secret) + tail);
+  if (typeof value === 'string') return maskSecrets(value);
   if (Array.isArray(value)) return value.map(masked);
   if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer)) {
     const copy: Record<string, unknown> = {};
     for (const [key, v] of Object.entries(value)) {
-      copy[key] = SECRET_KEYS.has(key) && typeof v === 'string' ? mask(v) : masked(v);
+      copy[key] = isSecretField(key) && typeof v === 'string' ? maskSecret(v) : masked(v);
     }
     return copy;
   }
