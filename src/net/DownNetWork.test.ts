@@ -40,8 +40,8 @@ beforeEach(() => {
   files = new MemoryFileStore();
 });
 
-describe.each(['http', 'fetch'] as const)('downloads over the %s transport', (adapter) => {
-  const client = (idleTimeoutMs = 2000) => new DownNetWork({ adapter, files, idleTimeoutMs });
+describe('downloads', () => {
+  const client = (idleTimeoutMs = 2000) => new DownNetWork({ files, idleTimeoutMs });
 
   it('writes the whole body to the target and reports progress', async () => {
     server.handler = (_req, res) => trickle(res, 4, 20);
@@ -54,6 +54,46 @@ describe.each(['http', 'fetch'] as const)('downloads over the %s transport', (ad
     expect(await files.readBytes(target)).toEqual(audio);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual([audio.length, audio.length]);
+  });
+
+  // Larger than the buffer a body of unknown length starts with, so it has to grow.
+  const long = Uint8Array.from({ length: 200_003 }, (_v, i) => (i * 13) % 251);
+
+  it.each([
+    ['with its length declared', true, 4],
+    ['without a declared length (chunked), in many pieces', false, 9],
+    ['without a declared length, in one piece', false, 1],
+  ])('keeps the body exactly as sent %s', async (_name, declared, parts) => {
+    const size = Math.ceil(long.length / parts);
+    server.handler = (_req, res) => {
+      res.writeHead(200, declared ? { 'Content-Type': 'audio/mpeg', 'Content-Length': String(long.length) } : { 'Content-Type': 'audio/mpeg' });
+      let sent = 0;
+      const next = () => {
+        res.write(long.subarray(sent * size, (sent + 1) * size));
+        sent++;
+        if (sent * size >= long.length) res.end();
+        else setTimeout(next, 5);
+      };
+      next();
+    };
+    const progress: Array<[number, number]> = [];
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, (received, total) => progress.push([received, total]));
+    expect(res.code).toBe(200);
+    expect(res.data).toEqual(long);
+    expect(await files.readBytes(target)).toEqual(long);
+    expect(progress.at(-1)).toEqual([long.length, declared ? long.length : -1]);
+    for (let i = 1; i < progress.length; i++) expect(progress[i][0]).toBeGreaterThanOrEqual(progress[i - 1][0]);
+  });
+
+  it('reports progress at most every 50 ms while the bytes arrive, and once at the end', async () => {
+    // 64 pieces 2 ms apart: one report each would be 64 reports within about 150 ms.
+    server.handler = (_req, res) => trickle(res, 64, 2);
+    const times: number[] = [];
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, () => times.push(Date.now()));
+    expect(res.code).toBe(200);
+    const gaps = times.slice(1, -1).map((t, i) => t - times[i]);
+    expect(gaps.every((g) => g >= 45)).toBe(true);
+    expect(times.length).toBeLessThan(64);
   });
 
   it('answers a missing file with 404 and "success" and writes nothing', async () => {

@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import { AxiosError } from 'axios';
 import { Settings } from '../core/Settings';
 import type { FileStore } from '../platform/files/FileStore';
 import { Files } from '../platform/files/Files';
@@ -6,31 +6,60 @@ import { LogUtils } from '../core/LogUtils';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
 import { RequestData } from './RequestData';
 
-export interface DownNetWorkOptions extends BaseNetWorkOptions {
+export interface DownNetWorkOptions extends Omit<BaseNetWorkOptions, 'adapter'> {
   /** Give up when no byte arrives for this long; the build's setting by default. */
   idleTimeoutMs?: number;
   /** Where downloads are written; the platform's file store by default. */
   files?: FileStore;
+  /** The transport; the platform's own fetch by default. */
+  fetch?: typeof fetch;
 }
 
 /** Bytes received so far and the total (-1 when the server did not say). */
 export type ProgressCallback = (received: number, total: number) => void;
 
-function toBytes(body: unknown): Uint8Array {
-  if (body instanceof ArrayBuffer) return new Uint8Array(body);
-  if (ArrayBuffer.isView(body)) return new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
-  if (typeof body === 'string') return new TextEncoder().encode(body);
-  return new Uint8Array(0);
+/** Progress is reported at most this often while bytes arrive, and once at the end. */
+const PROGRESS_INTERVAL_MS = 50;
+
+/** A body gathered as it arrives: into one buffer of the declared length, grown when more comes. */
+class Body {
+  private bytes: Uint8Array;
+  length = 0;
+
+  constructor(declared: number) {
+    this.bytes = new Uint8Array(declared > 0 ? declared : 64 * 1024);
+  }
+
+  add(chunk: Uint8Array): void {
+    if (this.length + chunk.length > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + chunk.length));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    this.bytes.set(chunk, this.length);
+    this.length += chunk.length;
+  }
+
+  get content(): Uint8Array {
+    return this.length === this.bytes.length ? this.bytes : this.bytes.subarray(0, this.length);
+  }
 }
 
-/** The download client: no interceptors, every HTTP status is an answer. */
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The download client: every HTTP status is an answer. It reads the body
+ * with fetch as it arrives, straight into one buffer: the bytes are copied
+ * once, not buffered by the transport and copied again when it hands them
+ * over, and none of it is decoded.
+ */
 export class DownNetWork extends BaseNetWork {
   private static shared: DownNetWork | null = null;
 
   constructor(options: DownNetWorkOptions = {}) {
     super(options);
-    // A 404 comes back as an answer with its status, not as a failure.
-    this.dio.defaults.validateStatus = () => true;
   }
 
   static get instance(): DownNetWork {
@@ -58,9 +87,16 @@ export class DownNetWork extends BaseNetWork {
    * byte for the idle time is aborted as a timeout. `onBody` gets a complete
    * 2xx body as soon as it is in, while it is being written, for a caller
    * that has use for the bytes before the copy is kept (the result says
-   * whether it was).
+   * whether it was). The write waits for `ready` (the folder being made
+   * meanwhile), whatever it settles to.
    */
-  async downloadFile(url: string, path: string, onProgress?: ProgressCallback, onBody?: (bytes: Uint8Array) => void): Promise<RequestData> {
+  async downloadFile(
+    url: string,
+    path: string,
+    onProgress?: ProgressCallback,
+    onBody?: (bytes: Uint8Array) => void,
+    ready?: Promise<unknown>,
+  ): Promise<RequestData> {
     const options = this.options as DownNetWorkOptions;
     const idleMs = options.idleTimeoutMs ?? Settings.downloadIdleTimeoutMs;
     const controller = new AbortController();
@@ -78,34 +114,41 @@ export class DownNetWork extends BaseNetWork {
     let bytes: Uint8Array;
     try {
       rearm();
-      const response = await this.dio.request<unknown>({
-        url,
-        method: 'GET',
-        responseType: 'arraybuffer',
-        transformResponse: [(data: unknown) => data],
-        signal: controller.signal,
-        onDownloadProgress: (event) => {
-          rearm();
-          onProgress?.(event.loaded, event.total ?? -1);
-        },
-      });
+      const transport = options.fetch ?? globalThis.fetch;
+      const response = await transport(new URL(url, options.baseUrl ?? Settings.serviceBaseUrl), { signal: controller.signal });
       status = response.status;
-      bytes = toBytes(response.data);
-      // Node's transport can end a body the server broke off as if it were complete.
-      const declared = Number(response.headers['content-length']);
-      if (!response.headers['content-encoding'] && Number.isFinite(declared) && declared > 0 && bytes.length !== declared) {
+      const encoded = response.headers.get('content-encoding');
+      const declared = Number(response.headers.get('content-length'));
+      const known = !encoded && Number.isFinite(declared) && declared > 0;
+      const total = known ? declared : -1;
+      const body = new Body(known ? declared : 0);
+      let reported = 0;
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          rearm();
+          body.add(value);
+          const now = Date.now();
+          if (onProgress && now - reported >= PROGRESS_INTERVAL_MS) {
+            reported = now;
+            onProgress(body.length, total);
+          }
+        }
+      }
+      bytes = body.content;
+      onProgress?.(bytes.length, total);
+      // A transport can end a body the server broke off as if it were complete.
+      if (known && bytes.length !== declared) {
         throw new AxiosError(`connection closed after ${bytes.length} of ${declared} bytes`, AxiosError.ERR_NETWORK);
       }
     } catch (error) {
-      if (!axios.isAxiosError(error)) throw error;
-      let failure: AxiosError = error;
-      if (idle) {
-        failure = new AxiosError(`no data received for ${idleMs}ms`, AxiosError.ETIMEDOUT, error.config, error.request);
-      } else if (error.response && error.code !== AxiosError.ERR_CANCELED) {
-        // Every status is an answer here, so a failure that carries a
-        // response broke off inside the body: no complete answer came.
-        failure = new AxiosError(error.message, AxiosError.ERR_NETWORK, error.config, error.request);
-      }
+      let failure: AxiosError;
+      if (idle) failure = new AxiosError(`no data received for ${idleMs}ms`, AxiosError.ETIMEDOUT);
+      else if (error instanceof AxiosError) failure = error;
+      // Refused, unreachable, reset, cut off inside the body: no complete answer came.
+      else failure = new AxiosError(reason(error), AxiosError.ERR_NETWORK);
       return this.resultError(failure, url);
     } finally {
       clearTimeout(watchdog);
@@ -113,16 +156,17 @@ export class DownNetWork extends BaseNetWork {
 
     if (status >= 200 && status < 300) {
       try {
+        await ready?.catch(() => undefined);
         const writing = (options.files ?? Files.store()).writeBytes(path, bytes);
         try {
           onBody?.(bytes);
         } catch (error) {
-          LogUtils.w(`download: body listener failed: ${error instanceof Error ? error.message : String(error)}`);
+          LogUtils.w(`download: body listener failed: ${reason(error)}`);
         }
         await writing;
       } catch (error) {
         // The body arrived but cannot be kept: report it like a failed download.
-        const text = error instanceof Error ? error.message : String(error);
+        const text = reason(error);
         LogUtils.w(`download: writing ${path} failed: ${text}`);
         return this.resultError(new AxiosError(text, 'ERR_FILE_WRITE'), url);
       }
@@ -133,6 +177,11 @@ export class DownNetWork extends BaseNetWork {
 
 /** The download client, `DownNetWork.instance`, reached without creating it at import time. */
 export const downNetWork = {
-  downloadFile: (url: string, path: string, onProgress?: ProgressCallback, onBody?: (bytes: Uint8Array) => void): Promise<RequestData> =>
-    DownNetWork.instance.downloadFile(url, path, onProgress, onBody),
+  downloadFile: (
+    url: string,
+    path: string,
+    onProgress?: ProgressCallback,
+    onBody?: (bytes: Uint8Array) => void,
+    ready?: Promise<unknown>,
+  ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready),
 };

@@ -1,5 +1,5 @@
 // Runs in jsdom, where axios picks its XMLHttpRequest transport: the one the
-// app uses in the browser and the Android WebView. The server is cross-origin
+// service client uses in the browser and the Android WebView. The server is cross-origin
 // here, so custom headers go through a CORS preflight as they would in the app.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../platform/app/AppInfo';
@@ -79,7 +79,7 @@ describe('service client over XMLHttpRequest', () => {
   });
 });
 
-describe('downloads over XMLHttpRequest', () => {
+describe('downloads', () => {
   const bytes = Uint8Array.from({ length: 4096 }, (_v, i) => i % 251);
 
   it('writes the body and reports progress', async () => {
