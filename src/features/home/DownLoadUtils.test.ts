@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownNetWork } from '../../net/DownNetWork';
 import { TestServer } from '../../test/TestServer';
 import { Files } from '../../platform/files/Files';
@@ -173,6 +173,33 @@ describe('downloadFile (local copy)', () => {
     };
     expect(await copy(`${server.baseUrl}/files/a.wav`)).toBe('/downloads/ravix/a.wav');
     expect(toasts).toEqual(['创建文件失败']);
+  });
+
+  it('starts the download while the folder is looked at, and writes the copy only once the folder is made', async () => {
+    const order: string[] = [];
+    let folderChecked!: () => void;
+    files.exists = (path) => {
+      order.push(`exists ${path}`);
+      return new Promise((resolve) => (folderChecked = () => resolve(false)));
+    };
+    const makeDirectory = files.makeDirectory.bind(files);
+    files.makeDirectory = async (path) => {
+      order.push(`mkdir ${path}`);
+      await makeDirectory(path);
+    };
+    const writeBytes = files.writeBytes.bind(files);
+    files.writeBytes = async (path, bytes) => {
+      order.push(`write ${path}`);
+      await writeBytes(path, bytes);
+    };
+    const copying = copy(`${server.baseUrl}/files/early.wav`);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order).toEqual(['exists /downloads/ravix']);
+    folderChecked();
+    expect(await copying).toBe('/downloads/ravix/early.wav');
+    expect(order).toEqual(['exists /downloads/ravix', 'mkdir /downloads/ravix', 'write /downloads/ravix/early.wav']);
+    expect(files.files.get('/downloads/ravix/early.wav')).toEqual(wav);
   });
 
   it('a URL without an extension still lands as one file inside the folder', async () => {

@@ -55,13 +55,17 @@ export async function requestStoragePermission(context: ScreenContext): Promise<
   return false;
 }
 
-/** The local-copy folder, created when missing; "" when storage cannot be used. */
-export async function saveVoiceDirectory(context: ScreenContext): Promise<string> {
+/** Where the local copies go once storage may be used; "" when it may not. The folder is not looked at. */
+async function voiceFolderPath(context: ScreenContext): Promise<string> {
   if (!(await requestStoragePermission(context))) return '';
-  const files = Files.store();
-  const downloads = await files.downloadsDirectory();
+  const downloads = await Files.store().downloadsDirectory();
   if (!downloads) return '';
-  const folder = `${downloads.replace(/\/+$/, '')}/${VOICE_FOLDER}`;
+  return `${downloads.replace(/\/+$/, '')}/${VOICE_FOLDER}`;
+}
+
+/** Creates the folder when missing; a failure is told and otherwise let go. */
+async function makeVoiceFolder(folder: string): Promise<void> {
+  const files = Files.store();
   try {
     if (await files.exists(folder)) {
       LogUtils.d('已存在');
@@ -73,6 +77,12 @@ export async function saveVoiceDirectory(context: ScreenContext): Promise<string
     LogUtils.w(`download: folder ${folder}: ${error instanceof Error ? error.message : String(error)}`);
     SystemToast.show('创建文件失败');
   }
+}
+
+/** The local-copy folder, created when missing; "" when storage cannot be used. */
+export async function saveVoiceDirectory(context: ScreenContext): Promise<string> {
+  const folder = await voiceFolderPath(context);
+  if (folder !== '') await makeVoiceFolder(folder);
   return folder;
 }
 
@@ -99,12 +109,14 @@ export async function downloadLocalCopy(
   /** The copy's path and bytes once they are in, while the copy is being written. */
   onBytes?: (path: string, bytes: Uint8Array) => void,
 ): Promise<LocalCopy | undefined> {
-  const folder = await saveVoiceDirectory(context);
+  const folder = await voiceFolderPath(context);
   if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
   try {
-    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)));
+    // The download does not wait for the folder to be looked at; only writing the copy does.
+    const folderMade = makeVoiceFolder(folder);
+    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade);
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;
