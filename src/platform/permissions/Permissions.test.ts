@@ -65,6 +65,26 @@ describe('the browser side', () => {
     expect((await new SystemPermissionsWeb().requestPermissions({ permissions: ['microphone'] })).microphone).toBe('denied');
   });
 
+  it.each([
+    ['storage', [], 'granted'],
+    ['photos', [], 'granted'],
+    ['microphone', ['microphone'], 'granted'],
+    ['camera', ['camera'], 'denied'],
+    ['locationAlways', ['geolocation'], 'prompt'],
+  ] as const)('reads %s alone, asking the browser about %j only', async (name, asked, state) => {
+    const queried: string[] = [];
+    vi.stubGlobal('navigator', {
+      permissions: {
+        query: async ({ name: n }: { name: string }) => {
+          queried.push(n);
+          return { state: ({ microphone: 'granted', camera: 'denied' } as Record<string, PermissionState>)[n] ?? 'prompt' };
+        },
+      },
+    });
+    expect(await new SystemPermissionsWeb().checkPermission(name)).toBe(state);
+    expect(queried).toEqual(asked);
+  });
+
   it('a browser without the Permissions API may still be asked', async () => {
     vi.stubGlobal('navigator', {});
     expect((await new SystemPermissionsWeb().checkPermissions()).microphone).toBe('prompt');

@@ -1,6 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
-import { SystemPermissions, type SystemPermissionName } from './SystemPermissionsPlugin';
+import { SystemPermissions, systemPermissionsWeb, type SystemPermissionName } from './SystemPermissionsPlugin';
 
 export type PermissionKind = SystemPermissionName;
 
@@ -47,9 +47,11 @@ const nativePermissions = {
 } satisfies PermissionsPort;
 
 // Browser: the plugin's web side covers every kind (the Camera plugin cannot ask on the web).
+// A status reads that one permission: storage, which a browser does not
+// gate, answers at once instead of after a round of queries for the others.
 const webPermissions = {
   async status(kind: PermissionKind) {
-    return fromCapacitorState((await SystemPermissions.checkPermissions())[kind]);
+    return fromCapacitorState(await (await systemPermissionsWeb()).checkPermission(kind));
   },
   async request(kind: PermissionKind) {
     return fromCapacitorState((await SystemPermissions.requestPermissions({ permissions: [kind] }))[kind]);

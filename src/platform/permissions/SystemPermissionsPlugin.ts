@@ -20,6 +20,9 @@ export interface SystemPermissionsPlugin {
   requestPermissions(options: SystemPermissionsRequest): Promise<SystemPermissionStates>;
 }
 
+/** The browser side, loaded once: the plugin's web side, also read one permission at a time. */
+export const systemPermissionsWeb = loadOnce(() => import('./SystemPermissionsWeb').then((m) => new m.SystemPermissionsWeb()));
+
 export const SystemPermissions = registerPlugin<SystemPermissionsPlugin>('SystemPermissions', {
-  web: loadOnce(() => import('./SystemPermissionsWeb').then((m) => new m.SystemPermissionsWeb())),
+  web: systemPermissionsWeb,
 });

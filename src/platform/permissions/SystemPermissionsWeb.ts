@@ -49,7 +49,7 @@ function askLocation(): Promise<void> {
 /** The browser side: Permissions API states, requests through the API that asks. */
 export class SystemPermissionsWeb extends WebPlugin implements SystemPermissionsPlugin {
   async checkPermissions(): Promise<SystemPermissionStates> {
-    const entries = await Promise.all(ALL.map(async (name) => [name, await this.stateOf(name)] as const));
+    const entries = await Promise.all(ALL.map(async (name) => [name, await this.checkPermission(name)] as const));
     return Object.fromEntries(entries) as SystemPermissionStates;
   }
 
@@ -66,7 +66,8 @@ export class SystemPermissionsWeb extends WebPlugin implements SystemPermissions
     return this.checkPermissions();
   }
 
-  private async stateOf(name: SystemPermissionName): Promise<PermissionState> {
+  /** One permission's state; the browser is asked about that one only, if it knows it at all. */
+  async checkPermission(name: SystemPermissionName): Promise<PermissionState> {
     const browserName = BROWSER_NAME[name];
     // Files are picked through the browser's own chooser: nothing to grant.
     if (!browserName) return 'granted';
