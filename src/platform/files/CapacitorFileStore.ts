@@ -128,7 +128,7 @@ export function webLocation(path: string): Location {
 }
 
 // Binary in IndexedDB: no base64 to encode on write nor to decode on read.
-const web = operations(webLocation, (path, bytes) => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FileBytes.mimeTypeOf(path) }));
+const web = operations(webLocation, (path, bytes) => FileBytes.blobOf(bytes, FileBytes.mimeTypeOf(path)));
 
 export const webFileStore = {
   async downloadsDirectory(): Promise<string | null> {

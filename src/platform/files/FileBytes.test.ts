@@ -24,6 +24,39 @@ describe('FileBytes', () => {
   });
 });
 
+describe('FileBytes.blobOf', () => {
+  const read = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+  it('gives the same bytes asked for twice in one turn one Blob, with their content and type', async () => {
+    const bytes = Uint8Array.of(1, 2, 3, 4);
+    const a = FileBytes.blobOf(bytes, 'audio/wav');
+    const b = FileBytes.blobOf(bytes, 'audio/wav');
+    expect(b).toBe(a);
+    expect(a.type).toBe('audio/wav');
+    expect(await read(a)).toEqual(bytes);
+  });
+
+  it.each([
+    ['other bytes of the same content', () => Uint8Array.of(1, 2, 3, 4), 'audio/wav'],
+    ['the same bytes as another type', null, 'audio/mpeg'],
+  ])('makes a Blob of its own for %s', (_name, other, type) => {
+    const bytes = Uint8Array.of(1, 2, 3, 4);
+    const a = FileBytes.blobOf(bytes, 'audio/wav');
+    expect(FileBytes.blobOf(other ? other() : bytes, type)).not.toBe(a);
+  });
+
+  it('after the turn, bytes changed since get a Blob of what they hold now', async () => {
+    const bytes = Uint8Array.of(1, 2, 3, 4);
+    const before = FileBytes.blobOf(bytes, 'audio/wav');
+    await new Promise((r) => setTimeout(r, 0));
+    bytes[0] = 9;
+    const after = FileBytes.blobOf(bytes, 'audio/wav');
+    expect(after).not.toBe(before);
+    expect(await read(after)).toEqual(Uint8Array.of(9, 2, 3, 4));
+    expect(await read(before)).toEqual(Uint8Array.of(1, 2, 3, 4));
+  });
+});
+
 describe('webLocation', () => {
   it.each([
     ['/EXTERNAL_STORAGE/Download/ravix/abc.mp3', { directory: 'EXTERNAL_STORAGE', path: 'Download/ravix/abc.mp3' }],

@@ -1,5 +1,8 @@
 const CHUNK = 0x8000;
 
+/** The Blob made last, so the same bytes asked for again in the same turn are not copied again. */
+let recent: { bytes: Uint8Array; type: string; blob: Blob } | null = null;
+
 /** Base64 is how file contents cross the Capacitor bridge. */
 export class FileBytes {
   static toBase64(bytes: Uint8Array): string {
@@ -16,6 +19,23 @@ export class FileBytes {
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return bytes;
+  }
+
+  /**
+   * A Blob of the bytes. Asked for the same bytes again within the same turn
+   * (a download handed to the file store and to the player at once), it
+   * gives the same Blob instead of a second copy of a file of megabytes.
+   * Blobs do not change, and the reuse ends with the turn, so bytes changed
+   * later get a Blob of their own.
+   */
+  static blobOf(bytes: Uint8Array, type: string): Blob {
+    if (recent && recent.bytes === bytes && recent.type === type) return recent.blob;
+    const made = { bytes, type, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) };
+    recent = made;
+    setTimeout(() => {
+      if (recent === made) recent = null;
+    }, 0);
+    return made.blob;
   }
 
   /** The media type an element needs to play a file, from its suffix. */

@@ -49,11 +49,10 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
     const store = this.files();
     const data = bytes ?? (await store.readBytes(path));
     // The samples need the bytes anyway: the element plays those same bytes
-    // instead of having the file read a second time.
+    // instead of having the file read a second time (and bytes just written
+    // to the store share its Blob).
     const own = typeof URL.createObjectURL === 'function';
-    const url = own
-      ? URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: FileBytes.mimeTypeOf(path) }))
-      : await store.playableUrl(path);
+    const url = own ? URL.createObjectURL(FileBytes.blobOf(data, FileBytes.mimeTypeOf(path))) : await store.playableUrl(path);
     if (this.released) {
       this.releaseUrl(url, own);
       return;

@@ -74,6 +74,22 @@ describe('extractWaveform of a WAV file', () => {
     peaks.forEach((p) => expect(p).toBeCloseTo(0.5, 3));
   });
 
+  it.each([
+    ['mono', 1],
+    ['stereo', 2],
+  ])('gives the same %s peaks whether or not the bytes start on an even address', async (_name, channels) => {
+    const frames = Array.from({ length: 997 }, (_v, i) => Array.from({ length: channels }, (_w, c) => Math.sin(i / (7 + c)) * ((i % 50) / 50) * (c === 0 ? 1 : 0.3)));
+    const aligned = wav16(channels, frames);
+    const shifted = new Uint8Array(aligned.length + 1);
+    shifted.set(aligned, 1);
+    const odd = shifted.subarray(1);
+    const fast = await extractWaveform(aligned, 50);
+    expect(await extractWaveform(odd, 50)).toEqual(fast);
+    // Against the loudest first-channel sample of each stretch, worked out here.
+    const expected = peaksOf(frames.map((f) => Math.round(f[0] * 32767) / 32768), 50);
+    fast.forEach((p, i) => expect(p).toBeCloseTo(expected[i], 6));
+  });
+
   it('does not take a file that is not RIFF/WAVE as PCM', () => {
     expect(pcmLayoutOf(new TextEncoder().encode('ID3 not a wave file at all'))).toBeNull();
   });

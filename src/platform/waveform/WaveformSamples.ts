@@ -63,6 +63,25 @@ export function peaksOf(samples: ArrayLike<number>, count: number): number[] {
   return peaks;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** 16-bit PCM read as the engine's own 16-bit integers: several times faster than a DataView. */
+function int16Peaks(pcm: Int16Array, channels: number, frames: number, count: number): number[] {
+  const peaks = new Array<number>(count).fill(0);
+  for (let b = 0; b < count; b++) {
+    const from = Math.floor((b * frames) / count);
+    const to = Math.min(frames, Math.max(from + 1, Math.floor(((b + 1) * frames) / count)));
+    let max = 0;
+    for (let f = from; f < to; f++) {
+      const v = pcm[f * channels];
+      const a = v < 0 ? -v : v;
+      if (a > max) max = a;
+    }
+    peaks[b] = Math.min(1, max / 32768);
+  }
+  return peaks;
+}
+
 /** Peaks straight from WAV PCM, without decoding the whole file into floats. */
 function pcmPeaks(bytes: Uint8Array, layout: PcmLayout, count: number): number[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset + layout.dataOffset, layout.dataLength);
@@ -71,6 +90,10 @@ function pcmPeaks(bytes: Uint8Array, layout: PcmLayout, count: number): number[]
   const frames = Math.floor(layout.dataLength / frame);
   const peaks = new Array<number>(count).fill(0);
   if (frames === 0 || count <= 0) return peaks;
+  const start = bytes.byteOffset + layout.dataOffset;
+  if (layout.format === 'int' && width === 2 && LITTLE_ENDIAN && start % 2 === 0) {
+    return int16Peaks(new Int16Array(bytes.buffer, start, frames * layout.channels), layout.channels, frames, count);
+  }
   // The first channel stands for the others, as in a mono waveform.
   const read: (at: number) => number =
     layout.format === 'float'
