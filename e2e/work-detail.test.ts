@@ -100,9 +100,10 @@ test.describe('work detail screen', () => {
     await expect(d.locator('.waveform-view[data-drawn]')).toBeVisible();
     const sent = new Uint8Array(await (await fetch(audioUrl)).arrayBuffer());
     const name = new URL(audioUrl).pathname.split('/').pop()!;
-    const copies = (await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'));
-    expect(copies).toEqual([`/EXTERNAL_STORAGE/Download/ravix/${name}`]);
-    const stored = await storedFile(page, copies[0]!);
+    // The waveform comes from the bytes in hand; the copy may still be on its way to the store.
+    const copies = async () => (await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'));
+    await expect.poll(copies).toEqual([`/EXTERNAL_STORAGE/Download/ravix/${name}`]);
+    const stored = await storedFile(page, `/EXTERNAL_STORAGE/Download/ravix/${name}`);
     expect(stored?.binary).toBe(true);
     expect(stored?.bytes.length).toBe(sent.length);
     expect(Buffer.from(stored!.bytes).equals(Buffer.from(sent))).toBe(true);

@@ -195,7 +195,7 @@ describe('WorkDetailViewModel', () => {
     expect(model.isPlaying).toBe(false);
   });
 
-  it('starts the player on the bytes while the copy is written, and shows no waveform when the copy cannot be kept', async () => {
+  it('draws the waveform from the bytes while the copy is written; play waits for the copy, and a copy not kept takes the waveform down', async () => {
     const { model, player } = open(record());
     let release!: () => void;
     files.writeBytes = () =>
@@ -203,14 +203,25 @@ describe('WorkDetailViewModel', () => {
         release = () => reject(new Error('disk full'));
       });
     model.start(null);
-    await vi.waitFor(() => expect(player.calls[0]).toBe('prepare /downloads/ravix/abc.wav'));
+    await vi.waitFor(() => expect(model.samples).toHaveLength(50));
+    expect(player.calls.slice(0, 2)).toEqual(['prepare /downloads/ravix/abc.wav', 'extract /downloads/ravix/abc.wav 50']);
     expect(player.handed.get('/downloads/ravix/abc.wav')).toEqual(wav);
-    // Prepared and sampled, but nothing is shown before the copy is kept.
-    expect(model.samples).toEqual([]);
+    // Not kept yet: no local copy to play.
+    expect(model.localAudioPath).toBeUndefined();
+    await model.playMap3New();
+    expect(player.calls).not.toContain('start');
+    expect(toasts).toEqual([]);
     release();
     await vi.waitFor(() => expect(model.audioLoadFailed).toBe(true));
     expect(model.samples).toEqual([]);
     expect(model.localAudioPath).toBeUndefined();
+    expect(toasts).toEqual(['音频加载失败']);
+    // The retry offered after it finds the copy kept this time.
+    files.writeBytes = MemoryFileStore.prototype.writeBytes.bind(files);
+    await model.retryDownload();
+    expect(model.audioLoadFailed).toBe(false);
+    expect(model.samples).toHaveLength(50);
+    expect(model.localAudioPath).toBe('/downloads/ravix/abc.wav');
   });
 
   it('saves with the role id, says so, closes and then tells the tab shell', async () => {

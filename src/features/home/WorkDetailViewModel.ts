@@ -125,7 +125,8 @@ export class WorkDetailViewModel extends BaseViewModel {
     try {
       const suffix = DownLoadUtils.getFileSuffix(url);
       let attempted = false;
-      const early: { started?: { path: string; prepared: Promise<void>; samples: Promise<number[]> } } = {};
+      // `kept`: set once the download has settled, whether the copy was kept.
+      const early: { started?: { path: string; prepared: Promise<void>; samples: Promise<number[]> }; kept?: boolean } = {};
       const local = await DownLoadUtils.downloadLocalCopy(
         context,
         (busy) => {
@@ -135,29 +136,40 @@ export class WorkDetailViewModel extends BaseViewModel {
         url,
         suffix,
         (received, total) => SimpleLoadingWidget.showPercent(percentOf(received, total)),
-        // The player and the samples start on the bytes while the copy is written;
-        // the waveform shows only once the copy is kept.
+        // The player and the samples start on the bytes while the copy is written
+        // (storing costs more than the download), and the waveform is drawn from
+        // them at once; should the copy not be kept, it goes again below.
         (at, bytes) => {
           if (this.closed) return;
           // Prepared first: extracting then finds the bytes it was handed.
           const prepared = this.player.preparePlayer(at, bytes);
           const samples = this.player.extractWaveformData(at, WAVEFORM_SAMPLES);
           prepared.catch(() => undefined);
-          samples.catch(() => undefined);
-          early.started = { path: at, prepared, samples };
+          const started = { path: at, prepared, samples };
+          early.started = started;
+          samples.then(
+            (shown) => {
+              if (this.closed || early.kept === false || early.started !== started) return;
+              this.samples = shown;
+              this.notifyListeners();
+            },
+            () => undefined,
+          );
         },
       );
+      early.kept = local !== undefined;
       if (this.closed) return;
       const path = local?.path;
       this.localAudioPath = path;
       if (!local || !path) {
+        this.samples = [];
         if (attempted) this.loadFailed(`no local copy of ${url}`);
         this.notifyListeners();
         return;
       }
       try {
         // The bytes just downloaded serve playing and the samples: the copy is not read back.
-        // The waveform is drawn from them while the player still reads the file's length.
+        // The waveform may already be drawn; the player may still be reading the file's length.
         const started = early.started?.path === path ? early.started : undefined;
         const prepared = started?.prepared ?? this.player.preparePlayer(path, local.bytes);
         prepared.catch(() => undefined);
