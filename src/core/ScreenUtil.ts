@@ -2,6 +2,22 @@
 // 1/375 of the viewport width, so every screen scales with the phone's width.
 // The CSS side is the custom property --du set in src/app/theme.css.
 
+// The viewport's width, read again only after a resize. Reading innerWidth
+// lays the page out first, and px() is called while screens render, when a
+// layout of the half-changed page would be wasted.
+let width: number | null = null;
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    width = null;
+  });
+}
+
+function viewportWidth(): number {
+  if (typeof window === 'undefined') return ScreenUtil.designWidth;
+  width ??= window.innerWidth;
+  return width;
+}
+
 export class ScreenUtil {
   static readonly designWidth = 375;
   static readonly designHeight = 667;
@@ -13,9 +29,11 @@ export class ScreenUtil {
 
   /** A length of `n` design units in CSS pixels at the current width. */
   static px(n: number): number {
-    const w = typeof window !== 'undefined' ? window.innerWidth : ScreenUtil.designWidth;
-    return (n * w) / ScreenUtil.designWidth;
+    return (n * viewportWidth()) / ScreenUtil.designWidth;
   }
 }
+
+// Read once now, while the page is small and already laid out.
+viewportWidth();
 
 export const du = ScreenUtil.du;
