@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
 import { LottieView } from '../../../ui/lottie/LottieView';
@@ -10,6 +10,13 @@ function RoleAvatar({ role }: { role: RoleListModel }) {
   const src = role.roleAvatarUrl ?? '';
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
   const phase = state.src === src ? state.phase : 'loading';
+  const img = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (fetched as the role list arrived) is
+  // there at once: shown in the first frame, not one load event later.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (phase === 'loading' && src && el?.complete && el.naturalWidth > 0) setState({ src, phase: 'loaded' });
+  }, [phase, src]);
   if (role.isAddMore) {
     return (
       <div className="home-role-avatar is-asset">
@@ -23,6 +30,7 @@ function RoleAvatar({ role }: { role: RoleListModel }) {
         <img src={ERROR_ICON} alt="" />
       ) : (
         <img
+          ref={img}
           src={src}
           alt=""
           style={phase === 'loading' ? { opacity: 0 } : undefined}

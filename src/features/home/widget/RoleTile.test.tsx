@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, render } from '@testing-library/react';
+import { RoleListModel } from '../../../model/RoleListModel';
+import { RoleTile } from './RoleTile';
+
+const PICTURE = 'http://127.0.0.1:1/files/avatar.png';
+
+/** Makes every picture count as already held by the browser (or not). */
+function pictures(held: boolean): void {
+  Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => held });
+  Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', { configurable: true, get: () => (held ? 64 : 0) });
+}
+
+afterEach(() => {
+  delete (HTMLImageElement.prototype as { complete?: boolean }).complete;
+  delete (HTMLImageElement.prototype as { naturalWidth?: number }).naturalWidth;
+});
+
+const role = (roleAvatarUrl: string) => RoleListModel.fromJson({ roleId: 1, roleName: '大叔', roleAvatarUrl });
+const avatar = () => document.querySelector('.home-role-avatar')!;
+const picture = () => avatar().querySelector('img')!;
+
+describe('RoleTile picture', () => {
+  it.each([
+    { held: true, shownAtOnce: true },
+    { held: false, shownAtOnce: false },
+  ])('a picture the browser holds already ($held) is shown in the first frame: $shownAtOnce', ({ held, shownAtOnce }) => {
+    pictures(held);
+    render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
+    expect(avatar().classList.contains('is-asset')).toBe(shownAtOnce);
+    expect(picture().style.opacity).toBe(shownAtOnce ? '' : '0');
+  });
+
+  it.each([
+    { event: 'load', shown: PICTURE, asset: true },
+    { event: 'error', shown: 'images/role_avatar_error_icon.png', asset: false },
+  ])('a picture still on its way shows green, then on $event: $shown', ({ event, shown, asset }) => {
+    pictures(false);
+    render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
+    expect(avatar().classList.contains('is-asset')).toBe(false);
+    fireEvent(picture(), new Event(event));
+    expect(picture().getAttribute('src')).toBe(shown);
+    expect(avatar().classList.contains('is-asset')).toBe(asset);
+  });
+});
