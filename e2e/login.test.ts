@@ -53,6 +53,30 @@ test.describe('login screen', () => {
     expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ nickname: 'login-consent' });
   });
 
+  test('a tap before the sign-in\'s code has arrived waits for it, then asks WeChat once and signs in', async ({ page, appUrl }) => {
+    // The sign-in's code comes after the login screen is up; hold it back until the tap.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let fetches = 0;
+    await page.route(/\/assets\/loginWiring-[^/]+\.js$/, async (route) => {
+      fetches++;
+      await held;
+      await route.continue();
+    });
+    await openLogin(page, appUrl, 'login-early-tap');
+    await tick(page).click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.wx-standin')).toHaveCount(0);
+    release();
+    const sheet = page.getByRole('dialog', { name: 'Tamberly 申请使用' });
+    await expect(sheet).toHaveCount(1);
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ nickname: 'login-early-tap' });
+    expect(fetches).toBe(1);
+  });
+
   test('"退出" in the login consent leaves the box unticked', async ({ page, appUrl }) => {
     await openLogin(page, appUrl, 'login-exit');
     await page.getByRole('button', { name: '微信登录' }).click();

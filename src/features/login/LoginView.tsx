@@ -4,15 +4,10 @@ import { AppRoutes } from '../../services/AppRoutes';
 import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
-import { WxSdk } from '../../platform/wechat/WxSdk';
-import { TrackHelper } from '../../utils/TrackHelper';
 import { LogUtils } from '../../core/LogUtils';
-import { HomeRoleList } from '../../services/HomeRoleList';
-import { LoginManager } from '../../services/LoginManager';
-import { LoginViewModel } from './LoginViewModel';
-import { WxLogin } from './WxLogin';
-import { WxOAuthApi } from './WxOAuthApi';
-import { loginDeps, showLoginConsent } from './loginWiring';
+import type { ScreenContext } from '../../ui/dialog/DialogStore';
+import { askProtocol, showLoginProtocolDialog, type ProtocolAnswer } from '../consent/ProtocolDialogs';
+import type { WxLogin } from './WxLogin';
 import { linkProps } from '../../ui/a11y/linkKeys';
 import './LoginView.css';
 
@@ -20,42 +15,68 @@ function openWebPage(title: string, url: string): void {
   void GlobalRouter.navigatorKey.pushNamed(AppRoutes.webviewPage, { title, url });
 }
 
-function createLogin(): WxLogin {
-  const model = new LoginViewModel(loginDeps());
-  return new WxLogin({
-    isInstalled: () => WxSdk.isInstalled(),
-    sendAuth: (o) => WxSdk.sendAuth(o),
-    listen: (l) => WxSdk.listen(l),
-    // Created with the screen, pointed at the Open Platform API base.
-    api: new WxOAuthApi(),
-    appId: Settings.wechatAppId,
-    appSecret: Settings.wechatAppSecret,
-    serviceLogin: (h, n, o, u) => model.login(h, n, o, u),
-    saveUserInfo: (user) => LoginManager.saveUserInfo(user),
-    saveToken: (token) => LoginManager.saveToken(token),
-    openShell: () => {
-      // The strip's roles are asked for now, while the shell's code loads.
-      void HomeRoleList.prefetch();
-      void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView);
-    },
-    track: () => TrackHelper.loginButtonClick('安卓'),
-    toast: (m) => SystemToast.show(m),
-    log: (m) => LogUtils.d(m),
-  });
+/** The login consent dialog; resolves with the answer once the dialog is closed. */
+function showLoginConsent(context: ScreenContext): Promise<ProtocolAnswer> {
+  return askProtocol(showLoginProtocolDialog, context);
+}
+
+// The sign-in's code (the HTTP clients and the WeChat calls) comes after this
+// screen is up, not with the first screen; a failed load is tried again.
+let signInCode: Promise<typeof import('./loginWiring')> | null = null;
+function loadSignIn(): Promise<typeof import('./loginWiring')> {
+  if (!signInCode) {
+    const loading = import('./loginWiring');
+    signInCode = loading;
+    loading.catch(() => {
+      if (signInCode === loading) signInCode = null;
+    });
+  }
+  return signInCode;
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
 }
 
 /** Sign-in with WeChat; the agreement must be ticked first. */
 export function LoginView() {
   const [agreed, setAgreed] = useState(false);
-  const [login] = useState(createLogin);
   const page = useRef<HTMLDivElement>(null);
+  const login = useRef<WxLogin | null>(null);
+  const closed = useRef(false);
+
+  /** This showing's sign-in, made once its code is here; null once the screen has closed. */
+  const signIn = async (): Promise<WxLogin | null> => {
+    if (!login.current) {
+      const { createWxLogin } = await loadSignIn();
+      if (closed.current) return null;
+      login.current ??= createWxLogin();
+    }
+    return login.current;
+  };
 
   // One listener for the screen's life. Ionic keeps this page mounted under
   // the tab shell, so it goes only when the login screen itself closes.
   useEffect(() => {
-    login.start();
-    return () => login.stop();
-  }, [login]);
+    closed.current = false;
+    const cancel = whenIdle(() => {
+      signIn().then(
+        (l) => l?.start(),
+        (e: unknown) => LogUtils.w(`login: sign-in code not loaded: ${String(e)}`),
+      );
+    });
+    return () => {
+      cancel();
+      closed.current = true;
+      login.current?.stop();
+      login.current = null;
+    };
+  }, []);
 
   // The sign-in's toasts come up above the WeChat button, not over it.
   const wxButton = useRef<HTMLButtonElement>(null);
@@ -66,7 +87,15 @@ export function LoginView() {
       if ((await showLoginConsent(page.current)) === 'agree') setAgreed(true);
       return;
     }
-    await login.requestAuth();
+    let wx: WxLogin | null;
+    try {
+      wx = await signIn();
+    } catch (e) {
+      // Tapping again tries the load again.
+      LogUtils.w(`login: sign-in code not loaded: ${String(e)}`);
+      return;
+    }
+    await wx?.requestAuth();
   };
 
   return (
