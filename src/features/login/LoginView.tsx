@@ -21,7 +21,8 @@ function showLoginConsent(context: ScreenContext): Promise<ProtocolAnswer> {
 }
 
 // The sign-in's code (the HTTP clients and the WeChat calls) comes after this
-// screen is up, not with the first screen; a failed load is tried again.
+// screen is up, not with the first screen; after a failed load the next tap
+// asks for it again.
 let signInCode: Promise<typeof import('./loginWiring')> | null = null;
 function loadSignIn(): Promise<typeof import('./loginWiring')> {
   if (!signInCode) {
