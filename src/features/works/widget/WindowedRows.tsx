@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { ScreenUtil } from '../../../core/ScreenUtil';
+import './WindowedRows.css';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];
@@ -105,11 +106,7 @@ export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <div
-        key={itemKey(item, i)}
-        data-row-index={i}
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: pitch, transform: `translateY(${i * pitch}px)` }}
-      >
+      <div key={itemKey(item, i)} className="windowed-row" data-row-index={i} style={{ height: pitch, transform: `translateY(${i * pitch}px)` }}>
         {renderRow(item, i)}
       </div>,
     );

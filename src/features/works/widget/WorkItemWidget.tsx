@@ -1,5 +1,4 @@
 import { memo, useState } from 'react';
-import { du } from '../../../core/ScreenUtil';
 import type { WorkCreateModel } from '../../../model/WorkCreateModel';
 import { AiGeneratedMark } from '../../../ui/aigc/AiGeneratedMark';
 import { LottieView } from '../../../ui/lottie/LottieView';
@@ -20,25 +19,20 @@ export interface WorkItemWidgetProps {
   onOpen: WorkAction;
 }
 
-/** Height of a card with the gap above it, design units; every card has it. */
+/** Height of a card with the gap above it, design units; every card has it (WorksView.css draws it). */
 export const WORK_ITEM_HEIGHT = 161;
 
+/**
+ * The avatar over a plain green disc: a picture still loading draws nothing,
+ * so the disc shows until it arrives; only a failure changes what is drawn.
+ */
 function Avatar({ url, playing }: { url: string | undefined; playing: boolean }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = !url || failedUrl === url;
   return (
-    <div className="work-item-avatar" style={{ width: du(48), height: du(48) }}>
-      {status !== 'failed' && url && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
-          style={{ opacity: status === 'loaded' ? 1 : 0 }}
-        />
-      )}
-      {status === 'failed' && (
+    <div className="work-item-avatar">
+      {!failed && <img src={url} alt="" decoding="async" onError={() => setFailedUrl(url)} />}
+      {failed && (
         <svg className="work-item-avatar-error" viewBox="0 0 24 24" aria-label="图片加载失败" role="img">
           <circle cx="12" cy="12" r="9" fill="none" stroke="#FFFFFF" strokeWidth="2" />
           <path d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" strokeWidth="2" strokeLinecap="round" />
@@ -65,55 +59,44 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
       role="listitem"
       aria-label={roleName}
       onClick={() => onOpen(work)}
-      style={{ margin: `${du(10)} ${du(12)} 0`, height: du(WORK_ITEM_HEIGHT - 10), borderRadius: du(10) }}
     >
-      <div className="work-item-id" style={{ height: du(36), padding: `0 ${du(14)}`, fontSize: du(13) }}>
-        {idText}
-      </div>
+      <div className="work-item-id">{idText}</div>
       <div className="work-item-divider" />
-      <div className="work-item-main" style={{ height: du(72), padding: `0 ${du(14)}`, gap: du(12) }}>
+      <div className="work-item-main">
         <button
           type="button"
           className={playing ? 'work-item-play is-playing' : 'work-item-play'}
           aria-label={actionName(playing ? '停止播放' : '播放作品', which)}
           aria-pressed={playing}
           onClick={stop(onPlay)}
-          style={{ width: du(54), height: du(54), borderWidth: du(3) }}
         >
           <Avatar url={work.role?.roleAvatarUrl} playing={playing} />
           <img
             className="work-item-play-icon"
             src={playing ? 'images/role_playing_icon.png' : 'images/role_play_pause_icon.png'}
             alt=""
-            style={{ width: du(20), height: du(20) }}
           />
           {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} decorative />}
         </button>
         {/* The card's texts open it; named by what they show. */}
         <div className="work-item-texts" {...pressable(stop(onOpen))}>
           <div className="work-item-title-line">
-            <span className="work-item-name" style={{ fontSize: du(16) }}>
-              {roleName}
-            </span>
+            <span className="work-item-name">{roleName}</span>
             <AiGeneratedMark className="work-item-ai" />
-            <span className="work-item-time" style={{ fontSize: du(12) }}>
-              {work.createTime ?? ''}
-            </span>
+            <span className="work-item-time">{work.createTime ?? ''}</span>
           </div>
-          <div className="work-item-content" style={{ marginTop: du(6), fontSize: du(14) }}>
-            {work.content ?? ''}
-          </div>
+          <div className="work-item-content">{work.content ?? ''}</div>
         </div>
       </div>
-      <div className="work-item-actions" style={{ height: du(40), padding: `0 ${du(14)}`, gap: du(22) }}>
+      <div className="work-item-actions">
         <button type="button" aria-label={actionName('删除作品', which)} onClick={stop(onDelete)}>
-          <img src="images/work_delete_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+          <img src="images/work_delete_icon.png" alt="" />
         </button>
         <button type="button" aria-label={actionName('分享作品', which)} onClick={stop(onShare)}>
-          <img src="images/work_shared_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+          <img src="images/work_shared_icon.png" alt="" />
         </button>
         <button type="button" aria-label={actionName('下载作品', which)} onClick={stop(onDownload)}>
-          <img src="images/work_download_icon.png" alt="" style={{ width: du(20), height: du(20) }} />
+          <img src="images/work_download_icon.png" alt="" />
         </button>
       </div>
     </div>
