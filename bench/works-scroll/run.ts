@@ -2,7 +2,9 @@
 // service with one user holding 1,000 works, loads them all through the
 // works tab's paging (100 pull-ups of 10), then scrolls from the first work
 // to the last with the CPU slowed 4× and prints the frame times.
-//   npx tsx bench/works-scroll/run.ts [--works 1000] [--slowdown 4] [--speed 2400]
+//   npx tsx bench/works-scroll/run.ts [--works 1000] [--slowdown 4] [--speed 2400] [--trace FILE]
+// --trace writes a Chromium performance trace of the measured scroll (open it
+// in DevTools' Performance panel, or summarise it with bench/works-scroll/frames.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +24,7 @@ const WORKS = arg('works', 1000);
 const SLOWDOWN = arg('slowdown', 4);
 /** Scrolling speed in CSS pixels per second, about a brisk fling held steady. */
 const SPEED = arg('speed', 2400);
+const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 
 async function seedWorks(service: string, token: string, count: number): Promise<void> {
   const call = <T>(path: string, body: unknown): Promise<T> => serviceCall<T>(service, token, path, body);
@@ -190,7 +193,14 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       const idle = ((await page.evaluate(IDLE)) as number[]).sort((a, b) => a - b);
       // Passed as text: the script runner would otherwise wrap its functions in helpers the page lacks.
+      if (TRACE) {
+        await browser.startTracing(page, {
+          path: TRACE,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8', 'toplevel', 'loading', 'benchmark'],
+        });
+      }
       const frames = (await page.evaluate(MEASURE.replace('__SPEED__', String(SPEED)))) as Frames;
+      if (TRACE) await browser.stopTracing();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const sorted = [...frames.intervals].sort((a, b) => a - b);
       const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
