@@ -71,11 +71,7 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
           onClick={stop(onPlay)}
         >
           <Avatar url={work.role?.roleAvatarUrl} playing={playing} />
-          <img
-            className="work-item-play-icon"
-            src={playing ? 'images/role_playing_icon.png' : 'images/role_play_pause_icon.png'}
-            alt=""
-          />
+          <span className="work-item-play-icon" />
           {playing && <LottieView className="work-item-sound" path="assets/voice_circular_sound.json" width={66} height={66} decorative />}
         </button>
         {/* The card's texts open it; named by what they show. */}
@@ -89,15 +85,9 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
         </div>
       </div>
       <div className="work-item-actions">
-        <button type="button" aria-label={actionName('删除作品', which)} onClick={stop(onDelete)}>
-          <img src="images/work_delete_icon.png" alt="" />
-        </button>
-        <button type="button" aria-label={actionName('分享作品', which)} onClick={stop(onShare)}>
-          <img src="images/work_shared_icon.png" alt="" />
-        </button>
-        <button type="button" aria-label={actionName('下载作品', which)} onClick={stop(onDownload)}>
-          <img src="images/work_download_icon.png" alt="" />
-        </button>
+        <button type="button" className="work-item-delete" aria-label={actionName('删除作品', which)} onClick={stop(onDelete)} />
+        <button type="button" className="work-item-shared" aria-label={actionName('分享作品', which)} onClick={stop(onShare)} />
+        <button type="button" className="work-item-download" aria-label={actionName('下载作品', which)} onClick={stop(onDownload)} />
       </div>
     </div>
   );
