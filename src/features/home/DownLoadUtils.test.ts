@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
 import { Permissions, type PermissionStatus } from '../../platform/permissions/Permissions';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { DialogStore } from '../../ui/dialog/DialogStore';
-import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix } from './DownLoadUtils';
+import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix, prefetchLocalCopy } from './DownLoadUtils';
 import { LogUtils } from '../../core/LogUtils';
 
 const server = new TestServer();
@@ -70,6 +70,42 @@ describe('getFileName and getFileSuffix', () => {
   it('takes the suffix after the last dot of any text', () => {
     expect(getFileSuffix('mp3')).toBe('mp3');
     expect(getFileSuffix('a.tar.gz')).toBe('gz');
+  });
+});
+
+describe('prefetchLocalCopy', () => {
+  it.each([
+    ['granted', ['/downloads']],
+    ['denied', []],
+    ['permanentlyDenied', []],
+  ] as const)('with storage %s reads its status, looks at %j, and asks, shows and writes nothing', async (status, lookedAt) => {
+    storage = status;
+    const asked: string[] = [];
+    const looked: string[] = [];
+    Permissions.swap({
+      status: async (kind) => {
+        asked.push(`status ${kind}`);
+        return storage;
+      },
+      request: async (kind) => {
+        asked.push(`request ${kind}`);
+        return storage;
+      },
+    });
+    const exists = files.exists.bind(files);
+    files.exists = async (path) => {
+      looked.push(path);
+      return exists(path);
+    };
+    prefetchLocalCopy();
+    await vi.waitFor(() => expect(asked).toEqual(['status storage']), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(looked).toEqual(lookedAt);
+    expect(asked).toEqual(['status storage']);
+    expect(DialogStore.all).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(files.files.size).toBe(0);
+    expect([...files.folders].sort()).toEqual(['/downloads', '/tmp']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { downNetWork, type ProgressCallback } from '../../net/DownNetWork';
 import { Files } from '../../platform/files/Files';
+import { Permissions } from '../../platform/permissions/Permissions';
 import { AppSettings } from '../../platform/settings/AppSettings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EventBus } from '../../state/EventBus';
@@ -9,6 +10,7 @@ import { showCommonDialog } from '../../ui/dialog/showCommonDialog';
 import { CustomPermissionExplainView } from '../../ui/permission/CustomPermissionExplainView';
 import { EasyPopup } from '../../ui/popup/EasyPopup';
 import { LogUtils } from '../../core/LogUtils';
+import { whenIdle } from '../../core/whenIdle';
 import { StringUtils } from '../../utils/StringUtils';
 import { SystemPermissionType, SystemPermissionUtils } from '../../utils/SystemPermissionUtils';
 
@@ -86,6 +88,24 @@ export async function saveVoiceDirectory(context: ScreenContext): Promise<string
   return folder;
 }
 
+/**
+ * Readies what the first local copy needs when the browser is next idle: the
+ * storage permission's status is read and, when granted, the downloads
+ * folder is looked at, so their code is in and the file store is open by
+ * then. Nothing is asked, shown or written.
+ */
+export function prefetchLocalCopy(): void {
+  const warm = () => {
+    void (async () => {
+      if ((await Permissions.status('storage')) !== 'granted') return;
+      const files = Files.store();
+      const downloads = await files.downloadsDirectory();
+      if (downloads) await files.exists(downloads);
+    })().catch((error: unknown) => LogUtils.d(`download: not readied: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  whenIdle(warm);
+}
+
 /** A local copy and the bytes it was written from. */
 export interface LocalCopy {
   path: string;
@@ -143,6 +163,7 @@ export async function downloadFile(
 
 export const DownLoadUtils = {
   downloadFile,
+  prefetchLocalCopy,
   downloadLocalCopy,
   saveVoiceDirectory,
   requestStoragePermission,

@@ -10,14 +10,29 @@ import { ProviderWidget } from '../../state/ProviderWidget';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { AiGeneratedMark } from '../../ui/aigc/AiGeneratedMark';
 import { CustomBtnWidget } from '../../ui/button/CustomBtnWidget';
+import { prefetchPictures } from '../../ui/picture/prefetchPictures';
 import { DataFormatUtils } from '../../utils/DataFormatUtils';
 import { StringUtils } from '../../utils/StringUtils';
 import { readWorkDetailArgs } from '../../services/RouteArgs';
+import { DownLoadUtils } from './DownLoadUtils';
 import { WorkDetailViewModel } from './WorkDetailViewModel';
 import './WorkDetailView.css';
 
-// The drawer's code follows this screen's own in idle time, so a first open does not wait on it.
+/** The screen's pictures, the title bar's back arrow included. */
+const PICTURES = [
+  'images/navigation_left_new.png',
+  'images/edit_work_icon.png',
+  'images/play_pause_icon.png',
+  'images/playing_icon.png',
+  'images/repeate_play_icon.png',
+  'images/repeate_play_pause_icon.png',
+];
+
+// What a first open needs after this screen's code follows it in idle time:
+// the drawer's code, the local copy's permission and file store, the pictures.
 prefetchWaveformDrawer();
+DownLoadUtils.prefetchLocalCopy();
+prefetchPictures(PICTURES);
 
 /** A picture (22 × 22) above its label (12, #333333); a tap runs the action. A switch passes whether it is on. */
 export function getOperateBtn(label: string, picture: string, action: () => void, pressed?: boolean) {

@@ -4,6 +4,17 @@ import { EasyPopup, EasyPopupRoute, usePopupContext } from '../../ui/popup/EasyP
 import type { RoleListModel } from '../../model/RoleListModel';
 import { actionName } from '../../ui/a11y/names';
 import { pressable } from '../../ui/a11y/pressable';
+import { prefetchPictures } from '../../ui/picture/prefetchPictures';
+
+// The rows' pictures follow this code in idle time, so the library's first open paints them at once.
+prefetchPictures([
+  'images/item_more_icon.png',
+  'images/item_add_icon.png',
+  'images/item_select_icon.png',
+  'images/delete_voice_icon.png',
+  'images/role_playing_icon.png',
+  'images/role_play_pause_icon.png',
+]);
 
 export interface MineItemWidgetProps {
   role: RoleListModel;

@@ -1,3 +1,4 @@
+import { whenIdle } from '../../core/whenIdle';
 import type WaveSurfer from 'wavesurfer.js';
 
 let loading: Promise<typeof WaveSurfer> | null = null;
@@ -20,7 +21,5 @@ export function loadWaveformDrawer(): Promise<typeof WaveSurfer> {
 
 /** Loads the drawer when the browser is next idle. */
 export function prefetchWaveformDrawer(): void {
-  const load = () => void loadWaveformDrawer().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 500);
+  whenIdle(() => void loadWaveformDrawer().catch(() => undefined));
 }
