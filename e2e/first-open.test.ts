@@ -31,7 +31,7 @@ async function appFilesFetchedDuring(page: Page, act: () => Promise<void>): Prom
   const record = (url: string) => {
     const at = new URL(url);
     // The browser asks for the page's icon on every navigation of its own accord.
-    if (at.origin === appOrigin && /\.(js|css|png|jpe?g|svg|json)$/.test(at.pathname) && at.pathname !== '/favicon.svg') fetched.push(at.pathname);
+    if (at.origin === appOrigin && /\.(js|css|png|jpe?g|svg|json)$/.test(at.pathname) && at.pathname !== '/favicon.png') fetched.push(at.pathname);
   };
   page.on('request', (r) => record(r.url()));
   await act();

@@ -24,8 +24,10 @@ function renderBox(svg, width, height) {
 
 const roundIcon = icon.replace('<rect id="background" width="108" height="108"', '<rect id="background" width="108" height="108" rx="54"');
 const foreground = icon.replace(/<rect id="background"[^>]*\/>/, '');
-// The browser build's tab icon is the same drawing.
-writeFileSync(join(root, 'src/assets/favicon.svg'), roundIcon);
+// The browser build's tab icon is the same drawing, as a small PNG: the browser
+// fetches and decodes it again on every change of the page's address, and a
+// PNG decodes in a fraction of the time an SVG document takes to build.
+writeFileSync(join(root, 'src/assets/favicon.png'), transparent(roundIcon, 64));
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 for (const [d, k] of Object.entries(densities)) {
   writeFileSync(join(res, `mipmap-${d}/ic_launcher.png`), renderBox(icon, 48 * k, 48 * k));
