@@ -61,6 +61,31 @@ function splashFirst(): Plugin {
 }
 
 /**
+ * Nearly every function of the entry runs before the first screen. V8 compiles
+ * a file marked so while it streams in, off the main thread, instead of one
+ * function at a time on it as each is first called. The mark must open the
+ * file, so it goes on last, after Vite's own preamble.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tamberly:compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // One line more at the top: the source map starts one line later.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Puts the page's Content Security Policy first into the built index.html:
  * the inline scripts of the final page (the boot loader) and the in-app web
  * page's bridge by hash, and the places of this build's settings. Builds only:
@@ -92,7 +117,7 @@ function contentSecurity(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // The policy comes after splashFirst: it hashes the boot loader that one writes.
-  plugins: [react(), splashFirst(), contentSecurity()],
+  plugins: [react(), splashFirst(), contentSecurity(), compileEntryEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Decided here, not when the app runs, so a release build carries no test-only code.

@@ -40,4 +40,13 @@ describe.each([
   it(`${e2e ? 'carries' : 'drops'} the browser tests' override reader`, () => {
     expect([...out.files.values()].some((text) => text.includes('tamberly.e2e.'))).toBe(e2e);
   });
+
+  it('marks the entry, and only the entry, for eager compiling on its very first line', () => {
+    const html = readFileSync(join(out.dir, 'index.html'), 'utf8');
+    const entry = /data-entry="\/assets\/([^"]+)"/.exec(html)?.[1];
+    expect(entry && out.files.has(entry)).toBe(true);
+    const marked = [...out.files].filter(([, text]) => text.includes('allFunctionsCalledOnLoad')).map(([f]) => f);
+    expect(marked).toEqual([entry]);
+    expect(out.files.get(entry!)!.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
 });
