@@ -49,6 +49,11 @@ test.describe('login screen', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '允许' }).click();
     await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    // The shell is there at once after sign-in: no page slides or fades in over the login screen.
+    const sliding = await page.evaluate(() =>
+      document.getAnimations().filter((a) => a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && a.effect.target.matches('.ion-page')).length,
+    );
+    expect(sliding).toBe(0);
     expect(await stored(page, 'user_token')).toMatch(/.+/);
     expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ nickname: 'login-consent' });
   });

@@ -54,14 +54,17 @@ export class AppNavigator {
     return path;
   }
 
-  /** Push a named route; resolves with what the page pops with. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  /**
+   * Push a named route; resolves with what the page pops with. With
+   * `animated: false` the page is there at once, without the slide-in.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown, { animated = true }: { animated?: boolean } = {}): Promise<T | undefined> {
     const path = this.open(name, args);
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push({ path, resolve: resolve as (r: unknown) => void });
       this.run((h) => {
         this.leaving = null;
-        h.push(path, 'forward', 'push');
+        h.push(path, animated ? 'forward' : 'none', 'push');
       });
     });
   }

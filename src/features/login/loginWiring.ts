@@ -43,7 +43,7 @@ export function createWxLogin(): WxLogin {
     openShell: () => {
       // The strip's roles are asked for now, while the shell's code loads.
       void HomeRoleList.prefetch();
-      void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView);
+      void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView, undefined, { animated: false });
     },
     track: () => TrackHelper.loginButtonClick('安卓'),
     toast: (m) => SystemToast.show(m),
