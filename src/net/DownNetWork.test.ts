@@ -96,6 +96,27 @@ describe('downloads', () => {
     expect(times.length).toBeLessThan(64);
   });
 
+  it('hands a complete body to its listener first, and writes the copy in a later turn', async () => {
+    server.handler = (_req, res) => trickle(res, 2, 5);
+    const seen: Array<{ bytes: Uint8Array; written: boolean }> = [];
+    let heard!: () => void;
+    const listened = new Promise<void>((resolve) => (heard = resolve));
+    const downloading = client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, (bytes) => {
+      seen.push({ bytes, written: files.files.has(target) });
+      heard();
+    });
+    await listened;
+    // Still not written once what the listener queued (microtasks) has run.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(files.files.has(target)).toBe(false);
+    const res = await downloading;
+    expect(res.code).toBe(200);
+    expect(seen[0].written).toBe(false);
+    expect(seen[0].bytes).toEqual(audio);
+    expect(await files.readBytes(target)).toEqual(audio);
+  });
+
   it('answers a missing file with 404 and "success" and writes nothing', async () => {
     server.handler = (_req, res) => res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>');
     const res = await client().downloadFile(`${server.baseUrl}/files/none.mp3`, target);

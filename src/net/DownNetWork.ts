@@ -3,6 +3,7 @@ import { Settings } from '../core/Settings';
 import type { FileStore } from '../platform/files/FileStore';
 import { Files } from '../platform/files/Files';
 import { LogUtils } from '../core/LogUtils';
+import { nextTurn } from '../core/nextTurn';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
 import { RequestData } from './RequestData';
 
@@ -85,10 +86,10 @@ export class DownNetWork extends BaseNetWork {
    * answer, so a failed download or an error page never lands at `path`
    * (an earlier copy there stays as it was). A download that receives no
    * byte for the idle time is aborted as a timeout. `onBody` gets a complete
-   * 2xx body as soon as it is in, while it is being written, for a caller
-   * that has use for the bytes before the copy is kept (the result says
-   * whether it was). The write waits for `ready` (the folder being made
-   * meanwhile), whatever it settles to.
+   * 2xx body as soon as it is in, before it is written, for a caller that
+   * has use for the bytes before the copy is kept (the result says whether
+   * it was). The write waits for `ready` (the folder being made meanwhile),
+   * whatever it settles to.
    */
   async downloadFile(
     url: string,
@@ -156,14 +157,15 @@ export class DownNetWork extends BaseNetWork {
 
     if (status >= 200 && status < 300) {
       try {
-        await ready?.catch(() => undefined);
-        const writing = (options.files ?? Files.store()).writeBytes(path, bytes);
         try {
           onBody?.(bytes);
         } catch (error) {
           LogUtils.w(`download: body listener failed: ${reason(error)}`);
         }
-        await writing;
+        // What the listener started on the bytes (a waveform to draw) has the
+        // thread first; the copy is written in a later turn.
+        await Promise.all([ready?.catch(() => undefined), nextTurn()]);
+        await (options.files ?? Files.store()).writeBytes(path, bytes);
       } catch (error) {
         // The body arrived but cannot be kept: report it like a failed download.
         const text = reason(error);

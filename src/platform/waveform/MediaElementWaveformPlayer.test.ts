@@ -18,6 +18,29 @@ beforeEach(async () => {
   player.onPlayerStateChanged((s) => states.push(s));
 });
 
+/** A 16-bit mono PCM WAV file: a loud first half, a quiet second half. */
+function loudThenQuiet(): Uint8Array {
+  const pcm = new Int16Array(200).map((_, i) => (i < 100 ? 16384 : 1024));
+  const header = new Uint8Array(44);
+  const view = new DataView(header.buffer);
+  [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
+  view.setUint32(4, 36 + pcm.byteLength, true);
+  [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 16000, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
+  view.setUint32(40, pcm.byteLength, true);
+  const bytes = new Uint8Array(44 + pcm.byteLength);
+  bytes.set(header);
+  bytes.set(new Uint8Array(pcm.buffer), 44);
+  return bytes;
+}
+
 describe('MediaElementWaveformPlayer', () => {
   it('does nothing before a file is prepared', async () => {
     await player.startPlayer();
@@ -67,28 +90,30 @@ describe('MediaElementWaveformPlayer', () => {
     let reads = 0;
     const read = files.readBytes.bind(files);
     files.readBytes = async (p) => (reads++, read(p));
-    // 16-bit mono PCM: a loud first half, a quiet second half.
-    const pcm = new Int16Array(200).map((_, i) => (i < 100 ? 16384 : 1024));
-    const header = new Uint8Array(44);
-    const view = new DataView(header.buffer);
-    [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
-    view.setUint32(4, 36 + pcm.byteLength, true);
-    [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
-    view.setUint32(16, 16, true);
-    view.setUint16(20, 1, true);
-    view.setUint16(22, 1, true);
-    view.setUint32(24, 8000, true);
-    view.setUint32(28, 16000, true);
-    view.setUint16(32, 2, true);
-    view.setUint16(34, 16, true);
-    [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
-    view.setUint32(40, pcm.byteLength, true);
-    const bytes = new Uint8Array(44 + pcm.byteLength);
-    bytes.set(header);
-    bytes.set(new Uint8Array(pcm.buffer), 44);
+    const bytes = loudThenQuiet();
     await player.preparePlayer('/downloads/ravix/fresh.wav', bytes);
     expect(await player.extractWaveformData('/downloads/ravix/fresh.wav', 2)).toEqual([0.5, 1024 / 32768]);
     expect(reads).toBe(0);
+  });
+
+  it('with the bytes in hand gives their samples before the element is set up, which then plays the same bytes', async () => {
+    const preparing = player.preparePlayer('/downloads/ravix/fresh.wav', loudThenQuiet());
+    expect(await player.extractWaveformData('/downloads/ravix/fresh.wav', 2)).toEqual([0.5, 1024 / 32768]);
+    // Not set up yet: no source, nothing loaded.
+    expect(media.src).toBe('');
+    expect(media.calls).toEqual([]);
+    await preparing;
+    expect(media.src).toMatch(/^blob:/);
+    expect(player.playerState).toBe('initialized');
+  });
+
+  it('released before its element is set up, it sets up none', async () => {
+    const preparing = player.preparePlayer('/downloads/ravix/fresh.wav', new Uint8Array([1, 2]));
+    player.release();
+    await preparing;
+    expect(media.src).toBe('');
+    expect(media.calls).toEqual([]);
+    expect(states).toEqual([]);
   });
 
   it('a missing file fails the preparation', async () => {

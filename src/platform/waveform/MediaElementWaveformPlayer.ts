@@ -2,6 +2,7 @@ import type { FileStore } from '../files/FileStore';
 import { FileBytes } from '../files/FileBytes';
 import { Files } from '../files/Files';
 import { LogUtils } from '../../core/LogUtils';
+import { nextTurn } from '../../core/nextTurn';
 import type { Unsubscribe, WaveformPlayer, WaveformPlayerState } from './WaveformPlayer';
 import { extractWaveform } from './WaveformSamples';
 
@@ -47,6 +48,13 @@ export class MediaElementWaveformPlayer implements WaveformPlayer {
   async preparePlayer(path: string, bytes?: Uint8Array): Promise<void> {
     if (this.released) throw new Error('waveform player: released');
     const store = this.files();
+    if (bytes) {
+      // Samples can be taken from these bytes at once; the element is set up
+      // in a later turn, after what the caller draws from them.
+      this.bytes = { path, data: bytes };
+      await nextTurn();
+      if (this.released) return;
+    }
     const data = bytes ?? (await store.readBytes(path));
     // The samples need the bytes anyway: the element plays those same bytes
     // instead of having the file read a second time (and bytes just written
