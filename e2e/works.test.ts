@@ -178,6 +178,119 @@ test.describe('works tab', () => {
   });
 });
 
+test.describe('works tab, a list longer than the screen', () => {
+  // Several roles in turn, so neighbouring cards differ in picture and name as well as text.
+  async function seedMany(serviceUrl: string, token: string, count: number): Promise<string[]> {
+    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(serviceUrl, token, '/role/list', {
+      pageNo: 0,
+      pageSize: 10,
+      type: 'top',
+    });
+    const audioPath = await call<string>(serviceUrl, token, '/work/listen', { content: '长列表', roleId: roles[0].roleId });
+    const texts: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      const role = roles[i % roles.length];
+      const content = `长列表第${i}个`;
+      await call(serviceUrl, token, '/work/create', { content, audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
+      texts.push(content);
+    }
+    // Newest first on screen.
+    return texts.reverse();
+  }
+
+  const scroller = (page: Page) => page.locator('.works-view [data-refresh-scroll]');
+  const scrollTo = (page: Page, top: number) =>
+    scroller(page).evaluate((el, y) => {
+      el.scrollTop = y;
+    }, top);
+
+  /** Every row in the document: its index, the work it shows, where it is, and how its pictures came out. */
+  const drawnRows = (page: Page) =>
+    page.locator('.works-view [data-row-index]').evaluateAll((rows) =>
+      rows.map((row) => {
+        const box = row.parentElement!.getBoundingClientRect();
+        const avatar = row.querySelector<HTMLImageElement>('.work-item-avatar img');
+        return {
+          index: Number(row.getAttribute('data-row-index')),
+          text: row.querySelector('.work-item-content')?.textContent ?? '',
+          offset: Math.round(row.getBoundingClientRect().top - box.top),
+          height: Math.round(row.getBoundingClientRect().height),
+          avatarDrawn: avatar !== null && avatar.complete && avatar.naturalWidth > 0,
+          icons: [...row.querySelectorAll('.work-item-play-icon, .work-item-actions button')].map((el) => getComputedStyle(el).backgroundImage),
+        };
+      }),
+    );
+
+  async function loadAll(page: Page, total: number): Promise<void> {
+    await expect(async () => {
+      await scroller(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(page.locator('.works-view')).toContainText('没有更多了~', { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    const height = await page.locator('.works-view [role="list"] > div').evaluate((el) => el.getBoundingClientRect().height);
+    const pitch = await page.locator('.works-view [data-row-index]').first().evaluate((el) => el.getBoundingClientRect().height);
+    expect(Math.round(height)).toBe(Math.round(total * pitch));
+  }
+
+  /** The rows drawn at this place are the works that belong there, each at its own offset, pictures and icons shown. */
+  async function expectRowsAt(page: Page, texts: string[]): Promise<void> {
+    await expect(async () => {
+      const rows = await drawnRows(page);
+      expect(rows.length).toBeGreaterThan(0);
+      const pitch = rows[0]!.height;
+      for (const row of rows) {
+        expect(row).toMatchObject({ text: texts[row.index], offset: Math.round(row.index * pitch) });
+        expect(row.avatarDrawn, `avatar of ${row.text}`).toBe(true);
+        expect(row.icons).toEqual([
+          expect.stringContaining('role_play_pause_icon.png'),
+          expect.stringContaining('work_delete_icon.png'),
+          expect.stringContaining('work_shared_icon.png'),
+          expect.stringContaining('work_download_icon.png'),
+        ]);
+      }
+    }).toPass({ timeout: 10_000 });
+  }
+
+  test('scrolled far down, the cards on screen are the works of that place; one deleted there leaves its neighbours in order', async ({ page, serviceUrl }) => {
+    test.setTimeout(120_000);
+    const user = await signIn(page, serviceUrl, { open: false });
+    const texts = await seedMany(serviceUrl, user.token, 26);
+    await signInOpen(page);
+    await openWorksTab(page);
+    await expect(cards(page).first()).toContainText(texts[0]);
+    await loadAll(page, texts.length);
+
+    const pitch = await page.locator('.works-view [data-row-index]').first().evaluate((el) => el.getBoundingClientRect().height);
+    for (const at of [17, 4, 21]) {
+      await scrollTo(page, Math.round(at * pitch));
+      await expect(card(page, texts[at]).filter({ visible: true })).toBeInViewport();
+      await expectRowsAt(page, texts);
+    }
+
+    // A card drawn after a scroll acts on its own work: play it, and its mark moves with it.
+    const target = texts[22];
+    await scrollTo(page, Math.round(21 * pitch));
+    await card(page, target).getByRole('button', { name: `播放作品 ${target}` }).click();
+    await expect(card(page, target).getByRole('button', { name: `停止播放 ${target}` })).toBeVisible();
+    await expect(card(page, target).locator('.work-item-play-icon')).toHaveCSS('background-image', /role_playing_icon\.png/);
+    await card(page, target).getByRole('button', { name: `停止播放 ${target}` }).click();
+
+    await card(page, target).getByRole('button', { name: `删除作品 ${target}` }).click();
+    await page.getByRole('dialog', { name: '确定删除所选作品？' }).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('删除作品成功')).toBeVisible();
+    const left = texts.filter((t) => t !== target);
+    // The list starts again from its first page, at the top.
+    await expect(cards(page).first()).toContainText(left[0]);
+    await expectRowsAt(page, left);
+    await loadAll(page, left.length);
+    await scrollTo(page, Math.round(20 * pitch));
+    await expect(card(page, left[22]).filter({ visible: true })).toBeInViewport();
+    await expectRowsAt(page, left);
+    await expect(card(page, target)).toHaveCount(0);
+  });
+});
+
 /** Opens the app after the login was seeded (and works were saved through the service). */
 async function signInOpen(page: Page): Promise<void> {
   await page.goto(process.env.E2E_APP_URL ?? '');
