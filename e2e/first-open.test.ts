@@ -67,6 +67,8 @@ test.describe('first open of a screen', () => {
       await page.getByRole('tab', { name: c.tab }).click();
       await expect(page.getByRole('tab', { name: c.tab, selected: true })).toBeVisible();
       await settled(page);
+      // What was run ahead out of sight is gone again.
+      await expect(page.locator('.waveform-warm-up')).toHaveCount(0);
       expect(await appFilesFetchedDuring(page, () => c.open(page))).toEqual([]);
     });
   }
