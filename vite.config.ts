@@ -12,6 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Runs in the page before any module: once the first frame with the splash
 // picture is on screen (the browser's first contentful paint), or the picture
 // has failed, or after a while regardless, it starts the app's entry module.
+// Not earlier, not even as a preload: a request made before that frame counts
+// against the picture in Lighthouse's simulated slow network.
 const bootLoader = (entry: string) =>
   `<script data-entry="${entry}">(function(){` +
   `var started=false;` +
@@ -77,8 +79,13 @@ function compileEntryEagerly(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = HINT + chunk.code;
-          // One line more at the top: the source map starts one line later.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          // One line more at the top: the source map (when there is one) starts one line later.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source)) as { mappings: string };
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
         }
       },
     },

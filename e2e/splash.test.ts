@@ -12,3 +12,32 @@ test('the app starts on the splash picture, full width on black', async ({ page,
   const bg = await page.locator('#splash-view ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
   expect(bg).toBe('#000');
 });
+
+test('the picture comes first: the entry is fetched once, after the picture, and runs after the first paint', async ({ page, appUrl }) => {
+  await page.addInitScript(() => {
+    // When the app's code first touches the page: its root gets content.
+    const w = window as unknown as { firstRender?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.getElementById('root')?.firstChild) return;
+      w.firstRender = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(appUrl);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  const t = await page.evaluate(() => {
+    const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')!.dataset.entry!;
+    const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const of = (path: string) => fetched.filter((r) => new URL(r.name).pathname === path);
+    return {
+      entryFetches: of(entry).length,
+      entryAsked: of(entry)[0]?.startTime,
+      pictureArrived: of('/images/splash_pic.png')[0]?.responseEnd,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      firstRender: (window as unknown as { firstRender?: number }).firstRender,
+    };
+  });
+  expect(t.entryFetches).toBe(1);
+  expect(t.entryAsked).toBeGreaterThanOrEqual(t.pictureArrived!);
+  expect(t.firstRender).toBeGreaterThan(t.firstPaint!);
+});
