@@ -63,21 +63,25 @@ function splashFirst(): Plugin {
 }
 
 /**
- * Nearly every function of the entry runs before the first screen. V8 compiles
- * a file marked so while it streams in, off the main thread, instead of one
- * function at a time on it as each is first called. The mark must open the
- * file, so it goes on last, after Vite's own preamble.
+ * Nearly every function of the entry runs before the first screen, and of the
+ * sign-in's code, the HTTP clients and the tab shell on the way from "允许" to
+ * the home screen; those three arrive ahead, in idle time. V8 compiles a file
+ * marked so while it streams in, off the main thread, instead of one function
+ * at a time on it as each is first called. The mark must open the file, so it
+ * goes on last, after Vite's own preamble.
  */
-function compileEntryEagerly(): Plugin {
+function compileEagerly(modules: readonly string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
+  const marked = (chunk: { isEntry: boolean; moduleIds: readonly string[] }) =>
+    chunk.isEntry || chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)));
   return {
-    name: 'tamberly:compile-entry-eagerly',
+    name: 'tamberly:compile-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !marked(chunk)) continue;
           chunk.code = HINT + chunk.code;
           // One line more at the top: the source map (when there is one) starts one line later.
           const map = bundle[`${chunk.fileName}.map`];
@@ -124,7 +128,12 @@ function contentSecurity(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   // The policy comes after splashFirst: it hashes the boot loader that one writes.
-  plugins: [react(), splashFirst(), contentSecurity(), compileEntryEagerly()],
+  plugins: [
+    react(),
+    splashFirst(),
+    contentSecurity(),
+    compileEagerly(['/src/features/login/loginWiring.ts', '/src/net/NetWork.ts', '/src/features/tabbar/HomeTabBarView.tsx']),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Decided here, not when the app runs, so a release build carries no test-only code.

@@ -41,12 +41,14 @@ describe.each([
     expect([...out.files.values()].some((text) => text.includes('tamberly.e2e.'))).toBe(e2e);
   });
 
-  it('marks the entry, and only the entry, for eager compiling on its very first line', () => {
+  it('marks the entry and the code on the way to the home screen, and nothing else, for eager compiling on their first line', () => {
     const html = readFileSync(join(out.dir, 'index.html'), 'utf8');
     const entry = /data-entry="\/assets\/([^"]+)"/.exec(html)?.[1];
     expect(entry && out.files.has(entry)).toBe(true);
     const marked = [...out.files].filter(([, text]) => text.includes('allFunctionsCalledOnLoad')).map(([f]) => f);
-    expect(marked).toEqual([entry]);
-    expect(out.files.get(entry!)!.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    const expected = [entry!, ...['loginWiring-', 'NetWork-', 'HomeTabBarView-'].map((name) => [...out.files.keys()].find((f) => f.startsWith(name)))];
+    expect(expected.every(Boolean)).toBe(true);
+    expect(marked.sort()).toEqual(expected.sort());
+    for (const f of marked) expect(out.files.get(f)!.split('\n', 1)[0], f).toBe('//# allFunctionsCalledOnLoad');
   });
 });
