@@ -43,8 +43,6 @@ const screens = [
   ...previewScreens,
 ];
 
-ScreenCode.alongside(() => import('./pageTransition'));
-
 const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
 
 /**

@@ -53,23 +53,6 @@ describe('ScreenCode', () => {
     expect(b.loaded).toBe(false);
   });
 
-  it('fetches code that screens need besides their own with them, once', async () => {
-    const order: string[] = [];
-    const screen = new ScreenCode(async () => {
-      order.push('screen');
-      return Screen;
-    });
-    const transition = ScreenCode.alongside(async () => {
-      order.push('transition');
-      return { mdTransitionAnimation: () => undefined };
-    });
-    ScreenCode.prefetch([screen, transition]);
-    await vi.waitFor(() => expect(transition.loaded).toBe(true));
-    ScreenCode.prefetch([screen, transition]);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(order).toEqual(['screen', 'transition']);
-  });
-
   it('prefetches nothing before the first tap or key, then once', async () => {
     const target = new EventTarget();
     const load = vi.fn(async () => Screen);

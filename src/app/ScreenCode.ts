@@ -42,17 +42,6 @@ export class ScreenCode {
   }
 
   /**
-   * Code the screens need on first show besides their own (the page
-   * transition, a platform's browser side), fetched in the same idle turns.
-   */
-  static alongside(load: () => Promise<unknown>): ScreenCode {
-    return new ScreenCode(async () => {
-      await load();
-      return Nothing;
-    });
-  }
-
-  /**
    * Fetches the screens' code one after another, each when the browser is
    * next idle, so it never competes with what the user is waiting for.
    */
@@ -84,8 +73,6 @@ export function prefetchScreensAfterFirstInput(target: EventTarget = window): ()
   events.forEach((e) => target.addEventListener(e, start, true));
   return stop;
 }
-
-const Nothing: ComponentType = () => null;
 
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
