@@ -146,8 +146,14 @@ test.describe('generated audio is labelled', () => {
     await throttle(page, -1);
     await card(page, '下载后仍然带着标识').locator('.work-item-content').click();
     await expect(page.locator('#work-detail-view').getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50');
-    const copy = await localCopy(page, `/ravix/${name}`);
-    expect(copy).not.toBeNull();
+    // The waveform is drawn from the bytes in hand; the copy may still be on its way to the store.
+    let copy: number[] | null = null;
+    await expect
+      .poll(async () => {
+        copy = await localCopy(page, `/ravix/${name}`);
+        return copy?.length ?? 0;
+      })
+      .toBe(sent.length);
     expect(Buffer.from(copy!).equals(sent)).toBe(true);
   });
 
