@@ -16,7 +16,13 @@ import { HomeViewModel } from './HomeViewModel';
 import type { RoleListModel } from '../../model/RoleListModel';
 import { LottieView } from '../../ui/lottie/LottieView';
 import { RoleTile } from './widget/RoleTile';
+import { prefetchPictures } from '../../ui/picture/prefetchPictures';
+import { SEE_MORE_ICON } from './HomeViewModel';
 import './HomeView.css';
+
+// This code comes in idle time ahead of the home screen; so do the pictures
+// its first frame shows, instead of being asked for once it is drawn.
+prefetchPictures([SEE_MORE_ICON, 'images/role_add_icon.png', 'images/role_play_pause_icon.png', 'images/text_field_delete_icon.png']);
 
 /** Longer input is cut off. */
 export const MAX_TEXT_LENGTH = 300;

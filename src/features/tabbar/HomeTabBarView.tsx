@@ -15,6 +15,7 @@ import { WorksTabLink } from '../works/WorksTabLink';
 import { tabListKeys } from '../../ui/a11y/tabList';
 import './HomeTabBarView.css';
 import { LogUtils } from '../../core/LogUtils';
+import { prefetchPictures } from '../../ui/picture/prefetchPictures';
 
 interface Tab {
   label: string;
@@ -28,6 +29,9 @@ export const TABS: readonly Tab[] = [
   { label: '作品', currentIcon: 'images/works_select_icon.png.png', icon: 'images/works_unselect_icon.png' },
   { label: '我的', currentIcon: 'images/mine_select_icon.png', icon: 'images/mine_unselect_icon.png' },
 ];
+
+// The bar's pictures come with this code, ahead of its first frame.
+prefetchPictures(TABS.flatMap((t) => [t.icon, t.currentIcon]));
 
 const LIFECYCLE_LINES: Record<LifecycleState, string> = {
   resumed: '应用进入前台======',
