@@ -73,3 +73,32 @@ test.describe('first open of a screen', () => {
     });
   }
 });
+
+test('on the way in, the tab shell\'s code and pictures come ahead alone; the other screens\' code once the shell is up', async ({ page, appUrl }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\.(js|png)$/.test(path)) fetched.push(path);
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
+    localStorage.setItem('tamberly.e2e.wechatUser', 'way-in');
+  });
+  await page.goto(appUrl);
+  await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  await page.getByRole('button', { name: '同意协议' }).click();
+  await settled(page);
+  // The crop screen is left out: the home's clone dialog uses its code, so it comes with the shell.
+  const otherScreens = /\/assets\/(WebviewPage|MySettingView|ComplaintAndReportView|RecommendParentPage|WorkDetailView)-[^/]*\.js$/;
+  const onLogin = [...fetched];
+  expect(onLogin.some((p) => /\/assets\/HomeTabBarView-[^/]*\.js$/.test(p))).toBe(true);
+  expect(onLogin).toEqual(expect.arrayContaining(['/images/role_see_more_icon.png', '/images/home_select_icon.png']));
+  expect(onLogin.filter((p) => otherScreens.test(p))).toEqual([]);
+
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+  await expect(page.locator('.home-view .home-role-tile').filter({ visible: true }).first()).toBeVisible();
+  await settled(page);
+  expect(new Set(fetched.filter((p) => otherScreens.test(p)).map((p) => p.replace(/-[^/]*$/, ''))).size).toBe(5);
+});

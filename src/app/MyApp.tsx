@@ -18,28 +18,41 @@ import { LoginView } from '../features/login/LoginView';
  * the transition, so pushes, pops and the back key behave as with any page;
  * a skeleton stands in while the code is on its way.
  */
-function onDemand<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ReactElement {
-  const code = new ScreenCode(async () => (await load())[name]);
+function onDemand(code: ScreenCode, extra?: ReactElement): ReactElement {
   // lazy() only calls then(); its type asks for a whole Promise.
   const Screen = lazy(() => code.module() as unknown as Promise<{ default: ComponentType }>);
   return (
     <Suspense fallback={<ScreenSkeleton />}>
       <Screen />
+      {extra}
     </Suspense>
   );
 }
+
+function screenCode<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): ScreenCode {
+  return new ScreenCode(async () => (await load())[name]);
+}
+
+/** Once the tab shell is on screen, the other screens' code comes in idle time. */
+function PrefetchTheRest(): null {
+  useEffect(() => ScreenCode.prefetch(), []);
+  return null;
+}
+
+// The way in leads to the tab shell: its code comes first, alone.
+const tabShellCode = screenCode(() => import('../features/tabbar/HomeTabBarView'), 'HomeTabBarView');
 
 // The splash, its consent and the login screen come with the shell; every other screen on demand.
 const screens = [
   { name: AppRoutes.splashView, element: <SplashView /> },
   { name: AppRoutes.loginView, element: <LoginView /> },
-  { name: AppRoutes.homeView, element: onDemand(() => import('../features/tabbar/HomeTabBarView'), 'HomeTabBarView') },
-  { name: AppRoutes.webviewPage, element: onDemand(() => import('../features/webview/WebviewPage'), 'WebviewPage') },
-  { name: AppRoutes.mySettingView, element: onDemand(() => import('../features/mine/MySettingView'), 'MySettingView') },
-  { name: AppRoutes.complaintAndReportView, element: onDemand(() => import('../features/mine/ComplaintAndReportView'), 'ComplaintAndReportView') },
-  { name: AppRoutes.recommendParentPage, element: onDemand(() => import('../features/recommend/RecommendParentPage'), 'RecommendParentPage') },
-  { name: AppRoutes.workDetailView, element: onDemand(() => import('../features/home/WorkDetailView'), 'WorkDetailView') },
-  { name: AppRoutes.cropImagePage, element: onDemand(() => import('../features/home/widget/CropImagePage'), 'CropImagePage') },
+  { name: AppRoutes.homeView, element: onDemand(tabShellCode, <PrefetchTheRest />) },
+  { name: AppRoutes.webviewPage, element: onDemand(screenCode(() => import('../features/webview/WebviewPage'), 'WebviewPage')) },
+  { name: AppRoutes.mySettingView, element: onDemand(screenCode(() => import('../features/mine/MySettingView'), 'MySettingView')) },
+  { name: AppRoutes.complaintAndReportView, element: onDemand(screenCode(() => import('../features/mine/ComplaintAndReportView'), 'ComplaintAndReportView')) },
+  { name: AppRoutes.recommendParentPage, element: onDemand(screenCode(() => import('../features/recommend/RecommendParentPage'), 'RecommendParentPage')) },
+  { name: AppRoutes.workDetailView, element: onDemand(screenCode(() => import('../features/home/WorkDetailView'), 'WorkDetailView')) },
+  { name: AppRoutes.cropImagePage, element: onDemand(screenCode(() => import('../features/home/widget/CropImagePage'), 'CropImagePage')) },
   ...previewScreens,
 ];
 
@@ -51,8 +64,8 @@ const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as
  * so they can show before this tree's code has loaded.
  */
 export function MyApp() {
-  // Once the user acts on the first screen, the others' code comes in the browser's idle time.
-  useEffect(() => prefetchScreensAfterFirstInput(), []);
+  // Once the user acts on the first screen, the tab shell's code comes in the browser's idle time.
+  useEffect(() => prefetchScreensAfterFirstInput([tabShellCode]), []);
   return (
     <IonApp>
       <KeyboardDismissLayer>

@@ -53,17 +53,24 @@ describe('ScreenCode', () => {
     expect(b.loaded).toBe(false);
   });
 
-  it('prefetches nothing before the first tap or key, then once', async () => {
+  it('prefetches nothing before the first tap or key, then only the screens asked for, once', async () => {
     const target = new EventTarget();
     const load = vi.fn(async () => Screen);
+    const later = vi.fn(async () => Screen);
     const code = new ScreenCode(load);
-    const stop = prefetchScreensAfterFirstInput(target);
+    const rest = new ScreenCode(later);
+    const stop = prefetchScreensAfterFirstInput([code], target);
     await new Promise((r) => setTimeout(r, 300));
     expect(load).not.toHaveBeenCalled();
     target.dispatchEvent(new Event('pointerdown'));
     await vi.waitFor(() => expect(code.loaded).toBe(true));
     target.dispatchEvent(new Event('keydown'));
     await new Promise((r) => setTimeout(r, 300));
+    expect(load).toHaveBeenCalledTimes(1);
+    // The others wait until they are asked for as a whole.
+    expect(later).not.toHaveBeenCalled();
+    ScreenCode.prefetch();
+    await vi.waitFor(() => expect(rest.loaded).toBe(true));
     expect(load).toHaveBeenCalledTimes(1);
     stop();
   });

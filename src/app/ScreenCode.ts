@@ -60,14 +60,16 @@ export class ScreenCode {
 }
 
 /**
- * Prefetches every screen once the user first acts (a tap or a key): the
- * first screen is up and read by then, and its own start is left alone.
+ * Prefetches the screens in `first` once the user first acts (a tap or a
+ * key): the first screen is up and read by then, and its own start is left
+ * alone. The rest wait for `ScreenCode.prefetch()`, so they do not compete
+ * with the way into the app.
  */
-export function prefetchScreensAfterFirstInput(target: EventTarget = window): () => void {
+export function prefetchScreensAfterFirstInput(first: readonly ScreenCode[], target: EventTarget = window): () => void {
   const events = ['pointerdown', 'keydown'] as const;
   const start = () => {
     stop();
-    ScreenCode.prefetch();
+    ScreenCode.prefetch(first);
   };
   const stop = () => events.forEach((e) => target.removeEventListener(e, start, true));
   events.forEach((e) => target.addEventListener(e, start, true));
