@@ -1,11 +1,12 @@
 // First open of a screen against its reopening, in one signed-in session:
 // the role library (from the home strip's "添加更多") and the work detail
-// screen (from the works tab), each opened RUNS + 1 times; the first open
-// against the median of the reopenings. Timed in the page, from the tap to
+// screen (from the works tab), each opened RUNS + 1 times after each of
+// STARTS fresh starts; the median first open against the median of the
+// reopenings (one first open alone swings with the machine). Timed in the page, from the tap to
 // the screen's content on screen (role rows; the work's text), after the
 // next frame. The user has looked at the home screen for a moment first, as
 // one would.
-//   npx tsx bench/first-opens/run.ts [--runs 5] [--slowdown 1] [--settle 3000]
+//   npx tsx bench/first-opens/run.ts [--runs 5] [--starts 5] [--slowdown 1] [--settle 3000]
 import type { Page } from '@playwright/test';
 import { call, createUser, launchChromium, median, phoneContext, startAppService } from '../lib/appService';
 
@@ -14,6 +15,7 @@ const arg = (name: string, fallback: number): number => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const RUNS = arg('runs', 5);
+const STARTS = arg('starts', 5);
 const SLOWDOWN = arg('slowdown', 1);
 const SETTLE = arg('settle', 3000);
 const LIMIT = 1.5;
@@ -105,36 +107,40 @@ async function main(): Promise<void> {
     });
     const rows: string[] = [];
     for (const target of targets) {
-      // A fresh start for each screen, so its first open is a first open.
-      const context = await phoneContext(browser, token);
-      const page = await context.newPage();
-      await page.goto(as.app);
-      const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-      const shell = page.getByRole('tab', { name: '首页', selected: true });
-      await skip.or(shell).first().waitFor({ timeout: 30_000 });
-      if (await skip.isVisible()) await skip.click();
-      await shell.waitFor();
-      await target.before(page);
-      await page.waitForTimeout(SETTLE);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const times: number[] = [];
       console.log(`  ${target.name}…`);
-      for (let i = 0; i <= RUNS; i++) {
-        times.push((await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`)) as number);
-        await target.back(page);
-        await page.waitForTimeout(600);
+      const firsts: number[] = [];
+      const again: number[] = [];
+      for (let start = 0; start < STARTS; start++) {
+        // A fresh start each time, so its first open is a first open.
+        const context = await phoneContext(browser, token);
+        const page = await context.newPage();
+        await page.goto(as.app);
+        const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+        const shell = page.getByRole('tab', { name: '首页', selected: true });
+        await skip.or(shell).first().waitFor({ timeout: 30_000 });
+        if (await skip.isVisible()) await skip.click();
+        await shell.waitFor();
+        await target.before(page);
+        await page.waitForTimeout(SETTLE);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+        for (let i = 0; i <= RUNS; i++) {
+          const ms = (await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`)) as number;
+          (i === 0 ? firsts : again).push(ms);
+          await target.back(page);
+          await page.waitForTimeout(600);
+        }
+        await context.close();
       }
-      await context.close();
-      const [first, ...again] = times;
+      const first = median(firsts);
       const reopen = median(again);
-      const ratio = first! / reopen;
+      const ratio = first / reopen;
       rows.push(
-        `  ${target.name}: first open ${first!.toFixed(0)} ms, reopened median ${reopen.toFixed(0)} ms (${again.map((v) => v.toFixed(0)).join(', ')}); ` +
+        `  ${target.name}: first open median ${first.toFixed(0)} ms (${firsts.map((v) => v.toFixed(0)).join(', ')}), reopened median ${reopen.toFixed(0)} ms of ${again.length}; ` +
           `first / reopened ${ratio.toFixed(2)}× (at most ${LIMIT}×: ${ratio <= LIMIT ? 'yes' : 'NO'})`,
       );
     }
-    console.log(`first-opens bench: CPU slowed ${SLOWDOWN}×, ${SETTLE} ms on the tab before the first open, Chromium ${browser.version()}`);
+    console.log(`first-opens bench: CPU slowed ${SLOWDOWN}×, ${STARTS} fresh starts, ${SETTLE} ms on the tab before the first open, Chromium ${browser.version()}`);
     for (const r of rows) console.log(r);
   } finally {
     await browser.close();
