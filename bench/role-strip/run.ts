@@ -1,9 +1,10 @@
 // 允许 → role strip: from the tap on "允许" in the WeChat stand-in until the
 // home screen's role strip shows every role's picture, at 4× CPU, each run a
 // fresh start on the login screen. Against the tree-shaken blank Ionic
-// starter's whole cold start, measured in the same run by the shared bench's
-// own measure-ready.mjs (its folder prepared as bench/first-screen does, or
-// reused from --work).
+// starter's whole cold start, measured by the shared bench's own
+// measure-ready.mjs (its folder prepared as bench/first-screen does, or reused
+// from --work), one start of it after each start of the app: this machine's
+// speed drifts over a minute, and both sides then see the same drift.
 //   npx tsx bench/role-strip/run.ts [--runs 7] [--slowdown 4] [--work DIR]
 //        [--bench-src ../shared/bench]
 import { spawnSync } from 'node:child_process';
@@ -49,10 +50,11 @@ function prepareSharedBench(work: string): string {
   return bench;
 }
 
-/** The blank starter's cold start (navigation → title and pictures on screen), median ms. */
+/** One cold start of the blank starter (navigation → title and pictures on screen), after a warm-up; ms. */
 function blankColdStart(bench: string, work: string): number {
   const out = join(work, 'role-strip-blank.json');
-  sh('node', ['measure-ready.mjs', '--runs', String(RUNS), '--cpu', String(SLOWDOWN), '--json', out, `blank@Tamberly=${join(bench, 'baselines/ionic-blank/dist/treeshaken')}`], bench);
+  const r = spawnSync('node', ['measure-ready.mjs', '--runs', '1', '--cpu', String(SLOWDOWN), '--json', out, `blank@Tamberly=${join(bench, 'baselines/ionic-blank/dist/treeshaken')}`], { cwd: bench, stdio: 'ignore' });
+  if (r.status !== 0) throw new Error(`measure-ready.mjs failed (exit ${r.status ?? r.signal})`);
   const results = (JSON.parse(readFileSync(out, 'utf8')) as { results: Array<{ label: string; ready: number }> }).results;
   return results.find((r) => r.label === 'blank')!.ready;
 }
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const times: number[] = [];
+    const blanks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false'));
@@ -103,13 +106,14 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       times.push((await page.evaluate(ALLOW)) as number);
       await context.close();
+      blanks.push(blankColdStart(bench, work));
     }
-    const blank = blankColdStart(bench, work);
+    const blank = median(blanks);
     const strip = median(times);
     const ratio = strip / blank;
     console.log(`role-strip bench: CPU slowed ${SLOWDOWN}×, ${RUNS} fresh starts, Chromium ${browser.version()}`);
     console.log(`  允许 → role strip with its pictures: median ${strip.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  blank Ionic starter's cold start (measure-ready.mjs): median ${blank.toFixed(0)} ms`);
+    console.log(`  blank Ionic starter's cold start (measure-ready.mjs), one after each: median ${blank.toFixed(0)} ms (${blanks.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  role strip / blank cold start: ${ratio.toFixed(2)}× (at most ${LIMIT}×: ${ratio <= LIMIT ? 'yes' : 'NO'})`);
   } finally {
     await browser.close();
