@@ -5,7 +5,7 @@
 // loads the detail screen's code) is printed apart from the reopenings.
 //   npx tsx bench/detail-waveform/run.ts [--runs 7] [--slowdown 4]
 import type { Page } from '@playwright/test';
-import { call, createUser, launchChromium, median, phoneContext, startAppService, TEXT_300 } from '../lib/appService';
+import { call, createUser, launchChromium, median, openSignedInShell, startAppService, TEXT_300 } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -91,14 +91,7 @@ async function main(): Promise<void> {
     await call(as.service, token, '/work/create', { content: TEXT_300, audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
     const size = Number((await fetch(audioPath, { method: 'HEAD' })).headers.get('content-length'));
 
-    const context = await phoneContext(browser, token);
-    const page = await context.newPage();
-    await page.goto(as.app);
-    const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-    const shell = page.getByRole('tab', { name: '首页', selected: true });
-    await skip.or(shell).first().waitFor({ timeout: 30_000 });
-    if (await skip.isVisible()) await skip.click();
-    await shell.waitFor();
+    const { context, page } = await openSignedInShell(browser, token, as.app);
     await page.getByRole('tab', { name: '作品' }).click();
     await page.locator('.works-view .work-item').first().waitFor();
     await page.waitForTimeout(1000);

@@ -8,7 +8,7 @@
 // one would.
 //   npx tsx bench/first-opens/run.ts [--runs 5] [--starts 5] [--slowdown 1] [--settle 3000]
 import type { Page } from '@playwright/test';
-import { call, createUser, launchChromium, median, phoneContext, startAppService } from '../lib/appService';
+import { call, createUser, launchChromium, median, openSignedInShell, startAppService } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -112,14 +112,7 @@ async function main(): Promise<void> {
       const again: number[] = [];
       for (let start = 0; start < STARTS; start++) {
         // A fresh start each time, so its first open is a first open.
-        const context = await phoneContext(browser, token);
-        const page = await context.newPage();
-        await page.goto(as.app);
-        const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-        const shell = page.getByRole('tab', { name: '首页', selected: true });
-        await skip.or(shell).first().waitFor({ timeout: 30_000 });
-        if (await skip.isVisible()) await skip.click();
-        await shell.waitFor();
+        const { context, page } = await openSignedInShell(browser, token, as.app);
         await target.before(page);
         await page.waitForTimeout(SETTLE);
         const cdp = await context.newCDPSession(page);

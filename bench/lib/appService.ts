@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveStatic } from '../../e2e/support/StaticServer';
 import { freePort, waitForHttp } from '../../e2e/support/ports';
 
@@ -125,6 +125,19 @@ export async function phoneContext(browser: Browser, token?: string): Promise<Br
     }, token);
   }
   return context;
+}
+
+/** A fresh start of the app signed in as `token`, past the splash ad, on the tab shell's home tab. */
+export async function openSignedInShell(browser: Browser, token: string, app: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, token);
+  const page = await context.newPage();
+  await page.goto(app);
+  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+  const shell = page.getByRole('tab', { name: '首页', selected: true });
+  await skip.or(shell).first().waitFor({ timeout: 30_000 });
+  if (await skip.isVisible()) await skip.click();
+  await shell.waitFor();
+  return { context, page };
 }
 
 export const median = (values: number[]): number => {
