@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { readInfoChunk } from '../server/tts/wav';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { call } from './support/seed';
+import { call, openAppToShell } from './support/seed';
 
 /** One work saved through the service with the first role of the strip. */
 async function seedWork(serviceUrl: string, token: string, content: string): Promise<{ audioPath: string; roleName: string }> {
@@ -17,14 +17,6 @@ async function seedWork(serviceUrl: string, token: string, content: string): Pro
   return { audioPath, roleName: role.roleName };
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(process.env.E2E_APP_URL ?? '');
-  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-  const shell = page.getByRole('tab', { name: '首页', selected: true });
-  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(shell).toBeVisible();
-}
 
 async function openWorks(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '作品' }).click();
@@ -82,7 +74,7 @@ test.describe('generated audio is labelled', () => {
   test('the works card and the detail screen mark the role name "AI生成"; the share description starts with it', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     const work = await seedWork(serviceUrl, user.token, '贴上标识的作品');
-    await openApp(page);
+    await openAppToShell(page);
     await openWorks(page);
 
     const item = card(page, '贴上标识的作品');
@@ -123,7 +115,7 @@ test.describe('generated audio is labelled', () => {
     const name = work.audioPath.slice(work.audioPath.lastIndexOf('/') + 1);
     expect(JSON.parse(info.get('AIGC')!)).toMatchObject({ Label: '1', ProduceID: name.replace(/\.wav$/, '') });
 
-    await openApp(page);
+    await openAppToShell(page);
     await openWorks(page);
     // About three seconds for the file, so the percentage can be seen moving.
     await throttle(page, Math.ceil(sent.length / 3));

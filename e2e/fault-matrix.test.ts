@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { createUser, signIn } from './support/signIn';
+import { openAppToShell } from './support/seed';
 
 const test = base.extend<{ marker: string }>({
   marker: async ({}, use, info) => {
@@ -132,12 +133,7 @@ async function openApp(ctx: Ctx): Promise<void> {
     localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
     localStorage.setItem('CapacitorStorage.user_token', t);
   }, ctx.token);
-  await ctx.page.goto(process.env.E2E_APP_URL ?? '');
-  const skip = ctx.page.locator('.ad-standin button', { hasText: '跳过' });
-  const shell = ctx.page.getByRole('tab', { name: '首页', selected: true });
-  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(shell).toBeVisible();
+  await openAppToShell(ctx.page);
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('system-toast').filter({ hasText: text });

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { openAppToShell } from './support/seed';
 
 interface SinkEvent {
   name: string;
@@ -48,12 +49,7 @@ async function startWithRoles(page: Page, serviceUrl: string, names: string[]): 
   });
   const { token } = await signIn(page, serviceUrl, { open: false });
   await addOwnRoles(page.request, serviceUrl, token, names);
-  await page.goto(process.env.E2E_APP_URL ?? '');
-  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-  const shell = page.getByRole('tab', { name: '首页', selected: true });
-  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(shell).toBeVisible();
+  await openAppToShell(page);
   return { token, posted };
 }
 

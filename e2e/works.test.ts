@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
-import { call } from './support/seed';
+import { call, openAppToShell } from './support/seed';
 
 interface SeededWork {
   workId: number;
@@ -50,7 +50,7 @@ test.describe('works tab', () => {
   test('lists the works newest first, plays and stops with one playing mark at a time', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     const seeded = await seedWorks(serviceUrl, user.token, ['第一个作品', '第二个作品']);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).first()).toContainText('第二个作品');
@@ -76,7 +76,7 @@ test.describe('works tab', () => {
   test('a card opens the detail screen that only plays', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     const [work] = await seedWorks(serviceUrl, user.token, ['打开详情的作品']);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await card(page, '打开详情的作品').locator('.work-item-content').click();
     const detail = page.locator('#work-detail-view');
@@ -93,7 +93,7 @@ test.describe('works tab', () => {
   test('share shows the music message with the role name as its title', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     const [work] = await seedWorks(serviceUrl, user.token, ['分享出去的作品']);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await card(page, '分享出去的作品').getByRole('button', { name: '分享作品' }).click();
     const sheet = page.getByRole('dialog', { name: '发送给朋友' });
@@ -109,7 +109,7 @@ test.describe('works tab', () => {
   test('download hands the file to the browser and tells where it went', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     const [work] = await seedWorks(serviceUrl, user.token, ['下载下来的作品']);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     const name = work.audioPath.slice(work.audioPath.lastIndexOf('/') + 1);
     const downloaded = page.waitForEvent('download');
@@ -138,7 +138,7 @@ test.describe('works tab', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: new URL(work.audioPath).pathname, count: 3, kind: 'status', status: 500 }),
     });
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await card(page, '下载失败的作品').getByRole('button', { name: '下载作品' }).click();
     await expect(page.getByText('下载错误')).toBeVisible();
@@ -147,7 +147,7 @@ test.describe('works tab', () => {
   test('delete asks first, then reloads the list without the work', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     await seedWorks(serviceUrl, user.token, ['留下的作品', '删除的作品']);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await expect(cards(page)).toHaveCount(2);
     await card(page, '删除的作品').getByRole('button', { name: '删除作品' }).click();
@@ -256,7 +256,7 @@ test.describe('works tab, a list longer than the screen', () => {
     test.setTimeout(120_000);
     const user = await signIn(page, serviceUrl, { open: false });
     const texts = await seedMany(serviceUrl, user.token, 26);
-    await signInOpen(page);
+    await openAppToShell(page);
     await openWorksTab(page);
     await expect(cards(page).first()).toContainText(texts[0]);
     await loadAll(page, texts.length);
@@ -291,12 +291,3 @@ test.describe('works tab, a list longer than the screen', () => {
   });
 });
 
-/** Opens the app after the login was seeded (and works were saved through the service). */
-async function signInOpen(page: Page): Promise<void> {
-  await page.goto(process.env.E2E_APP_URL ?? '');
-  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-  const shell = page.getByRole('tab', { name: '首页', selected: true });
-  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(shell).toBeVisible();
-}

@@ -42,6 +42,16 @@ export async function seed(serviceUrl: string, token: string, { works = [] as st
   }
 }
 
+/** Opens the app with a login already stored: past the splash ad (when it shows), on the tab shell. */
+export async function openAppToShell(page: Page): Promise<void> {
+  await page.goto(process.env.E2E_APP_URL ?? '');
+  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+  const shell = page.getByRole('tab', { name: '首页', selected: true });
+  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
+  if (await skip.isVisible()) await skip.click();
+  await expect(shell).toBeVisible();
+}
+
 /** Signed in with seeded data, on the tab shell. */
 export async function openShell(
   page: Page,
@@ -53,11 +63,6 @@ export async function openShell(
   const { token } = await signIn(page, serviceUrl, { open: false });
   await seed(serviceUrl, token, data);
   await before?.(token);
-  await page.goto(process.env.E2E_APP_URL ?? '');
-  const skip = page.locator('.ad-standin button', { hasText: '跳过' });
-  const shell = page.getByRole('tab', { name: '首页', selected: true });
-  await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
-  if (await skip.isVisible()) await skip.click();
-  await expect(shell).toBeVisible();
+  await openAppToShell(page);
 }
 
