@@ -2,6 +2,7 @@
 // code of the home screen, only the shell's network client.
 import { netWork } from '../net/NetWork';
 import type { RequestData } from '../net/RequestData';
+import { HeldPictures } from '../platform/picture/HeldPictures';
 import type { RoleListBody } from './HomeApi';
 
 /** The roles of the home screen's strip: the first page of "top". */
@@ -26,7 +27,7 @@ export const HomeRoleList = {
       if (!answer.result || !Array.isArray(answer.data)) return;
       for (const role of answer.data.slice(0, STRIP_ROLES) as Array<{ roleAvatarUrl?: unknown } | null>) {
         const url = role?.roleAvatarUrl;
-        if (typeof url === 'string' && url !== '') new Image().src = url;
+        if (typeof url === 'string' && url !== '') void HeldPictures.fetch(url);
       }
     }, () => undefined);
     // Taken or not, a failure here is the home screen's to show.

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import { RoleListModel } from '../../../model/RoleListModel';
 import { RoleTile } from './RoleTile';
+import { HeldPictures } from '../../../platform/picture/HeldPictures';
 
 const PICTURE = 'http://127.0.0.1:1/files/avatar.png';
 
@@ -12,6 +13,7 @@ function pictures(held: boolean): void {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   delete (HTMLImageElement.prototype as { complete?: boolean }).complete;
   delete (HTMLImageElement.prototype as { naturalWidth?: number }).naturalWidth;
 });
@@ -29,6 +31,22 @@ describe('RoleTile picture', () => {
     render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
     expect(avatar().classList.contains('is-asset')).toBe(shownAtOnce);
     expect(picture().style.opacity).toBe(shownAtOnce ? '' : '0');
+  });
+
+  it('a picture fetched ahead is shown in the first frame, before the element has its pixels', () => {
+    pictures(false);
+    vi.spyOn(HeldPictures, 'has').mockImplementation((url) => url === PICTURE);
+    render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
+    expect(avatar().classList.contains('is-asset')).toBe(true);
+    expect(picture().style.opacity).toBe('');
+  });
+
+  it('a picture that loaded on screen is kept for its next showing', () => {
+    pictures(false);
+    const note = vi.spyOn(HeldPictures, 'note').mockImplementation(() => undefined);
+    render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
+    fireEvent(picture(), new Event('load'));
+    expect(note).toHaveBeenCalledWith(PICTURE);
   });
 
   it.each([

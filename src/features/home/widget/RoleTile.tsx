@@ -2,17 +2,20 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
 import { LottieView } from '../../../ui/lottie/LottieView';
+import { HeldPictures } from '../../../platform/picture/HeldPictures';
 
 const ERROR_ICON = 'images/role_avatar_error_icon.png';
 
 /** A role's picture from the network, clipped to a circle: green while it loads, an error icon if it fails. */
 function RoleAvatar({ role }: { role: RoleListModel }) {
   const src = role.roleAvatarUrl ?? '';
-  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
-  const phase = state.src === src ? state.phase : 'loading';
+  const first = () => (HeldPictures.has(src) ? 'loaded' : 'loading');
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>(() => ({ src, phase: first() }));
+  const phase = state.src === src ? state.phase : first();
   const img = useRef<HTMLImageElement>(null);
-  // A picture the browser already holds (fetched as the role list arrived) is
-  // there at once: shown in the first frame, not one load event later.
+  // A picture fetched ahead (as the role list arrived), or one the browser
+  // holds all the same, is there at once: shown in the first frame, not one
+  // load event later.
   useLayoutEffect(() => {
     const el = img.current;
     if (phase === 'loading' && src && el?.complete && el.naturalWidth > 0) setState({ src, phase: 'loaded' });
@@ -34,7 +37,10 @@ function RoleAvatar({ role }: { role: RoleListModel }) {
           src={src}
           alt=""
           style={phase === 'loading' ? { opacity: 0 } : undefined}
-          onLoad={() => setState({ src, phase: 'loaded' })}
+          onLoad={() => {
+            HeldPictures.note(src);
+            setState({ src, phase: 'loaded' });
+          }}
           onError={() => setState({ src, phase: 'failed' })}
         />
       )}
