@@ -12,6 +12,8 @@ export const HOME_ROLE_LIST: RoleListBody = { pageNo: 0, pageSize: 100, type: 't
 export const STRIP_ROLES = 9;
 
 let early: Promise<RequestData> | null = null;
+/** The answer to `early`, once it is here. */
+let answered: RequestData | null = null;
 
 /**
  * The strip's roles asked for ahead of the home screen: sign-in calls this
@@ -22,8 +24,10 @@ export const HomeRoleList = {
   prefetch(): Promise<unknown> {
     const request = netWork.post('/role/list', HOME_ROLE_LIST);
     early = request;
+    answered = null;
     // The strip's pictures start with the answer, before the strip is drawn.
     void request.then((answer) => {
+      if (early === request) answered = answer;
       if (!answer.result || !Array.isArray(answer.data)) return;
       for (const role of answer.data.slice(0, STRIP_ROLES) as Array<{ roleAvatarUrl?: unknown } | null>) {
         const url = role?.roleAvatarUrl;
@@ -38,6 +42,16 @@ export const HomeRoleList = {
   take(): Promise<RequestData> | null {
     const request = early;
     early = null;
+    answered = null;
     return request;
+  },
+
+  /**
+   * The answer asked for ahead when it is already here and a success, without
+   * taking it: a home screen drawn after it can show the roles in its first
+   * frame. Anything else is left for `take`.
+   */
+  answeredRoles(): RequestData | null {
+    return answered?.result ? answered : null;
   },
 };

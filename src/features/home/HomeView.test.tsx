@@ -12,6 +12,7 @@ import { MemoryFileStore } from '../../test/fakes/MemoryFileStore';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { Analytics } from '../../platform/analytics/Analytics';
 import { HomeView } from './HomeView';
+import { HomeRoleList } from '../../services/HomeRoleList';
 
 const bed = new ApiTestBed();
 let player: FakeAudioPlayer;
@@ -75,6 +76,20 @@ describe('HomeView', () => {
     // Closed: the event no longer reaches the screen.
     EventBus.instance.send(EventNames.createRoleSuccess);
     await new Promise((r) => setTimeout(r, 50));
+    expect(requests('/role/list')).toHaveLength(2);
+  });
+
+  it('draws roles sign-in already has in its first frame, with no load of its own', async () => {
+    await HomeRoleList.prefetch();
+    renderWithOverlays(<HomeView />);
+    expect(tileNames()).toEqual(['温柔的姐', '大叔', '添加更多']);
+    expect(document.querySelector('.home-role-tile')?.className).toContain('is-selected');
+    await waitFor(() => expect(player.isOpen).toBe(true));
+    expect(requests('/role/list')).toHaveLength(1);
+    // A new role still reloads the strip.
+    roles = [...roles, { roleId: 3, roleName: '新角色', roleAudioPath: 'http://a/3.wav' }];
+    act(() => EventBus.instance.send(EventNames.createRoleSuccess));
+    await waitFor(() => expect(tileNames()).toEqual(['温柔的姐', '大叔', '新角色', '添加更多']));
     expect(requests('/role/list')).toHaveLength(2);
   });
 

@@ -135,7 +135,11 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
 
 /** The home tab: pick a role, type a text, have it synthesized and hear it, save it as a work. */
 export function HomeView() {
-  const [model] = useState(() => new HomeViewModel());
+  // Roles already in hand are drawn with the screen; otherwise its first load fetches them.
+  const [{ model, adopted }] = useState(() => {
+    const m = new HomeViewModel();
+    return { model: m, adopted: m.adoptEarlyRoles() };
+  });
   const [text, setText] = useState('');
   const textRef = useRef(text);
   textRef.current = text;
@@ -160,10 +164,10 @@ export function HomeView() {
     const bus = EventBus.instance;
     const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
     bus.on(EventNames.createRoleSuccess, () => void load());
-    void load();
+    if (!adopted) void load();
     void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.w(`home: player: ${String(e)}`));
     return () => bus.off(EventNames.createRoleSuccess);
-  }, [model]);
+  }, [model, adopted]);
 
   const onText = (next: string) => {
     textRef.current = next;

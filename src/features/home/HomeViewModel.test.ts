@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestBed } from '../../test/ApiTestBed';
 import { TestServer } from '../../test/TestServer';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { EasyLoading, type LoadingSettings } from '../../ui/loading/EasyLoading';
+import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { HomeRoleList } from '../../services/HomeRoleList';
 import { HomeViewModel, SEE_MORE_ICON, SEE_MORE_NAME } from './HomeViewModel';
 import { RoleListModel } from '../../model/RoleListModel';
@@ -14,6 +15,7 @@ let toasts: string[];
 let looks: Array<{ visible: boolean; status?: string; style: LoadingSettings['loadingStyle'] }>;
 
 beforeAll(() => bed.start());
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => bed.stop());
 beforeEach(() => {
   bed.reset();
@@ -118,6 +120,41 @@ describe('HomeViewModel.getRoleLists', () => {
     expect(model.displayRoles.map((r) => !!r.isSelected)).toEqual([true, false, false]);
   });
 
+});
+
+describe('HomeViewModel.adoptEarlyRoles', () => {
+  it('shows roles asked for ahead once their answer is in, at once, and the first load asks no more', async () => {
+    bed.answer = { code: 1, data: roles(3) };
+    await HomeRoleList.prefetch();
+    const model = new HomeViewModel();
+    const loading = vi.spyOn(SimpleLoadingWidget, 'show');
+    expect(model.adoptEarlyRoles()).toBe(true);
+    expect(model.displayRoles.map((r) => r.roleName)).toEqual(['角色1', '角色2', '角色3', SEE_MORE_NAME]);
+    expect(model.displayRoles[0].isSelected).toBe(true);
+    // Nothing to wait for: no loading indicator.
+    expect(loading).not.toHaveBeenCalled();
+    // Taken: neither this screen nor a later one takes it again.
+    expect(model.adoptEarlyRoles()).toBe(false);
+    expect(new HomeViewModel().adoptEarlyRoles()).toBe(false);
+    expect(bed.server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['still on its way', { code: 1, data: roles(2) }, false, []],
+    ['refused', { code: 500, message: '服务繁忙' }, true, ['服务繁忙']],
+    ['unreadable', { code: 1, data: 'nonsense' }, true, ['数据格式错误，请稍后重试']],
+  ])('an answer %s is left to the first load, which takes it and reports what it must', async (_n, answer, wait, shown) => {
+    bed.answer = answer;
+    const early = HomeRoleList.prefetch();
+    if (wait) await early;
+    const model = new HomeViewModel();
+    expect(model.adoptEarlyRoles()).toBe(false);
+    expect(model.displayRoles).toEqual([]);
+    await model.getRoleLists();
+    expect(bed.server.requests).toHaveLength(1);
+    expect(toasts).toEqual(shown);
+    expect(model.roleLoadFailed).toBe(shown.length > 0);
+  });
 });
 
 describe('HomeViewModel service calls', () => {

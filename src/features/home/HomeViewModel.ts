@@ -4,7 +4,7 @@ import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { HomeApi, type CreateRoleBody } from '../../services/HomeApi';
 import { HOME_ROLE_LIST, HomeRoleList, STRIP_ROLES } from '../../services/HomeRoleList';
-import { RoleListModel } from '../../model/RoleListModel';
+import { RoleListModel, roleListModelFromJson } from '../../model/RoleListModel';
 import type { WorkCreateModel } from '../../model/WorkCreateModel';
 
 export interface HomeViewModelDeps {
@@ -40,6 +40,30 @@ export class HomeViewModel extends BaseViewModel {
    * gone. A failed load is not an empty strip: the roles shown so far stay,
    * the see-more tile stays, and `roleLoadFailed` lets the screen offer a retry.
    */
+  /**
+   * Shows the roles sign-in asked for ahead when their answer is already in
+   * hand: the strip is there in the first frame, with no load to wait for.
+   * Yields whether it did; otherwise the first `getRoleLists` takes the answer.
+   */
+  adoptEarlyRoles(): boolean {
+    if (this.rolesLoaded) return false;
+    const answer = HomeRoleList.answeredRoles();
+    if (!answer) return false;
+    let roles: RoleListModel[];
+    try {
+      roles = roleListModelFromJson(answer.data);
+    } catch {
+      // An answer that cannot be read is the load's to report.
+      return false;
+    }
+    HomeRoleList.take();
+    this.rolesLoaded = true;
+    this.roleLoadFailed = false;
+    this.roles = roles;
+    this.dealWithLists();
+    return true;
+  }
+
   async getRoleLists(): Promise<void> {
     SimpleLoadingWidget.show();
     // The first load takes the list sign-in asked for ahead; later loads ask again.
