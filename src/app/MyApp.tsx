@@ -56,7 +56,11 @@ const screens = [
   ...previewScreens,
 ];
 
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+// Route changes render at once, not as transitions: a transition renders in
+// slices between frames and then waits a turn for its effects, and at sign-in
+// each of Ionic's outlet steps paid that. Stating both flags keeps
+// react-router from warning on every load.
+const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 /**
  * The root of the screen tree: page frame, keyboard-dismissing tap layer,
@@ -69,7 +73,6 @@ export function MyApp() {
   return (
     <IonApp>
       <KeyboardDismissLayer>
-        {/* Opting in now keeps react-router from warning on every load. */}
         <IonReactRouter future={routerFuture}>
           <NavigatorBinder />
           <IonRouterOutlet>

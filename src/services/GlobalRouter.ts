@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { LogUtils } from '../core/LogUtils';
 import { AppRoutes } from './AppRoutes';
 
@@ -64,7 +65,9 @@ export class AppNavigator {
       this.waiting.push({ path, resolve: resolve as (r: unknown) => void });
       this.run((h) => {
         this.leaving = null;
-        h.push(path, animated ? 'forward' : 'none', 'push');
+        if (animated) h.push(path, 'forward', 'push');
+        // Nothing to animate: the router's own render runs now rather than a turn later.
+        else flushSync(() => h.push(path, 'none', 'push'));
       });
     });
   }

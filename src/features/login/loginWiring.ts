@@ -41,9 +41,11 @@ export function createWxLogin(): WxLogin {
     saveUserInfo: (user) => LoginManager.saveUserInfo(user),
     saveToken: (token) => LoginManager.saveToken(token),
     openShell: () => {
-      // The strip's roles are asked for now, while the shell's code loads.
+      // The strip's roles are asked for now; the shell is pushed a turn
+      // later, so the request is sent before the shell's first render holds
+      // the thread, and its answer is often in by then.
       void HomeRoleList.prefetch();
-      void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView, undefined, { animated: false });
+      setTimeout(() => void GlobalRouter.navigatorKey.pushNamed(AppRoutes.homeView, undefined, { animated: false }), 0);
     },
     track: () => TrackHelper.loginButtonClick('安卓'),
     toast: (m) => SystemToast.show(m),
