@@ -78,12 +78,17 @@ export class LogUtils {
     LogUtils.logger = null;
   }
 
+  /** Whether `d` writes anything: callers skip building costly messages when it does not. */
+  static get debugOn(): boolean {
+    return LogUtils.options.enabled ?? (import.meta.env.DEV && import.meta.env.MODE !== 'test');
+  }
+
   static d(message: string): void {
     try {
       LogUtils.logger ??= new Logger(
         new PrettyPrinter(),
         // Quiet under the test runner; tests that read the log switch it on.
-        LogUtils.options.enabled ?? (import.meta.env.DEV && import.meta.env.MODE !== 'test'),
+        LogUtils.debugOn,
         LogUtils.options.output ?? ((text) => console.log(text)),
       );
       LogUtils.logger.debug(`LogUtils :: ${String(message)}`);

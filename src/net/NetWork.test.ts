@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { GlobalRouter, type RouterHandle } from '../services/GlobalRouter';
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
@@ -200,6 +200,19 @@ describe('request bodies', () => {
 });
 
 describe('debug log', () => {
+  it.each([
+    { on: true, written: true },
+    { on: false, written: false },
+  ])('on: $on writes the exchange: $written; a header left null goes out as empty text either way', async ({ on, written }) => {
+    LogUtils.configure({ enabled: on, output: (text) => logs.push(text) });
+    const config = { method: 'post', url: '/x', headers: new AxiosHeaders({ version: null, a: 'b' }), data: { n: 1 } } as unknown as InternalAxiosRequestConfig;
+    const logsOf = new LogsInterceptors();
+    logsOf.onRequest(config);
+    expect(config.headers.get('version')).toBe('');
+    logsOf.onResponse({ data: { code: 1 }, config } as never);
+    expect(logs.length > 0).toBe(written);
+  });
+
   it('writes the exchange with the token masked', async () => {
     await store.setString('user_token', 'abcdefgh12345');
     server.handler = (_req, res) =>

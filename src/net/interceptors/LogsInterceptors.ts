@@ -23,12 +23,14 @@ export class LogsInterceptors implements Interceptor {
   private readonly indent = 2;
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const method = (config.method ?? 'get').toUpperCase();
-    LogUtils.d(`请求url：${config.baseURL ?? ''}${config.url ?? ''} ${method}`);
     // Headers left null go out as empty text.
     for (const key of Object.keys(config.headers)) {
       if (config.headers[key] === null) config.headers.set(key, '');
     }
+    // Release builds log nothing here: their requests skip copying and formatting every body.
+    if (!LogUtils.debugOn) return config;
+    const method = (config.method ?? 'get').toUpperCase();
+    LogUtils.d(`请求url：${config.baseURL ?? ''}${config.url ?? ''} ${method}`);
     LogUtils.d(`请求头: ${TextForm.of(masked(config.headers.toJSON()))}`);
     if (method === 'POST' && config.data !== undefined && config.data !== null) {
       LogUtils.d(`请求参数: ${TextForm.of(masked(config.data))}`);
@@ -39,6 +41,7 @@ export class LogsInterceptors implements Interceptor {
   }
 
   onResponse(response: AxiosResponse<unknown>): AxiosResponse<unknown> {
+    if (!LogUtils.debugOn) return response;
     const body = masked(response.data);
     LogUtils.d(`返回参数: ${response.config.baseURL ?? ''}${response.config.url ?? ''} ---${TextForm.of(body)}`);
     try {
@@ -50,6 +53,7 @@ export class LogsInterceptors implements Interceptor {
   }
 
   onError(error: AxiosError<unknown>): void {
+    if (!LogUtils.debugOn) return;
     LogUtils.d(`请求异常: ${error.message}`);
     const response = error.response;
     const where = response ? `${response.config.baseURL ?? 'null'}${response.config.url ?? 'null'}` : 'nullnull';
