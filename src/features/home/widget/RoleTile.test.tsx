@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { RoleListModel } from '../../../model/RoleListModel';
 import { RoleTile } from './RoleTile';
 import { HeldPictures } from '../../../platform/picture/HeldPictures';
@@ -39,6 +39,20 @@ describe('RoleTile picture', () => {
     render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
     expect(avatar().classList.contains('is-asset')).toBe(true);
     expect(picture().style.opacity).toBe('');
+  });
+
+  it.each([
+    { inByThen: true, asset: true },
+    { inByThen: false, asset: false },
+  ])('a picture that comes in while the screen is built is shown at the next frame ($inByThen), without its load event', ({ inByThen, asset }) => {
+    pictures(false);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    render(<RoleTile role={role(PICTURE)} onTap={() => undefined} />);
+    expect(avatar().classList.contains('is-asset')).toBe(false);
+    pictures(inByThen);
+    act(() => frames.forEach((f) => f(0)));
+    expect(avatar().classList.contains('is-asset')).toBe(asset);
   });
 
   it('a picture that loaded on screen is kept for its next showing', () => {

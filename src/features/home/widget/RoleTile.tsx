@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
 import { LottieView } from '../../../ui/lottie/LottieView';
@@ -18,7 +19,18 @@ function RoleAvatar({ role }: { role: RoleListModel }) {
   // load event later.
   useLayoutEffect(() => {
     const el = img.current;
-    if (phase === 'loading' && src && el?.complete && el.naturalWidth > 0) setState({ src, phase: 'loaded' });
+    if (phase !== 'loading' || !src || !el) return;
+    const here = () => el.complete && el.naturalWidth > 0;
+    if (here()) {
+      setState({ src, phase: 'loaded' });
+      return;
+    }
+    // A picture that comes in while the screen is still being built is
+    // shown in the next frame, not in the one after its load event.
+    const frame = requestAnimationFrame(() => {
+      if (here()) flushSync(() => setState({ src, phase: 'loaded' }));
+    });
+    return () => cancelAnimationFrame(frame);
   }, [phase, src]);
   if (role.isAddMore) {
     return (
