@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ProviderWidget } from '../../state/ProviderWidget';
 import { EventBus } from '../../state/EventBus';
@@ -163,12 +163,14 @@ export function HomeTabBarView() {
 
   return (
     <IonPage id="home-tab-bar-view">
-      <IonContent fullscreen scrollY={false}>
+      {/* A plain frame: the pages scroll themselves, and Ionic's scroll
+          container would add a component to set up and wait for at sign-in. */}
+      <div className="tabbar-content">
         <ProviderWidget
           model={model}
           builder={() => <TabFrame current={current} onTap={onTap} keyboardVisible={keyboardVisible} worksLink={worksLink} />}
         />
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
