@@ -11,12 +11,15 @@ let server: Server;
 let base: string;
 let requests: Array<{ path: string; query: Record<string, string> }>;
 let bodies: Record<string, string>;
+/** A body that never comes: the endpoint keeps the request open. */
+const HANG = '<hang>';
 
 function handle(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   const u = new URL(req.url ?? '/', 'http://x');
   requests.push({ path: u.pathname, query: Object.fromEntries(u.searchParams) });
   const body = bodies[u.pathname];
+  if (body === HANG) return;
   if (body === undefined) res.writeHead(404).end('not found');
   else res.writeHead(200, { 'Content-Type': 'text/plain' }).end(body);
 }
@@ -175,10 +178,11 @@ describe('WxLogin', () => {
     ['an answer that is not JSON', '/sns/oauth2/access_token', '<html>oops</html>'],
     ['a field of the wrong type', '/sns/oauth2/refresh_token', JSON.stringify({ access_token: 5, openid: 'o' })],
     ['a missing endpoint', '/sns/userinfo', undefined],
+    ['an endpoint that never answers, past the time limit', '/sns/userinfo', HANG],
   ])('ends quietly on %s', async (_n, path, body) => {
     if (body === undefined) delete bodies[path];
     else bodies[path] = body;
-    const f = fake();
+    const f = fake({ api: new WxOAuthApi(base, 300) });
     await f.login.requestAuth();
     await f.emit({ type: 'auth', errCode: 0, code: 'C', state: 'ravix1' });
     await until(() => expect(f.logs.some((l) => l.includes('WeChat OAuth failed'))).toBe(true));

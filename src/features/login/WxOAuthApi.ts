@@ -1,31 +1,27 @@
-import axios, { type AxiosInstance } from 'axios';
 import { Settings } from '../../core/Settings';
 import { AccessTokenModel } from './model/AccessTokenModel';
 import { WxUserInfoModel } from './model/WxUserInfoModel';
 
 /**
- * The WeChat Open Platform's OAuth calls, on an HTTP client of their own:
- * none of the service client's interceptors (token, headers, login expiry)
- * may touch them. Bodies are read as text and decoded here, so an answer
- * that is not JSON fails like any other fault of these calls.
+ * The WeChat Open Platform's OAuth calls, on a client of their own: none of
+ * the service client's interceptors (token, headers, login expiry) may touch
+ * them. Three plain GETs on the way in, so plain `fetch`, without a general
+ * HTTP client's set-up on each. Bodies are read as text and decoded here, so
+ * an answer that is not JSON fails like any other fault of these calls.
  */
 export class WxOAuthApi {
-  readonly client: AxiosInstance;
-
-  constructor(baseURL: string = Settings.wechatApiBase, timeoutMs: number = Settings.httpTimeoutMs) {
-    this.client = axios.create({
-      baseURL,
-      timeout: timeoutMs,
-      responseType: 'text',
-      // Keep the raw text; axios would otherwise parse JSON itself and hide a bad body.
-      transformResponse: [(data: unknown) => data],
-    });
-  }
+  constructor(
+    private readonly baseURL: string = Settings.wechatApiBase,
+    private readonly timeoutMs: number = Settings.httpTimeoutMs,
+  ) {}
 
   private async getJson(path: string, params: Record<string, string | undefined>): Promise<unknown> {
-    const res = await this.client.get<unknown>(path, { params });
-    if (typeof res.data !== 'string') throw new Error(`wechat: ${path} answered no text`);
-    return JSON.parse(res.data) as unknown;
+    const query = new URLSearchParams();
+    // A value not at hand is left out, not sent as "undefined".
+    for (const [key, value] of Object.entries(params)) if (value !== undefined) query.append(key, value);
+    const res = await fetch(`${this.baseURL}${path}?${query}`, { signal: AbortSignal.timeout(this.timeoutMs) });
+    if (!res.ok) throw new Error(`wechat: ${path} answered HTTP ${res.status}`);
+    return JSON.parse(await res.text()) as unknown;
   }
 
   /** Trades an authorization code for tokens. */
