@@ -13,8 +13,8 @@ export interface BaseNetWorkOptions {
   /** Defaults to the service base URL of the build. */
   baseUrl?: string;
   /**
-   * The axios transport. Left unset: `fetch` in a page (browser, Android
-   * WebView), Node's http module elsewhere.
+   * The axios transport. Left unset, axios takes XMLHttpRequest where it
+   * exists (browser, Android WebView) and Node's http module elsewhere.
    */
   adapter?: AxiosRequestConfig['adapter'];
 }
@@ -43,15 +43,6 @@ function decodeJsonBody(data: unknown, headers?: unknown): unknown {
   }
 }
 
-/**
- * In a page, `fetch`: axios' XMLHttpRequest transport costs a few
- * milliseconds more main thread per request on a slow phone, and sign-in is
- * a chain of requests one after another.
- */
-function pageTransport(): AxiosRequestConfig['adapter'] {
-  return typeof window !== 'undefined' && typeof window.fetch === 'function' ? 'fetch' : undefined;
-}
-
 function isTimeout(error: AxiosError): boolean {
   if (error.code === AxiosError.ETIMEDOUT) return true;
   // Without clarifyTimeoutError (or from older transports) a timeout is an
@@ -72,7 +63,7 @@ export class BaseNetWork {
     this.options = options;
     this.dio = axios.create({
       baseURL: options.baseUrl ?? Settings.serviceBaseUrl,
-      adapter: options.adapter ?? pageTransport(),
+      adapter: options.adapter,
       responseType: 'text',
       transformResponse: [decodeJsonBody],
       // Timeouts come as ETIMEDOUT, apart from aborts, whatever the transport.

@@ -1,7 +1,6 @@
-// Runs in jsdom. In a page the service client takes axios' fetch transport;
-// XMLHttpRequest stays the transport where a page has none, and is tested
-// here against a cross-origin server, so custom headers go through a CORS
-// preflight as they would in the app.
+// Runs in jsdom, where axios picks its XMLHttpRequest transport: the one the
+// service client uses in the browser and the Android WebView. The server is cross-origin
+// here, so custom headers go through a CORS preflight as they would in the app.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
@@ -34,20 +33,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('the transport in a page', () => {
-  // Each transport leaves its own mark: fetch its fetch metadata, jsdom's XMLHttpRequest its agent.
-  it.each([
-    { adapter: undefined, transport: 'fetch', header: 'sec-fetch-mode', mark: /cors/ },
-    { adapter: 'xhr' as const, transport: 'XMLHttpRequest', header: 'user-agent', mark: /jsdom/ },
-  ])('with adapter $adapter the client sends through $transport', async ({ adapter, header, mark }) => {
-    await new NetWork({ baseUrl: server.baseUrl, timeoutMs: 2000, adapter }).post('/x', {});
-    expect(server.last.headers[header]).toMatch(mark);
-  });
-});
-
 describe('service client over XMLHttpRequest', () => {
   const client = (options: { timeoutMs?: number; baseUrl?: string } = {}) =>
-    new NetWork({ baseUrl: server.baseUrl, timeoutMs: 2000, adapter: 'xhr', ...options });
+    new NetWork({ baseUrl: server.baseUrl, timeoutMs: 2000, ...options });
+
+  it('uses the browser transport', async () => {
+    await client().post('/x', {});
+    expect(server.last.headers['user-agent']).toMatch(/jsdom/);
+  });
 
   it('sends the headers through the preflight and reads the envelope', async () => {
     await store.setString('user_token', 'tok-abcdef');
