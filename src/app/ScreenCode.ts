@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../core/whenIdle';
 
 /** A thenable React's lazy() accepts; one already settled calls back at once. */
 interface Thenable<T> {
@@ -53,9 +54,9 @@ export class ScreenCode {
       void screen
         .fetch()
         .catch(() => undefined)
-        .then(() => whenIdle(next));
+        .then(() => nextWhenIdle(next));
     };
-    whenIdle(next);
+    nextWhenIdle(next);
   }
 }
 
@@ -76,7 +77,5 @@ export function prefetchScreensAfterFirstInput(first: readonly ScreenCode[], tar
   return stop;
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
-}
+/** The next screen's code waits for idle time, two seconds at the most. */
+const nextWhenIdle = (run: () => void) => void whenIdle(run, 2000, 200);

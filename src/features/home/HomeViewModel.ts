@@ -36,11 +36,6 @@ export class HomeViewModel extends BaseViewModel {
   }
 
   /**
-   * Reloads the strip; tiles are new, so selections and stored results are
-   * gone. A failed load is not an empty strip: the roles shown so far stay,
-   * the see-more tile stays, and `roleLoadFailed` lets the screen offer a retry.
-   */
-  /**
    * Shows the roles sign-in asked for ahead when their answer is already in
    * hand: the strip is there in the first frame, with no load to wait for.
    * Yields whether it did; otherwise the first `getRoleLists` takes the answer.
@@ -58,12 +53,15 @@ export class HomeViewModel extends BaseViewModel {
     }
     HomeRoleList.take();
     this.rolesLoaded = true;
-    this.roleLoadFailed = false;
-    this.roles = roles;
-    this.dealWithLists();
+    this.showRoles(roles);
     return true;
   }
 
+  /**
+   * Reloads the strip; tiles are new, so selections and stored results are
+   * gone. A failed load is not an empty strip: the roles shown so far stay,
+   * the see-more tile stays, and `roleLoadFailed` lets the screen offer a retry.
+   */
   async getRoleLists(): Promise<void> {
     SimpleLoadingWidget.show();
     // The first load takes the list sign-in asked for ahead; later loads ask again.
@@ -76,15 +74,19 @@ export class HomeViewModel extends BaseViewModel {
       SimpleLoadingWidget.dismiss();
     }
     if (result.success) {
-      this.roleLoadFailed = false;
-      this.roles = result.data ?? [];
-      this.dealWithLists();
+      this.showRoles(result.data ?? []);
     } else {
       SystemToast.show(result.message ?? '');
       this.roleLoadFailed = true;
       if (this.displayRoles.length === 0) this.dealWithLists();
     }
     this.notifyListeners();
+  }
+
+  private showRoles(roles: RoleListModel[]): void {
+    this.roleLoadFailed = false;
+    this.roles = roles;
+    this.dealWithLists();
   }
 
   /** Up to nine roles, then the see-more tile; the first role is preselected. */

@@ -5,6 +5,7 @@ import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { LogUtils } from '../../core/LogUtils';
+import { whenIdle } from '../../core/whenIdle';
 import type { ScreenContext } from '../../ui/dialog/DialogStore';
 import { askProtocol, showLoginProtocolDialog, type ProtocolAnswer } from '../consent/ProtocolDialogs';
 import type { WxLogin } from './WxLogin';
@@ -35,15 +36,6 @@ function loadSignIn(): Promise<typeof import('./loginWiring')> {
   return signInCode;
 }
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
 /** Sign-in with WeChat; the agreement must be ticked first. */
 export function LoginView() {
   const [agreed, setAgreed] = useState(false);
@@ -65,12 +57,12 @@ export function LoginView() {
   // the tab shell, so it goes only when the login screen itself closes.
   useEffect(() => {
     closed.current = false;
-    const cancel = whenIdle(() => {
+    const start = () =>
       signIn().then(
         (l) => l?.start(),
         (e: unknown) => LogUtils.w(`login: sign-in code not loaded: ${String(e)}`),
       );
-    });
+    const cancel = whenIdle(() => void start(), 1000, 200);
     return () => {
       cancel();
       closed.current = true;
