@@ -57,7 +57,7 @@ describe('downloads', () => {
   });
 
   // Larger than the buffer a body of unknown length starts with, so it has to grow.
-  const long = Uint8Array.from({ length: 200_003 }, (_v, i) => (i * 13) % 251);
+  const long = Uint8Array.from({ length: 70_003 }, (_v, i) => (i * 13) % 251);
 
   it.each([
     ['with its length declared', true, 4],
