@@ -3,6 +3,7 @@ import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import ESpeakNg from 'espeak-ng';
 import { SynthesisError, Synthesizer } from './Synthesizer.ts';
 import { medianPitchHz } from './pitch.ts';
 import { decodeWav, floatsToWav16 } from './wav.ts';
@@ -92,6 +93,25 @@ describe('Synthesizer output', () => {
     );
     expect(err).toBeInstanceOf(SynthesisError);
     expect((err as SynthesisError).code).toBe('EMPTY_TEXT');
+  });
+
+  it('answers what espeak itself writes to a file, also when the audio outgrows its first buffer', async () => {
+    // Numbers read out run to several syllables a character, well past the guess made from the length.
+    for (const text of ['你好，欢迎使用语音合成。', '九九九九九九九九，1234567890']) {
+      const err: string[] = [];
+      const espeak = await ESpeakNg({
+        arguments: ['-v', 'cmn', '-p', '50', '-w', '/out.wav', '-f', '/in.txt'],
+        print: () => undefined,
+        printErr: (line) => err.push(line),
+        quit: (status, toThrow) => {
+          if (status !== 0) throw toThrow;
+        },
+        preRun: [(mod) => mod.FS.writeFile('/in.txt', text)],
+      });
+      const own = Buffer.from(espeak.FS.readFile('/out.wav'));
+      expect(err).toEqual([]);
+      expect((await tts.synthesize(text)).equals(own)).toBe(true);
+    }
   });
 
   it('gives each of several concurrent calls its own text', async () => {

@@ -4,8 +4,9 @@
 // compiled once per process and shared with a few synthesis threads
 // (espeakWorker.mjs), so speaking never holds up the event loop that serves
 // every other request, and texts spoken at once run side by side. Each thread
-// runs one text at a time in a fresh instance it made ahead; texts beyond the
-// threads wait in order.
+// runs one text at a time in a fresh instance it made ahead, and a text goes
+// to a thread whose instance is ready before one still making its next; texts
+// beyond the threads wait in order.
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,13 +82,19 @@ interface Thread {
   started: Promise<void>;
   /** Instances this thread has made, as it last reported. */
   instances: number;
+  /** Its next instance is made and waiting for a text. */
+  ready: boolean;
 }
 
 const WORKER_URL = new URL('./espeakWorker.mjs', import.meta.url);
 
-/** Threads by default: up to four, fewer on a smaller machine, one left for the event loop. */
+/**
+ * Threads by default: up to five, fewer on a smaller machine, one core left for
+ * the event loop. Five, so that four texts sent just after another each find an
+ * instance ready while the thread that spoke it makes its next.
+ */
 export function defaultThreads(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(5, os.availableParallelism() - 1));
 }
 
 /** A few synthesis threads over one compiled module; texts queue for the next free thread. */
@@ -145,27 +152,33 @@ class SynthesisThreads {
 
   private spawn(): Thread {
     const worker = new Worker(WORKER_URL, { workerData: { module: this.wasm }, execArgv: [] });
-    let ready = false;
-    let started!: { resolve: () => void; reject: (e: Error) => void };
+    let started = false;
+    let start!: { resolve: () => void; reject: (e: Error) => void };
     const thread: Thread = {
       worker,
       job: null,
       instances: 0,
+      ready: false,
       started: new Promise<void>((resolve, reject) => {
-        started = { resolve, reject };
+        start = { resolve, reject };
       }),
     };
     thread.started.catch(() => undefined);
     worker.on('message', (msg: ThreadReply | { ready: true }) => {
       if (!('id' in msg)) {
-        ready = true;
-        thread.instances = 1;
-        if (!thread.job) worker.unref();
-        started.resolve();
+        if (!started) {
+          started = true;
+          thread.instances = 1;
+          if (!thread.job) worker.unref();
+          start.resolve();
+        }
+        // Sent before a text reached it, it is out of date once one has.
+        if (!thread.job) thread.ready = true;
         return;
       }
       const job = thread.job;
       thread.instances = msg.instances;
+      thread.ready = false;
       if (!job || job.id !== msg.id) return;
       thread.job = null;
       worker.unref();
@@ -175,14 +188,14 @@ class SynthesisThreads {
     });
     // A thread that dies takes only its own text with it; a new one takes its place.
     const lost = (why: string) => {
-      started.reject(new Error(why));
+      start.reject(new Error(why));
       const i = this.threads.indexOf(thread);
       if (i < 0) return;
       const job = thread.job;
       thread.job = null;
       job?.reject(new SynthesisError('ENGINE_FAILED', `tts: synthesis thread failed: ${why}`));
       // One that never started would fail again at once: only a started one is replaced.
-      if (this.closed || !ready) return;
+      if (this.closed || !started) return;
       this.threads[i] = this.spawn();
       this.dispatch();
     };
@@ -192,11 +205,13 @@ class SynthesisThreads {
     return thread;
   }
 
+  /** Waiting texts to free threads, those with an instance ready first: another may still be making its own. */
   private dispatch(): void {
-    for (const thread of this.threads) {
-      if (this.waiting.length === 0) return;
-      if (thread.job) continue;
-      const job = this.waiting.shift()!;
+    const free = this.threads.filter((t) => !t.job);
+    free.sort((a, b) => Number(b.ready) - Number(a.ready));
+    for (const thread of free) {
+      const job = this.waiting.shift();
+      if (!job) return;
       thread.job = job;
       thread.worker.ref();
       thread.worker.postMessage({ id: job.id, text: job.text, voice: job.voice.voice, pitch: job.voice.pitch });

@@ -3,14 +3,16 @@
 //
 // The compiled espeak-ng module comes from the main thread. Every text runs
 // main() in an instance of its own (no state of one text, or one failure,
-// leaks into the next); the instance for the next text is made while the
-// thread is idle, so a text finds its instance, memory and glue ready.
+// leaks into the next); the instance for the next text is made and its
+// runtime started while the thread is idle, so only main() runs on a text's
+// time.
 import { parentPort, workerData } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
 
 const IN_FILE = '/input.txt';
 const OUT_FILE = '/output.wav';
-/** Bytes of audio espeak writes per character of Mandarin text, about, with the header. */
+/** About what espeak writes for a Mandarin text: some silence, then this much per character. */
+const BASE_BYTES = 32 * 1024;
 const BYTES_PER_CHAR = 12 * 1024;
 const FIRST_CAPACITY_MAX = 8 * 1024 * 1024;
 
@@ -26,13 +28,20 @@ function voiceArgument(voice) {
 
 /**
  * Makes `path` a device that keeps what is written to it in one buffer, sized
- * for the text and doubled when outgrown. A file in Emscripten's memory file
- * system grows by an eighth at a time past 1 MiB: some 30 MB allocated, zeroed
- * and copied for a 3 MB answer, which kept every thread's garbage collector busy.
- * Seeks work, as espeak goes back to write the sizes into the header.
+ * for the text (`reserve`) and doubled when outgrown. A file in Emscripten's
+ * memory file system grows by an eighth at a time past 1 MiB: some 30 MB
+ * allocated, zeroed and copied for a 3 MB answer, which kept every thread's
+ * garbage collector busy. Seeks work, as espeak goes back to write the sizes
+ * into the header.
  */
-function mountSink(FS, path, expectedBytes) {
-  const sink = { bytes: new Uint8Array(Math.min(expectedBytes, FIRST_CAPACITY_MAX)), size: 0 };
+function mountSink(FS, path) {
+  const sink = {
+    bytes: new Uint8Array(0),
+    size: 0,
+    reserve(bytes) {
+      sink.bytes = new Uint8Array(Math.min(bytes, FIRST_CAPACITY_MAX));
+    },
+  };
   const dev = FS.makedev(64, 0);
   FS.registerDevice(dev, {
     write(stream, buffer, offset, length, position) {
@@ -55,90 +64,113 @@ function mountSink(FS, path, expectedBytes) {
   FS.mkdev(path, dev);
   return sink;
 }
+
+/** Runs `fn` without stacks on errors: espeak's file system throws and catches one for every path it probes. */
+function withoutStacks(fn) {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return fn();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
 /** @type {WebAssembly.Module} */
 const wasm = workerData.module;
 let instances = 0;
 
 /**
- * Everything up to main(): the glue runs and the instance is made; main()
- * waits for the arguments and the text, which Emscripten reads only when it
- * starts (the arguments array is kept by reference).
+ * An instance with its runtime started (the glue run, the data files laid out
+ * in its file system, the output device mounted), waiting for a text: all a
+ * text needs besides main() itself.
  */
 function prepare() {
-  const args = [];
-  const job = { text: '', stderr: [], exitStatus: null, crash: null, sink: null };
-  let start;
+  const job = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null };
   const ready = new Promise((resolve, reject) => {
-    start = { resolve, reject };
-  });
-  const done = ESpeakNg({
-    arguments: args,
-    print: () => undefined,
-    printErr: (line) => job.stderr.push(line),
-    quit: (status, toThrow) => {
-      job.exitStatus = status;
-      throw toThrow;
-    },
-    preRun: [
-      (mod) => {
-        mod.FS.writeFile(IN_FILE, job.text);
-        job.sink = mountSink(mod.FS, OUT_FILE, 44 + job.text.length * BYTES_PER_CHAR);
+    ESpeakNg({
+      noInitialRun: true,
+      print: () => undefined,
+      printErr: (line) => job.stderr.push(line),
+      quit: (status, toThrow) => {
+        job.exitStatus = status;
+        throw toThrow;
       },
-    ],
-    instantiateWasm: (imports, receiveInstance) => {
-      WebAssembly.instantiate(wasm, imports).then((instance) => {
-        instances++;
-        start.resolve(() => {
-          // main() runs inside this call; its faults land here, not in an unhandled rejection.
-          try {
-            receiveInstance(instance, wasm);
-          } catch (e) {
-            job.crash = e;
-          }
-        });
-      }, start.reject);
-      return {};
-    },
+      preRun: [
+        (mod) => {
+          job.sink = mountSink(mod.FS, OUT_FILE);
+        },
+      ],
+      instantiateWasm: (imports, receiveInstance) => {
+        WebAssembly.instantiate(wasm, imports)
+          .then((instance) => {
+            instances++;
+            job.exports = instance.exports;
+            withoutStacks(() => receiveInstance(instance, wasm));
+          })
+          .catch(reject);
+        return {};
+      },
+    }).then(resolve, reject);
   });
   // A warm instance nobody took (the thread ends) must not fail loudly.
-  done.catch(() => undefined);
   ready.catch(() => undefined);
-  return { args, job, ready, done };
+  return { job, ready };
+}
+
+/** main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does. */
+function runMain(espeak, job, args) {
+  const { exports } = job;
+  const argv = ['espeak-ng', ...args].map((arg) => {
+    const bytes = new TextEncoder().encode(`${arg}\0`);
+    const at = exports.stackAlloc(bytes.length);
+    new Uint8Array(exports.memory.buffer, at, bytes.length).set(bytes);
+    return at;
+  });
+  const table = exports.stackAlloc((argv.length + 1) * 4);
+  const view = new DataView(exports.memory.buffer);
+  argv.forEach((at, i) => view.setUint32(table + i * 4, at, true));
+  view.setUint32(table + argv.length * 4, 0, true);
+  try {
+    job.exitStatus = withoutStacks(() => espeak._main(argv.length, table));
+  } catch (e) {
+    // exit() inside main() comes here through quit(), with the status set.
+    if (job.exitStatus === null) job.crash = e;
+  }
 }
 
 let warm = null;
 
+/** Makes the next instance; the pool hears when it is ready, to send texts to ready threads first. */
 function warmUp() {
-  warm ??= prepare();
+  if (warm) return;
+  const run = prepare();
+  warm = run;
+  run.ready.then(
+    () => warm === run && parentPort.postMessage({ ready: true }),
+    () => undefined,
+  );
 }
 
 async function synthesize({ text, voice, pitch }) {
   const run = warm ?? prepare();
   warm = null;
+  let espeak;
   try {
-    const main = await run.ready;
-    run.args.push('-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE);
-    run.job.text = text;
-    // Its file system throws and catches an error for every path it probes
-    // (hundreds as it starts); a stack for each is pure cost.
-    const stackLimit = Error.stackTraceLimit;
-    Error.stackTraceLimit = 0;
-    try {
-      main();
-    } finally {
-      Error.stackTraceLimit = stackLimit;
-    }
-    await run.done;
+    espeak = await run.ready;
   } catch (e) {
     return { ok: false, message: `tts: espeak did not start: ${String(e)}` };
   }
   const { job } = run;
-  if (job.crash !== null || (job.exitStatus !== null && job.exitStatus !== 0)) {
+  espeak.FS.writeFile(IN_FILE, text);
+  job.sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
+  runMain(espeak, job, ['-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE]);
+  if (job.crash !== null || job.exitStatus !== 0) {
     const detail = job.stderr.filter((l) => !l.startsWith('program exited')).join(' ');
     return { ok: false, message: `tts: espeak failed (${job.exitStatus ?? String(job.crash)}) ${detail}`.trim() };
   }
   const { sink } = job;
-  if (sink === null || sink.size === 0) return { ok: false, message: 'tts: espeak wrote no audio' };
+  if (sink.size === 0) return { ok: false, message: 'tts: espeak wrote no audio' };
   return { ok: true, wav: sink.bytes.subarray(0, sink.size) };
 }
 
@@ -155,11 +187,8 @@ parentPort.on('message', async (msg) => {
   setImmediate(warmUp);
 });
 
-// Ready once the first instance is made; a module that cannot be instantiated ends the thread.
+// Started once the first instance is made; a module that cannot be instantiated ends the thread.
 warmUp();
-warm.ready.then(
-  () => parentPort.postMessage({ ready: true }),
-  (e) => {
-    throw e;
-  },
-);
+warm.ready.catch((e) => {
+  throw e;
+});
