@@ -12,7 +12,8 @@ export interface SpeechSynthesizer {
 export interface ObjectStorePort {
   makeUploadToken(expiresInSeconds?: number): string;
   register(app: FastifyInstance): Promise<void>;
-  putObject(key: string, body: Buffer, contentType?: string): Promise<string>;
+  /** Stores the bytes, or pieces one after another (a file made of parts need not be joined first). */
+  putObject(key: string, body: Buffer | readonly Buffer[], contentType?: string): Promise<string>;
   localPathForUrl(url: string): string | null;
   publicUrl(key: string): string;
   /** The key behind one of our public URLs (whether or not it exists), or null. */

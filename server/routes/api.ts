@@ -19,7 +19,7 @@ import {
   type BodySchema,
   type Envelope,
 } from './envelope.ts';
-import { labelGeneratedWav } from '../tts/aigcLabel.ts';
+import { labelGeneratedWavParts } from '../tts/aigcLabel.ts';
 import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './records.ts';
 import { pathOf } from '../urlPath.ts';
 
@@ -263,8 +263,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       return fail('语音合成失败，请稍后重试');
     }
     const id = randomUUID();
-    wav = labelGeneratedWav(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
-    const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, wav, 'audio/wav');
+    const labelled = labelGeneratedWavParts(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
+    const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, labelled, 'audio/wav');
     return ok(url);
   }, WORK_LISTEN);
 

@@ -638,6 +638,21 @@ describe('helpers', () => {
   });
 
   it.each([
+    ['no pieces', []],
+    ['empty pieces around one byte', [0, 1, 0]],
+    ['pieces that end in the middle of a hash block', [12, 4 * MB - 5, 300_000]],
+    ['a piece that ends exactly on a block', [4 * MB, 7]],
+  ])('stores and hashes %s as the bytes joined', async (_name, sizes) => {
+    const parts = sizes.map((n, i) => bytes(n, i + 2));
+    const whole = Buffer.concat(parts);
+    expect(await qetagInSlices(parts)).toBe(qetag(whole));
+    await s.store.putObject('pieces/joined.bin', parts);
+    const got = await fetch(`${s.base}/files/pieces/joined.bin`);
+    expect(Buffer.from(await got.arrayBuffer()).equals(whole)).toBe(true);
+    expect(await s.store.readMeta('pieces/joined.bin')).toMatchObject({ hash: qetag(whole), fsize: whole.length });
+  });
+
+  it.each([
     [undefined, 10, { kind: 'full' }],
     ['bytes=0-0', 10, { kind: 'partial', start: 0, end: 0 }],
     ['bytes=-20', 10, { kind: 'partial', start: 0, end: 9 }],

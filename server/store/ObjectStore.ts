@@ -141,16 +141,17 @@ export class ObjectStore {
   }
 
   /** Stores an object made by the service itself (no token), replacing one with the same key. */
-  async putObject(key: string, body: Buffer, contentType?: string): Promise<string> {
+  async putObject(key: string, body: Buffer | readonly Buffer[], contentType?: string): Promise<string> {
     const problem = keyProblem(key);
     if (problem !== null) throw new Error(`store: ${problem}: ${JSON.stringify(key)}`);
     const tmp = this.tmpPath();
-    const [hash] = await Promise.all([qetagInSlices(body), writeFile(tmp, body)]);
+    const parts = Buffer.isBuffer(body) ? [body] : body;
+    const [hash] = await Promise.all([qetagInSlices(parts), writeFile(tmp, parts)]);
     try {
       await this.commit(tmp, key, {
         mimeType: cleanMimeType(contentType),
         hash,
-        fsize: body.length,
+        fsize: parts.reduce((n, p) => n + p.length, 0),
         putTime: this.now(),
       });
     } catch (e) {

@@ -65,10 +65,10 @@ export class FakeStore implements ObjectStorePort {
     if (key === '' || key.split('/').some((s) => s === '..' || s === '')) return null;
     return path.join(this.opts.dir, key);
   }
-  async putObject(key: string, body: Buffer): Promise<string> {
+  async putObject(key: string, body: Buffer | readonly Buffer[]): Promise<string> {
     const file = this.fileFor(key)!;
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, body);
+    fs.writeFileSync(file, Buffer.isBuffer(body) ? body : Buffer.concat(body));
     this.putTimes.set(key, (this.opts.now ?? Date.now)());
     return this.opts.publicBaseUrl + key;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toneWav } from '../test/fakes.ts';
-import { aigcInfoTags, labelGeneratedWav } from './aigcLabel.ts';
+import { aigcInfoTags, labelGeneratedWav, labelGeneratedWavParts } from './aigcLabel.ts';
 import { decodeWav, readInfoChunk, withInfoChunk, WavFormatError } from './wav.ts';
 
 const label = { provider: '声坊科技', contentId: '0b0f6d1e-3c1d-4c55-9b7e-2b0c5a7b1a10', time: new Date('2026-03-04T05:06:07.000Z') };
@@ -34,6 +34,15 @@ describe('the AI label in a WAV file', () => {
     expect(labelled.readUInt32LE(4)).toBe(labelled.length - 8);
     expect(chunkIds(labelled)).toEqual(['fmt ', 'LIST', 'data']);
     expect(decodeWav(labelled)).toEqual(decodeWav(plain));
+  });
+
+  it('comes in pieces that make the same file, over the samples as given and leaving them as they were', () => {
+    const plain = toneWav('你好世界');
+    const before = Buffer.from(plain);
+    const parts = labelGeneratedWavParts(plain, label);
+    expect(Buffer.concat(parts).equals(labelGeneratedWav(plain, label))).toBe(true);
+    expect(parts.at(-1)!.buffer).toBe(plain.buffer);
+    expect(plain.equals(before)).toBe(true);
   });
 
   it('replaces an earlier INFO list and keeps other chunks, odd sizes padded', () => {

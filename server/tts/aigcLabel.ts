@@ -2,7 +2,7 @@
 // is AI-generated, who generated it, which generation it is and when. The
 // well-known ids (comment, artist, date) show in ordinary tag readers; the
 // "AIGC" entry carries the same facts as one JSON object for machines.
-import { withInfoChunk, type InfoTag } from './wav.ts';
+import { withInfoChunk, withInfoChunkParts, type InfoTag } from './wav.ts';
 
 export const AIGC_CONTENT_ATTRIBUTE = 'AIGC';
 
@@ -25,4 +25,9 @@ export function aigcInfoTags({ provider, contentId, time }: AigcLabel): InfoTag[
 
 export function labelGeneratedWav(wav: Buffer, label: AigcLabel): Buffer {
   return withInfoChunk(wav, aigcInfoTags(label));
+}
+
+/** The labelled file in pieces over the original samples, for a store that takes pieces. */
+export function labelGeneratedWavParts(wav: Buffer, label: AigcLabel): Buffer[] {
+  return withInfoChunkParts(wav, aigcInfoTags(label));
 }

@@ -167,12 +167,22 @@ function infoEntry([id, value]: InfoTag): Buffer {
  * in the file is replaced; every other chunk is kept as it was.
  */
 export function withInfoChunk(wav: Buffer, tags: readonly InfoTag[]): Buffer {
+  return Buffer.concat(withInfoChunkParts(wav, tags));
+}
+
+/**
+ * withInfoChunk's file as pieces to be stored one after another: a new RIFF
+ * header and the INFO list, the rest views over `wav`, so the samples are not
+ * copied.
+ */
+export function withInfoChunkParts(wav: Buffer, tags: readonly InfoTag[]): Buffer[] {
   readLayout(wav); // refuses anything that is not a WAV with fmt and data
   const body = Buffer.concat([Buffer.from('INFO', 'ascii'), ...tags.map(infoEntry)]);
   const list = Buffer.alloc(8);
   list.write('LIST', 0, 'ascii');
   list.writeUInt32LE(body.length, 4);
-  const parts: Buffer[] = [wav.subarray(0, 12)];
+  const riff = Buffer.from(wav.subarray(0, 12));
+  const parts: Buffer[] = [riff];
   let pos = 12;
   let placed = false;
   while (pos + 8 <= wav.length) {
@@ -189,9 +199,8 @@ export function withInfoChunk(wav: Buffer, tags: readonly InfoTag[]): Buffer {
     pos = end;
   }
   if (!placed) throw new WavFormatError('no data chunk');
-  const out = Buffer.concat(parts);
-  out.writeUInt32LE(out.length - 8, 4);
-  return out;
+  riff.writeUInt32LE(parts.reduce((n, p) => n + p.length, 0) - 8, 4);
+  return parts;
 }
 
 /** The entries of the file's LIST/INFO chunk, in order; empty when it has none. */
