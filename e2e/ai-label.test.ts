@@ -17,7 +17,6 @@ async function seedWork(serviceUrl: string, token: string, content: string): Pro
   return { audioPath, roleName: role.roleName };
 }
 
-
 async function openWorks(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '作品' }).click();
   await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();

@@ -21,8 +21,8 @@ const RUNS = Number(value('runs') ?? 7);
 const SLOWDOWN = Number(value('slowdown') ?? 4);
 const LIMIT = 0.8;
 
-function sh(cmd: string, args: string[], cwd: string): void {
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' });
+function sh(cmd: string, args: string[], cwd: string, stdio: 'inherit' | 'ignore' = 'inherit'): void {
+  const r = spawnSync(cmd, args, { cwd, stdio });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
 }
 
@@ -53,8 +53,7 @@ function prepareSharedBench(work: string): string {
 /** One cold start of the blank starter (navigation → title and pictures on screen), after a warm-up; ms. */
 function blankColdStart(bench: string, work: string): number {
   const out = join(work, 'role-strip-blank.json');
-  const r = spawnSync('node', ['measure-ready.mjs', '--runs', '1', '--cpu', String(SLOWDOWN), '--json', out, `blank@Tamberly=${join(bench, 'baselines/ionic-blank/dist/treeshaken')}`], { cwd: bench, stdio: 'ignore' });
-  if (r.status !== 0) throw new Error(`measure-ready.mjs failed (exit ${r.status ?? r.signal})`);
+  sh('node', ['measure-ready.mjs', '--runs', '1', '--cpu', String(SLOWDOWN), '--json', out, `blank@Tamberly=${join(bench, 'baselines/ionic-blank/dist/treeshaken')}`], bench, 'ignore');
   const results = (JSON.parse(readFileSync(out, 'utf8')) as { results: Array<{ label: string; ready: number }> }).results;
   return results.find((r) => r.label === 'blank')!.ready;
 }

@@ -118,11 +118,13 @@ function prepare() {
   return { job, ready };
 }
 
+const utf8 = new TextEncoder();
+
 /** main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does. */
 function runMain(espeak, job, args) {
   const { exports } = job;
   const argv = ['espeak-ng', ...args].map((arg) => {
-    const bytes = new TextEncoder().encode(`${arg}\0`);
+    const bytes = utf8.encode(`${arg}\0`);
     const at = exports.stackAlloc(bytes.length);
     new Uint8Array(exports.memory.buffer, at, bytes.length).set(bytes);
     return at;
