@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +9,8 @@ import ESpeakNg from 'espeak-ng';
 import { SynthesisError, Synthesizer } from './Synthesizer.ts';
 import { medianPitchHz } from './pitch.ts';
 import { decodeWav, floatsToWav16 } from './wav.ts';
+
+const require = createRequire(import.meta.url);
 
 /** A buzzy tone (fundamental plus harmonics), closer to a voice than a pure sine. */
 function tone(hz: number, seconds: number, rate: number): Float32Array {
@@ -37,6 +41,22 @@ function rms(wav: Buffer): number {
   let e = 0;
   for (const v of samples) e += v * v;
   return Math.sqrt(e / Math.max(1, samples.length));
+}
+
+/** What espeak's own command line writes for the text, in an instance of its own. */
+async function espeakOwn(text: string): Promise<Buffer> {
+  const err: string[] = [];
+  const espeak = await ESpeakNg({
+    arguments: ['-v', 'cmn', '-p', '50', '-w', '/out.wav', '-f', '/in.txt'],
+    print: () => undefined,
+    printErr: (line) => err.push(line),
+    quit: (status, toThrow) => {
+      if (status !== 0) throw toThrow;
+    },
+    preRun: [(mod) => mod.FS.writeFile('/in.txt', text)],
+  });
+  expect(err).toEqual([]);
+  return Buffer.from(espeak.FS.readFile('/out.wav'));
 }
 
 let tts: Synthesizer;
@@ -98,19 +118,7 @@ describe('Synthesizer output', () => {
   it('answers what espeak itself writes to a file, also when the audio outgrows its first buffer', async () => {
     // Numbers read out run to several syllables a character, well past the guess made from the length.
     for (const text of ['你好，欢迎使用语音合成。', '九九九九九九九九，1234567890']) {
-      const err: string[] = [];
-      const espeak = await ESpeakNg({
-        arguments: ['-v', 'cmn', '-p', '50', '-w', '/out.wav', '-f', '/in.txt'],
-        print: () => undefined,
-        printErr: (line) => err.push(line),
-        quit: (status, toThrow) => {
-          if (status !== 0) throw toThrow;
-        },
-        preRun: [(mod) => mod.FS.writeFile('/in.txt', text)],
-      });
-      const own = Buffer.from(espeak.FS.readFile('/out.wav'));
-      expect(err).toEqual([]);
-      expect((await tts.synthesize(text)).equals(own)).toBe(true);
+      expect((await tts.synthesize(text)).equals(await espeakOwn(text))).toBe(true);
     }
   });
 
@@ -122,22 +130,54 @@ describe('Synthesizer output', () => {
     together.forEach((wav, i) => expect(wav.equals(alone[i]!)).toBe(true));
   });
 
-  it('reuses the compiled module for new synthesizers, with a fresh instance for every text', async () => {
+  it('reuses the compiled module and the instance of each thread, and no text carries anything of the one before', async () => {
     const compile = vi.spyOn(WebAssembly, 'compile');
     const other = await Synthesizer.create({ threads: 1 });
     try {
-      // The instance for the first text is made before it is asked for.
+      // The instance is made before the first text is asked for, and kept.
       expect(other.instances).toBe(1);
-      const first = await other.synthesize('第一次');
-      const second = await other.synthesize('第二次');
+      // A long text leaves far more of the instance's memory in use than a short one.
+      const long = '今天的天气格外晴朗，微风轻轻吹过湖面，岸边的柳树随风摇摆。'.repeat(10);
+      for (const text of [long, '第二次', '九九九九，1234567890', '第二次']) {
+        expect((await other.synthesize(text)).equals(await espeakOwn(text))).toBe(true);
+      }
       expect(compile).not.toHaveBeenCalled();
-      expect(other.instances).toBe(2);
-      // The second text does not carry anything of the first.
-      expect(second.equals(await tts.synthesize('第二次'))).toBe(true);
-      expect(first.equals(second)).toBe(false);
+      expect(other.instances).toBe(1);
     } finally {
       compile.mockRestore();
       await other.close();
+    }
+  });
+
+  it('answers each text on a thread with just what espeak wrote, and after a failure speaks in a new instance', async () => {
+    const wasm = await WebAssembly.compile(await readFile(path.join(path.dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm')));
+    const worker = new Worker(new URL('./espeakWorker.mjs', import.meta.url), { workerData: { module: wasm } });
+    const replies: Array<{ id?: number; ok?: boolean; message?: string; instances?: number; wav?: Uint8Array }> = [];
+    worker.on('message', (m: (typeof replies)[number]) => {
+      if ('id' in m) replies.push(m);
+    });
+    let id = 0;
+    const reply = async (text: string, voice = 'cmn') => {
+      const mine = ++id;
+      worker.postMessage({ id: mine, text, voice, pitch: 50 });
+      await vi.waitFor(() => expect(replies.find((r) => r.id === mine)).toBeDefined(), { timeout: 10_000 });
+      return replies.find((r) => r.id === mine)!;
+    };
+    try {
+      // A short text after a long one: nothing of the longer audio is left behind it.
+      for (const text of ['今天的天气格外晴朗，微风轻轻吹过湖面。'.repeat(6), '你好']) {
+        const spoken = await reply(text);
+        expect(spoken).toMatchObject({ ok: true, instances: 1 });
+        expect(Buffer.from(spoken.wav!).equals(await espeakOwn(text))).toBe(true);
+      }
+      const bad = await reply('你好', 'nosuchvoice');
+      expect(bad).toMatchObject({ ok: false, instances: 1 });
+      expect(bad.message).toMatch(/espeak failed \(1\).*voice does not exist/);
+      const next = await reply('你好');
+      expect(next).toMatchObject({ ok: true, instances: 2 });
+      expect(Buffer.from(next.wav!).equals(await espeakOwn('你好'))).toBe(true);
+    } finally {
+      await worker.terminate();
     }
   });
 

@@ -4,9 +4,10 @@
 // compiled once per process and shared with a few synthesis threads
 // (espeakWorker.mjs), so speaking never holds up the event loop that serves
 // every other request, and texts spoken at once run side by side. Each thread
-// runs one text at a time in a fresh instance it made ahead, and a text goes
-// to a thread whose instance is ready before one still making its next; texts
-// beyond the threads wait in order.
+// runs one text at a time in an instance it keeps, put back as new between
+// texts (a new one after a failure), and a text goes to a thread whose
+// instance is ready before one still making it; texts beyond the threads wait
+// in order.
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,19 +83,15 @@ interface Thread {
   started: Promise<void>;
   /** Instances this thread has made, as it last reported. */
   instances: number;
-  /** Its next instance is made and waiting for a text. */
+  /** Its instance is ready for a text: made, or put back as new after the last one. */
   ready: boolean;
 }
 
 const WORKER_URL = new URL('./espeakWorker.mjs', import.meta.url);
 
-/**
- * Threads by default: up to five, fewer on a smaller machine, one core left for
- * the event loop. Five, so that four texts sent just after another each find an
- * instance ready while the thread that spoke it makes its next.
- */
+/** Threads by default: four, fewer on a smaller machine, one core left for the event loop. */
 export function defaultThreads(): number {
-  return Math.max(1, Math.min(5, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 /** A few synthesis threads over one compiled module; texts queue for the next free thread. */
@@ -242,7 +239,7 @@ export class Synthesizer {
     return this.pool.size;
   }
 
-  /** Instances made so far by the running threads (one per text, plus the one made ahead). */
+  /** Instances made so far by the running threads: one each, and one more after each text that failed. */
   get instances(): number {
     return this.pool.instances;
   }

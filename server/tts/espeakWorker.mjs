@@ -1,13 +1,15 @@
 // One synthesis thread of the development service. Plain JavaScript, so the
 // thread starts without a TypeScript loader under any runner.
 //
-// The compiled espeak-ng module comes from the main thread. Every text runs
-// main() in an instance of its own (no state of one text, or one failure,
-// leaks into the next); the instance for the next text is made and its
-// runtime started while the thread is idle, so only main() runs on a text's
-// time.
+// The compiled espeak-ng module comes from the main thread. The thread keeps
+// one instance with its runtime started and runs main() in it for each text.
+// After a text, the instance's memory is put back as it was before its first
+// one, so nothing of one text reaches the next; after a failure the instance
+// is dropped and a new one made. Both happen while the thread is idle, so only
+// main() runs on a text's time.
 import { parentPort, workerData } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
+import { pristineOf, restore } from './instanceMemory.mjs';
 
 const IN_FILE = '/input.txt';
 const OUT_FILE = '/output.wav';
@@ -40,6 +42,7 @@ function mountSink(FS, path) {
     size: 0,
     reserve(bytes) {
       sink.bytes = new Uint8Array(Math.min(bytes, FIRST_CAPACITY_MAX));
+      sink.size = 0;
     },
   };
   const dev = FS.makedev(64, 0);
@@ -83,10 +86,11 @@ let instances = 0;
 /**
  * An instance with its runtime started (the glue run, the data files laid out
  * in its file system, the output device mounted), waiting for a text: all a
- * text needs besides main() itself.
+ * text needs besides main() itself. Its memory as it is then is kept, to be
+ * put back after each text.
  */
 function prepare() {
-  const job = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null };
+  const job = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null, pristine: null, used: false };
   const ready = new Promise((resolve, reject) => {
     ESpeakNg({
       noInitialRun: true,
@@ -111,9 +115,12 @@ function prepare() {
           .catch(reject);
         return {};
       },
-    }).then(resolve, reject);
+    }).then((espeak) => {
+      job.pristine = pristineOf(job.exports);
+      resolve(espeak);
+    }, reject);
   });
-  // A warm instance nobody took (the thread ends) must not fail loudly.
+  // An instance nobody took (the thread ends) must not fail loudly.
   ready.catch(() => undefined);
   return { job, ready };
 }
@@ -123,6 +130,7 @@ const utf8 = new TextEncoder();
 /** main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does. */
 function runMain(espeak, job, args) {
   const { exports } = job;
+  const stack = exports.stackSave();
   const argv = ['espeak-ng', ...args].map((arg) => {
     const bytes = utf8.encode(`${arg}\0`);
     const at = exports.stackAlloc(bytes.length);
@@ -139,39 +147,61 @@ function runMain(espeak, job, args) {
     // exit() inside main() comes here through quit(), with the status set.
     if (job.exitStatus === null) job.crash = e;
   }
+  exports.stackRestore(stack);
 }
 
-let warm = null;
+/** Streams besides stdin, stdout and stderr left open: an instance in a state a fresh one is not. */
+function openFiles(espeak) {
+  return espeak.FS.streams.some((stream, fd) => stream && fd > 2);
+}
 
-/** Makes the next instance; the pool hears when it is ready, to send texts to ready threads first. */
-function warmUp() {
-  if (warm) return;
+/** The thread's instance; null after a failure, until the next is made. */
+let current = null;
+
+/** Readies the instance for the next text; the pool hears when it is, to send texts to ready threads first. */
+function readyNext() {
+  if (current?.job.used) {
+    restore(current.job.exports, current.job.pristine);
+    current.job.used = false;
+    parentPort.postMessage({ ready: true });
+    return;
+  }
+  if (current) return;
   const run = prepare();
-  warm = run;
+  current = run;
   run.ready.then(
-    () => warm === run && parentPort.postMessage({ ready: true }),
+    () => current === run && !run.job.used && parentPort.postMessage({ ready: true }),
     () => undefined,
   );
 }
 
 async function synthesize({ text, voice, pitch }) {
-  const run = warm ?? prepare();
-  warm = null;
+  const run = current ?? prepare();
+  current = run;
   let espeak;
   try {
     espeak = await run.ready;
   } catch (e) {
+    current = null;
     return { ok: false, message: `tts: espeak did not start: ${String(e)}` };
   }
   const { job } = run;
+  if (job.used) restore(job.exports, job.pristine);
+  job.used = true;
+  job.stderr = [];
+  job.exitStatus = null;
+  job.crash = null;
   espeak.FS.writeFile(IN_FILE, text);
   job.sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
   runMain(espeak, job, ['-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE]);
-  if (job.crash !== null || job.exitStatus !== 0) {
+  const { sink } = job;
+  const failed = job.crash !== null || job.exitStatus !== 0;
+  // After exit() or a crash the runtime is not to be trusted again, nor when main() left files open.
+  if (failed || sink.size === 0 || openFiles(espeak)) current = null;
+  if (failed) {
     const detail = job.stderr.filter((l) => !l.startsWith('program exited')).join(' ');
     return { ok: false, message: `tts: espeak failed (${job.exitStatus ?? String(job.crash)}) ${detail}`.trim() };
   }
-  const { sink } = job;
   if (sink.size === 0) return { ok: false, message: 'tts: espeak wrote no audio' };
   return { ok: true, wav: sink.bytes.subarray(0, sink.size) };
 }
@@ -185,12 +215,12 @@ parentPort.on('message', async (msg) => {
   } else {
     parentPort.postMessage(reply);
   }
-  // The next instance is made between texts, off the caller's time.
-  setImmediate(warmUp);
+  // Memory put back, or a new instance made, between texts: off the caller's time.
+  setImmediate(readyNext);
 });
 
 // Started once the first instance is made; a module that cannot be instantiated ends the thread.
-warmUp();
-warm.ready.catch((e) => {
+readyNext();
+current.ready.catch((e) => {
   throw e;
 });
