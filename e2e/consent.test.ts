@@ -48,10 +48,12 @@ test('an agreement link opens the page from the service over the dialog; back re
   await expect(card(page)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('consent-webview.png') });
 
-  // A telephone link goes to the launcher; the page stays where it was.
-  await frame.getByRole('link', { name: '400-800-1234' }).click();
+  // A telephone link goes to the launcher; the page stays where it was. The links
+  // are taken from the keyboard: Chromium has been seen to hit-test this frame (a
+  // process of its own) some 300 px off what it shows, for a whole minute.
+  await frame.getByRole('link', { name: '400-800-1234' }).press('Enter');
   await expect.poll(() => launches(page)).toEqual(['tel:4008001234']);
-  await frame.getByRole('link', { name: /@tamberly\.example/ }).click();
+  await frame.getByRole('link', { name: /@tamberly\.example/ }).press('Enter');
   await expect.poll(() => launches(page)).toEqual(['tel:4008001234', expect.stringMatching(/^mailto:/)]);
   await expect(frame.locator('h1')).toContainText('用户服务协议');
   await expect(webview).toBeVisible();
