@@ -90,46 +90,46 @@ let instances = 0;
  * put back after each text.
  */
 function prepare() {
-  const job = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null, pristine: null, used: false };
+  const state = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null, pristine: null, used: false };
   const ready = new Promise((resolve, reject) => {
     ESpeakNg({
       noInitialRun: true,
       print: () => undefined,
-      printErr: (line) => job.stderr.push(line),
+      printErr: (line) => state.stderr.push(line),
       quit: (status, toThrow) => {
-        job.exitStatus = status;
+        state.exitStatus = status;
         throw toThrow;
       },
       preRun: [
         (mod) => {
-          job.sink = mountSink(mod.FS, OUT_FILE);
+          state.sink = mountSink(mod.FS, OUT_FILE);
         },
       ],
       instantiateWasm: (imports, receiveInstance) => {
         WebAssembly.instantiate(wasm, imports)
           .then((instance) => {
             instances++;
-            job.exports = instance.exports;
+            state.exports = instance.exports;
             withoutStacks(() => receiveInstance(instance, wasm));
           })
           .catch(reject);
         return {};
       },
     }).then((espeak) => {
-      job.pristine = pristineOf(job.exports);
+      state.pristine = pristineOf(state.exports);
       resolve(espeak);
     }, reject);
   });
   // An instance nobody took (the thread ends) must not fail loudly.
   ready.catch(() => undefined);
-  return { job, ready };
+  return { state, ready };
 }
 
 const utf8 = new TextEncoder();
 
 /** main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does. */
-function runMain(espeak, job, args) {
-  const { exports } = job;
+function runMain(espeak, state, args) {
+  const { exports } = state;
   const stack = exports.stackSave();
   const argv = ['espeak-ng', ...args].map((arg) => {
     const bytes = utf8.encode(`${arg}\0`);
@@ -142,10 +142,10 @@ function runMain(espeak, job, args) {
   argv.forEach((at, i) => view.setUint32(table + i * 4, at, true));
   view.setUint32(table + argv.length * 4, 0, true);
   try {
-    job.exitStatus = withoutStacks(() => espeak._main(argv.length, table));
+    state.exitStatus = withoutStacks(() => espeak._main(argv.length, table));
   } catch (e) {
     // exit() inside main() comes here through quit(), with the status set.
-    if (job.exitStatus === null) job.crash = e;
+    if (state.exitStatus === null) state.crash = e;
   }
   exports.stackRestore(stack);
 }
@@ -158,11 +158,17 @@ function openFiles(espeak) {
 /** The thread's instance; null after a failure, until the next is made. */
 let current = null;
 
+/** Puts a used instance's memory back as it was before its first text; false when it was not used. */
+function putBack(state) {
+  if (!state.used) return false;
+  restore(state.exports, state.pristine);
+  state.used = false;
+  return true;
+}
+
 /** Readies the instance for the next text; the pool hears when it is, to send texts to ready threads first. */
 function readyNext() {
-  if (current?.job.used) {
-    restore(current.job.exports, current.job.pristine);
-    current.job.used = false;
+  if (current && putBack(current.state)) {
     parentPort.postMessage({ ready: true });
     return;
   }
@@ -170,14 +176,14 @@ function readyNext() {
   const run = prepare();
   current = run;
   run.ready.then(
-    () => current === run && !run.job.used && parentPort.postMessage({ ready: true }),
+    () => current === run && !run.state.used && parentPort.postMessage({ ready: true }),
     () => undefined,
   );
 }
 
 async function synthesize({ text, voice, pitch }) {
-  const run = current ?? prepare();
-  current = run;
+  current ??= prepare();
+  const run = current;
   let espeak;
   try {
     espeak = await run.ready;
@@ -185,22 +191,22 @@ async function synthesize({ text, voice, pitch }) {
     current = null;
     return { ok: false, message: `tts: espeak did not start: ${String(e)}` };
   }
-  const { job } = run;
-  if (job.used) restore(job.exports, job.pristine);
-  job.used = true;
-  job.stderr = [];
-  job.exitStatus = null;
-  job.crash = null;
+  const { state } = run;
+  putBack(state);
+  state.used = true;
+  state.stderr = [];
+  state.exitStatus = null;
+  state.crash = null;
   espeak.FS.writeFile(IN_FILE, text);
-  job.sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
-  runMain(espeak, job, ['-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE]);
-  const { sink } = job;
-  const failed = job.crash !== null || job.exitStatus !== 0;
+  state.sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
+  runMain(espeak, state, ['-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE]);
+  const { sink } = state;
+  const failed = state.crash !== null || state.exitStatus !== 0;
   // After exit() or a crash the runtime is not to be trusted again, nor when main() left files open.
   if (failed || sink.size === 0 || openFiles(espeak)) current = null;
   if (failed) {
-    const detail = job.stderr.filter((l) => !l.startsWith('program exited')).join(' ');
-    return { ok: false, message: `tts: espeak failed (${job.exitStatus ?? String(job.crash)}) ${detail}`.trim() };
+    const detail = state.stderr.filter((l) => !l.startsWith('program exited')).join(' ');
+    return { ok: false, message: `tts: espeak failed (${state.exitStatus ?? String(state.crash)}) ${detail}`.trim() };
   }
   if (sink.size === 0) return { ok: false, message: 'tts: espeak wrote no audio' };
   return { ok: true, wav: sink.bytes.subarray(0, sink.size) };
