@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
+import { animationsDone } from './support/overlays';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const AVATAR = fixture('avatar.png');
@@ -216,6 +217,7 @@ test.describe('creating a voice role', () => {
     await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
     await page.getByRole('button', { name: '完成' }).click();
     await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    await animationsDone(page);
     const body = page.locator('.model-bottom-sheet-body').filter({ has: dialog });
     const fit = await body.evaluate((el) => ({ top: el.scrollTop, over: el.scrollHeight - el.clientHeight }));
     expect(fit).toEqual({ top: 0, over: 0 });

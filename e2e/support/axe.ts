@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expect } from './fixtures';
+import { animationsDone } from './overlays';
 
 /**
  * Text and background pairs whose colours the design fixes, with the contrast
@@ -51,6 +52,7 @@ function describe(v: Result): string {
  * design's own colour pairs.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  await animationsDone(page);
   if (SHOTS) {
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: `${SHOTS}/${state}.png` });

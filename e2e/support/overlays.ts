@@ -38,3 +38,14 @@ export function pressBack(page: Page): Promise<void> {
     next();
   });
 }
+
+/**
+ * Waits until no animation with an end (a fade, a slide, a page transition)
+ * is running: colours read mid-fade are blended, boxes read mid-slide are
+ * moving. Endless ones, such as a spinner, are left running.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
