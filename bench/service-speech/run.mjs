@@ -2,14 +2,19 @@
 // port, then
 //  1. "/role/list" latency with the service idle, and again during a burst
 //     of 300-character syntheses ("/work/listen", several kept in flight);
-//  2. one 300-character synthesis alone against four at once.
+//  2. one 300-character synthesis alone against four at once;
+//  3. beside it, round by round, the same text spoken alone and four at once
+//     by four separate processes with one synthesis thread each: what the
+//     machine itself gives for this work when nothing is shared in software.
 // Prints each figure with its ratio to its baseline. Not a test.
 //
 //   node bench/service-speech/run.mjs [--seconds 4] [--clients 2] [--burst 4] [--rounds 3]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { call, freePort, signIn, startServer } from '../lib/devService.mjs';
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+import { call, freePort, root, signIn, startServer } from '../lib/devService.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -56,6 +61,31 @@ async function listen(base, token, roleId) {
   return performance.now() - t;
 }
 
+/** A process of its own speaking TEXT on request (speaker.mjs); resolves once it has warmed up. */
+async function startSpeaker() {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/service-speech/speaker.mjs'], {
+    cwd: root,
+    env: { ...process.env, SPEECH_TEXT: TEXT },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const { value, done } = await lines.next();
+    if (done) throw new Error('bench: a speaker process ended early');
+    return value;
+  };
+  if ((await next()) !== 'ready') throw new Error('bench: a speaker process did not start');
+  return {
+    async speak() {
+      child.stdin.write('go\n');
+      return Number(await next());
+    },
+    stop() {
+      child.stdin.end('quit\n');
+    },
+  };
+}
+
 const describe = (name, l) =>
   `  ${name}: ${l.length} requests, median ${pct(l, 50).toFixed(1)} ms, p99 ${pct(l, 99).toFixed(1)} ms, max ${l[l.length - 1].toFixed(1)} ms`;
 
@@ -90,19 +120,32 @@ try {
   const ratio = pct(busy, 99) / pct(idle, 99);
   console.log(`  p99 during the burst / idle p99: ${ratio.toFixed(2)}× (at most 2×: ${ratio <= 2 ? 'yes' : 'NO'})`);
 
+  const speakers = await Promise.all([0, 1, 2, 3].map(startSpeaker));
   const alone = [];
   const together = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    alone.push(await listen(base, token, roleId));
-    const t = performance.now();
-    await Promise.all([0, 1, 2, 3].map(() => listen(base, token, roleId)));
-    together.push(performance.now() - t);
+  const apartAlone = [];
+  const apartTogether = [];
+  try {
+    for (let r = 0; r < ROUNDS; r++) {
+      alone.push(await listen(base, token, roleId));
+      const t = performance.now();
+      await Promise.all([0, 1, 2, 3].map(() => listen(base, token, roleId)));
+      together.push(performance.now() - t);
+      apartAlone.push(await speakers[r % speakers.length].speak());
+      apartTogether.push(Math.max(...(await Promise.all(speakers.map((s) => s.speak())))));
+    }
+  } finally {
+    for (const s of speakers) s.stop();
   }
   console.log(`syntheses through /work/listen, ${ROUNDS} rounds:`);
   console.log(`  one alone: median ${median(alone).toFixed(0)} ms (${alone.map((v) => v.toFixed(0)).join(', ')})`);
   console.log(`  four at once, all four done: median ${median(together).toFixed(0)} ms (${together.map((v) => v.toFixed(0)).join(', ')})`);
   const four = median(together) / median(alone);
   console.log(`  four at once / one alone: ${four.toFixed(2)}× (at most 1.5×: ${four <= 1.5 ? 'yes' : 'NO'})`);
+  console.log(`the machine's own floor, in the same rounds: the text spoken by four separate processes, one synthesis thread each:`);
+  console.log(`  one alone: median ${median(apartAlone).toFixed(0)} ms (${apartAlone.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`  four at once, all four done: median ${median(apartTogether).toFixed(0)} ms (${apartTogether.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`  four at once / one alone: ${(median(apartTogether) / median(apartAlone)).toFixed(2)}× (nothing shared but the machine)`);
 } finally {
   server.kill('SIGTERM');
   fs.rmSync(dataDir, { recursive: true, force: true });
