@@ -120,7 +120,13 @@ try {
   const ratio = pct(busy, 99) / pct(idle, 99);
   console.log(`  p99 during the burst / idle p99: ${ratio.toFixed(2)}× (at most 2×: ${ratio <= 2 ? 'yes' : 'NO'})`);
 
-  const speakers = await Promise.all([0, 1, 2, 3].map(startSpeaker));
+  const started = await Promise.allSettled([0, 1, 2, 3].map(startSpeaker));
+  const speakers = started.filter((s) => s.status === 'fulfilled').map((s) => s.value);
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) {
+    for (const s of speakers) s.stop();
+    throw failed.reason;
+  }
   const alone = [];
   const together = [];
   const apartAlone = [];
