@@ -68,6 +68,8 @@ async function startSpeaker() {
     env: { ...process.env, SPEECH_TEXT: TEXT },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  // A speaker that died is reported by next(), not by a write into its closed pipe.
+  child.stdin.on('error', () => undefined);
   const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const next = async () => {
     const { value, done } = await lines.next();
