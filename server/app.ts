@@ -117,6 +117,9 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     publicBaseUrl: `${baseUrl}/files/`,
     now,
   });
+  app.addHook('onClose', async () => {
+    await store.close?.();
+  });
 
   let synth: Promise<SpeechSynthesizer> | null = null;
   const synthesizer = (): Promise<SpeechSynthesizer> => {

@@ -22,6 +22,8 @@ export interface ObjectStorePort {
   deleteObject(key: string): Promise<boolean>;
   /** Objects directly under a folder ("works/"), with when each was stored (ms). */
   listObjects(folder: string): Promise<{ key: string; putTime: number }[]>;
+  /** Ends what the store runs on (its threads); called when the service closes. */
+  close?(): Promise<void>;
 }
 
 export interface ObjectStoreOptions {

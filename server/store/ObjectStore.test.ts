@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash, createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { HashThreads } from './hashThreads.ts';
 import { ObjectStore } from './ObjectStore.ts';
 import { keyProblem } from './objectKey.ts';
 import { QEtag, qetag, qetagInSlices } from './qetag.ts';
@@ -110,6 +111,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await s.app.close();
+  await s.store.close();
   await rm(s.dir, { recursive: true, force: true });
 });
 
@@ -650,6 +652,31 @@ describe('helpers', () => {
     const got = await fetch(`${s.base}/files/pieces/joined.bin`);
     expect(Buffer.from(await got.arrayBuffer()).equals(whole)).toBe(true);
     expect(await s.store.readMeta('pieces/joined.bin')).toMatchObject({ hash: qetag(whole), fsize: whole.length });
+  });
+
+  it('stores audio over shared memory with its hash taken on a thread, and hashes it here when the thread fails', async () => {
+    // Laid out as the service stores speech: a new header, then views over the shared audio.
+    const audio = Buffer.from(new SharedArrayBuffer(3 * MB + 44));
+    bytes(audio.length, 9).copy(audio);
+    const parts = [bytes(12, 3), audio.subarray(12, 36), bytes(250, 4), audio.subarray(36)];
+    const whole = Buffer.concat(parts);
+    const asked = vi.spyOn(HashThreads.prototype, 'qetag');
+    try {
+      // The first puts start a thread; the puts go on until one was hashed there.
+      for (let i = 0; i < 200 && !asked.mock.results.some((r) => r.value !== null); i++) {
+        await s.store.putObject(`speech/${i}.wav`, parts, 'audio/wav');
+        expect(await s.store.readMeta(`speech/${i}.wav`)).toMatchObject({ hash: qetag(whole), fsize: whole.length });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(asked.mock.results.some((r) => r.value !== null)).toBe(true);
+
+      asked.mockReturnValue(Promise.reject(new Error('thread gone')));
+      const url = await s.store.putObject('speech/fallback.wav', parts, 'audio/wav');
+      expect(await s.store.readMeta('speech/fallback.wav')).toMatchObject({ hash: qetag(whole), fsize: whole.length });
+      expect((await readFile(s.store.localPathForUrl(url)!)).equals(whole)).toBe(true);
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { encodeKeyForUrl, keyProblem, pathForKey } from './objectKey.ts';
 import { QEtag, qetag, qetagInSlices } from './qetag.ts';
+import { defaultHashThreads, HashThreads } from './hashThreads.ts';
 import { cleanMimeType } from './range.ts';
 import { makeUploadToken, verifyUploadToken, type TokenGrant } from './uploadToken.ts';
 import { ObjectStoreRoutes } from './objectRoutes.ts';
@@ -35,6 +36,8 @@ export interface ObjectStoreOptions {
   uploadTtlSeconds?: number;
   /** The service's clock, for the store times of objects (their age decides sweeps). */
   now?: () => number;
+  /** Threads that hash large objects the service makes, off the event loop; 0 for none. Default: defaultHashThreads(). */
+  hashThreads?: number;
 }
 
 /** What the app's CORS rule must allow for qiniu-js to reach the store from a browser. */
@@ -121,9 +124,12 @@ export class ObjectStore {
   readonly filesPrefix: string;
   private readonly locks = new Map<string, Promise<void>>();
   readonly now: () => number;
+  private readonly hashes: HashThreads | null;
 
   constructor(private readonly opts: ObjectStoreOptions) {
     this.now = opts.now ?? Date.now;
+    const hashThreads = opts.hashThreads ?? defaultHashThreads();
+    this.hashes = hashThreads > 0 ? new HashThreads(hashThreads) : null;
     this.dir = path.resolve(opts.dir);
     this.objectsDir = path.join(this.dir, 'objects');
     this.metaDir = path.join(this.dir, 'meta');
@@ -146,7 +152,7 @@ export class ObjectStore {
     if (problem !== null) throw new Error(`store: ${problem}: ${JSON.stringify(key)}`);
     const tmp = this.tmpPath();
     const parts = Buffer.isBuffer(body) ? [body] : body;
-    const [hash] = await Promise.all([qetagInSlices(parts), writeFile(tmp, parts)]);
+    const [hash] = await Promise.all([this.hashOf(parts), writeFile(tmp, parts)]);
     try {
       await this.commit(tmp, key, {
         mimeType: cleanMimeType(contentType),
@@ -159,6 +165,18 @@ export class ObjectStore {
       throw e;
     }
     return this.publicUrl(key);
+  }
+
+  /** Ends the hashing threads. */
+  async close(): Promise<void> {
+    await this.hashes?.close();
+  }
+
+  /** Qiniu's hash of the pieces joined: on a hashing thread when they can go to one, else in slices here. */
+  private async hashOf(parts: readonly Buffer[]): Promise<string> {
+    const offLoop = this.hashes && HashThreads.takes(parts) ? this.hashes.qetag(parts) : null;
+    // A thread that failed leaves the pieces as they were: they are hashed here instead.
+    return offLoop ? offLoop.catch(() => qetagInSlices(parts)) : qetagInSlices(parts);
   }
 
   publicUrl(key: string): string {

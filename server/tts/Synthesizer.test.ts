@@ -118,7 +118,10 @@ describe('Synthesizer output', () => {
   it('answers what espeak itself writes to a file, also when the audio outgrows its first buffer', async () => {
     // Numbers read out run to several syllables a character, well past the guess made from the length.
     for (const text of ['你好，欢迎使用语音合成。', '九九九九九九九九，1234567890']) {
-      expect((await tts.synthesize(text)).equals(await espeakOwn(text))).toBe(true);
+      const wav = await tts.synthesize(text);
+      expect(wav.equals(await espeakOwn(text))).toBe(true);
+      // Over shared memory, so the store can hash it on a thread of its own without a copy.
+      expect(wav.buffer).toBeInstanceOf(SharedArrayBuffer);
     }
   });
 

@@ -257,7 +257,8 @@ export class Synthesizer {
     const raw = await this.pool.run(clean, voice);
     try {
       // A fresh header: the sizes espeak patches in at the end are not relied on. The thread
-      // handed the buffer over, so the header is written over in place.
+      // is done with the buffer (it shares it, and speaks the next text into a new one), so the
+      // header is written over in place.
       return rewrapWav16Mono(Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength));
     } catch (e) {
       throw new SynthesisError('ENGINE_FAILED', `tts: espeak wrote an unexpected file: ${String(e)}`);

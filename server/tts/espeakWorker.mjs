@@ -29,6 +29,15 @@ function voiceArgument(voice) {
 }
 
 /**
+ * Bytes in memory shared with the threads the answer goes to: the service
+ * hashes and writes it on other threads than its event loop, and none of them
+ * needs a copy. A thread leaves a buffer alone once it has answered with it.
+ */
+function sharedBytes(length) {
+  return new Uint8Array(new SharedArrayBuffer(length));
+}
+
+/**
  * Makes `path` a device that keeps what is written to it in one buffer, sized
  * for the text (`reserve`) and doubled when outgrown. A file in Emscripten's
  * memory file system grows by an eighth at a time past 1 MiB: some 30 MB
@@ -41,7 +50,7 @@ function mountSink(FS, path) {
     bytes: new Uint8Array(0),
     size: 0,
     reserve(bytes) {
-      sink.bytes = new Uint8Array(Math.min(bytes, FIRST_CAPACITY_MAX));
+      sink.bytes = sharedBytes(Math.min(bytes, FIRST_CAPACITY_MAX));
       sink.size = 0;
     },
   };
@@ -50,7 +59,7 @@ function mountSink(FS, path) {
     write(stream, buffer, offset, length, position) {
       const end = position + length;
       if (end > sink.bytes.length) {
-        const grown = new Uint8Array(Math.max(end, sink.bytes.length * 2));
+        const grown = sharedBytes(Math.max(end, sink.bytes.length * 2));
         grown.set(sink.bytes.subarray(0, sink.size));
         sink.bytes = grown;
       }
@@ -215,12 +224,8 @@ async function synthesize({ text, voice, pitch }) {
 parentPort.on('message', async (msg) => {
   const result = await synthesize(msg);
   const reply = { id: msg.id, instances, ...result };
-  if (result.ok) {
-    // Handed over, not copied: the view arrives as it is, over the same bytes.
-    parentPort.postMessage({ ...reply, wav: result.wav }, [result.wav.buffer]);
-  } else {
-    parentPort.postMessage(reply);
-  }
+  // The audio's view arrives as it is, over the same shared bytes; the next text gets a new buffer.
+  parentPort.postMessage(result.ok ? { ...reply, wav: result.wav } : reply);
   // Memory put back, or a new instance made, between texts: off the caller's time.
   setImmediate(readyNext);
 });

@@ -1,0 +1,4 @@
+export class QEtag {
+  update(chunk: Uint8Array): this;
+  digest(): string;
+}
