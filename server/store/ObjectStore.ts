@@ -18,7 +18,8 @@ import { crc32 } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { encodeKeyForUrl, keyProblem, pathForKey } from './objectKey.ts';
 import { QEtag, qetag, qetagInSlices } from './qetag.ts';
-import { defaultHashThreads, HashThreads } from './hashThreads.ts';
+import { HashThreads } from './hashThreads.ts';
+import { threadsBesideLoop } from '../threads.ts';
 import { cleanMimeType } from './range.ts';
 import { makeUploadToken, verifyUploadToken, type TokenGrant } from './uploadToken.ts';
 import { ObjectStoreRoutes } from './objectRoutes.ts';
@@ -36,7 +37,7 @@ export interface ObjectStoreOptions {
   uploadTtlSeconds?: number;
   /** The service's clock, for the store times of objects (their age decides sweeps). */
   now?: () => number;
-  /** Threads that hash large objects the service makes, off the event loop; 0 for none. Default: defaultHashThreads(). */
+  /** Threads that hash large objects the service makes, off the event loop; 0 for none. Default: threadsBesideLoop(), as many as the speech threads. */
   hashThreads?: number;
 }
 
@@ -128,7 +129,7 @@ export class ObjectStore {
 
   constructor(private readonly opts: ObjectStoreOptions) {
     this.now = opts.now ?? Date.now;
-    const hashThreads = opts.hashThreads ?? defaultHashThreads();
+    const hashThreads = opts.hashThreads ?? threadsBesideLoop();
     this.hashes = hashThreads > 0 ? new HashThreads(hashThreads) : null;
     this.dir = path.resolve(opts.dir);
     this.objectsDir = path.join(this.dir, 'objects');

@@ -13,7 +13,7 @@ const shared = (size: number, seed = 1) => fill(Buffer.from(new SharedArrayBuffe
 const plain = (size: number, seed = 1) => fill(Buffer.alloc(size), seed);
 
 type Piece = ['shared' | 'plain', number];
-const pieces = (spec: Piece[]) => spec.map(([kind, size], i) => (kind === 'shared' ? shared(size, i + 2) : plain(size, i + 2)));
+const pieces = (layout: Piece[]) => layout.map(([kind, size], i) => (kind === 'shared' ? shared(size, i + 2) : plain(size, i + 2)));
 
 /** The hash from a thread, asked again until one has started (the first asks start it). */
 async function onThread(threads: HashThreads, parts: Buffer[]): Promise<string> {
@@ -41,8 +41,8 @@ describe('hashing threads', () => {
     ['a copied header in front of shared audio', [['plain', 12], ['shared', 24], ['plain', 8], ['plain', 230], ['shared', 3 * MB]]],
     ['pieces across a 4 MB block', [['shared', 4 * MB - 5], ['plain', 10], ['shared', 300_000]]],
     ['empty pieces', [['shared', 0], ['plain', 0], ['shared', 5]]],
-  ])('hash %s on a thread as the bytes joined', async (_name, spec) => {
-    const parts = pieces(spec);
+  ])('hash %s on a thread as the bytes joined', async (_name, layout) => {
+    const parts = pieces(layout);
     expect(HashThreads.takes(parts)).toBe(true);
     expect(await onThread(make(2), parts)).toBe(qetag(Buffer.concat(parts)));
   });
@@ -52,8 +52,8 @@ describe('hashing threads', () => {
     ['small pieces only', [['plain', 12], ['plain', 200]], false],
     ['a large piece that would be copied', [['shared', MB], ['plain', 64 * 1024 + 1]], false],
     ['pieces up to 64 KiB copied beside shared ones', [['plain', 64 * 1024], ['shared', MB]], true],
-  ])('go to a thread only when no large piece would be copied: %s', (_name, spec, taken) => {
-    expect(HashThreads.takes(pieces(spec))).toBe(taken);
+  ])('go to a thread only when no large piece would be copied: %s', (_name, layout, taken) => {
+    expect(HashThreads.takes(pieces(layout))).toBe(taken);
   });
 
   it('leave the first hash to the caller while a thread starts, and give the same hash for texts at once', async () => {

@@ -5,7 +5,6 @@
 //
 // Only pieces over shared memory, as the speech threads write, go to a thread:
 // they arrive there without a copy. Small pieces (headers) are copied.
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 const WORKER_URL = new URL('./hashWorker.mjs', import.meta.url);
@@ -24,11 +23,6 @@ interface HashThread {
   worker: Worker;
   online: boolean;
   pending: Map<number, Pending>;
-}
-
-/** Threads by default: as many as the speech threads, one core left for the event loop. */
-export function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
 }
 
 function isShared(part: Uint8Array): boolean {

@@ -9,12 +9,12 @@
 // instance is ready before one still making it; texts beyond the threads wait
 // in order.
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { open, readFile, stat } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { chooseVoice, DEFAULT_VOICE, medianPitchHz, type VoiceChoice } from './pitch.ts';
 import { decodeWav, rewrapWav16Mono } from './wav.ts';
+import { threadsBesideLoop } from '../threads.ts';
 
 export type SynthesisErrorCode = 'EMPTY_TEXT' | 'ENGINE_FAILED';
 
@@ -88,11 +88,6 @@ interface Thread {
 }
 
 const WORKER_URL = new URL('./espeakWorker.mjs', import.meta.url);
-
-/** Threads by default: four, fewer on a smaller machine, one core left for the event loop. */
-export function defaultThreads(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
-}
 
 /** A few synthesis threads over one compiled module; texts queue for the next free thread. */
 class SynthesisThreads {
@@ -217,7 +212,7 @@ class SynthesisThreads {
 }
 
 export interface SynthesizerOptions {
-  /** Synthesis threads; see defaultThreads(). */
+  /** Synthesis threads; default threadsBesideLoop(). */
   threads?: number;
 }
 
@@ -230,7 +225,7 @@ export class Synthesizer {
   }
 
   static async create(options: SynthesizerOptions = {}): Promise<Synthesizer> {
-    const threads = Math.max(1, Math.floor(options.threads ?? defaultThreads()));
+    const threads = Math.max(1, Math.floor(options.threads ?? threadsBesideLoop()));
     return new Synthesizer(await SynthesisThreads.start(await compileOnce(), threads));
   }
 
