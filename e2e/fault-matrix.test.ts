@@ -147,8 +147,14 @@ const libraryPage = (page: Page, type: 'mine' | 'recommend') => library(page).lo
 const detail = (page: Page) => page.locator('#work-detail-view');
 const dialog = (page: Page) => page.getByTestId('clone-voice-dialog');
 
-/** A one-finger pull down on `area`, far enough to refresh, as the touch screen sends it. */
+/**
+ * A one-finger pull down on `area`, far enough to refresh, as the touch screen sends it.
+ * A person pulls what is on screen: the area may still be sliding in (the library's
+ * pager moves by animation frames, which no animation wait sees), so the pull waits
+ * until all of it is in view rather than aiming at where it was a moment ago.
+ */
 async function pullDown(page: Page, area: Locator): Promise<void> {
+  await expect(area).toBeInViewport({ ratio: 1 });
   const box = await area.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
