@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { pressBack } from './support/overlays';
 import { call } from './support/seed';
+import { refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
 
 /**
  * The system back key, as an Android user presses it: on the tab shell it
@@ -309,6 +310,23 @@ const cases: Case[] = [
     start: 'signed-in',
     arrange: openRecordingSheet,
     after: async (page) => {
+      await expect(voiceSheet(page)).toHaveCount(0);
+      await cloneDialogUntouched(page);
+    },
+  },
+  {
+    // Like either of its buttons, the key closes the dialog and the sheet that cannot record beneath it.
+    name: "recording sheet's dialog after its microphone request was refused",
+    start: 'signed-in',
+    init: refusableMicrophone,
+    arrange: async (page) => {
+      await openCloneDialog(page);
+      await refuseNextMicrophoneRequest(page);
+      await cloneDialog(page).getByRole('button', { name: '克隆声音' }).click();
+      await expect(page.getByRole('dialog', { name: '提示' }).getByText('获取麦克风权限失败')).toBeVisible();
+    },
+    after: async (page) => {
+      await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
       await expect(voiceSheet(page)).toHaveCount(0);
       await cloneDialogUntouched(page);
     },

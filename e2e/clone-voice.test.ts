@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
-import { animationsDone } from './support/overlays';
+import { animationsDone, pressBack } from './support/overlays';
+import { blockMicrophone, refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const AVATAR = fixture('avatar.png');
@@ -280,5 +281,106 @@ test.describe('creating a voice role', () => {
     await expect(sheet).toBeHidden();
     await expect(dialog.getByRole('button', { name: '克隆声音' })).toBeVisible();
     await expect(page.getByTestId('system-toast')).toBeHidden();
+  });
+});
+
+/** The recordings left in the app's temporary folder (the browser's file store). */
+function temporaryRecordings(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).filter((k) => k.startsWith('/CACHE/') && k.endsWith('.wav')));
+          };
+        };
+      }),
+  );
+}
+
+/** A role with an avatar and a sample recorded in the app. */
+async function createRoleWithRecording(page: Page, serviceUrl: string, name: string): Promise<void> {
+  const dialog = await openDialog(page);
+  await dialog.getByRole('button', { name: '添加头像' }).click();
+  await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+  await dialog.getByPlaceholder('输入角色').fill(name);
+  await dialog.getByRole('button', { name: '克隆声音' }).click();
+  const sheet = page.getByTestId('voice-view');
+  await expect(sheet.getByText('长按录制')).toBeVisible();
+  await holdButton(page, sheet.getByRole('button', { name: '长按录制' }), 4000);
+  await expect(toast(page, '克隆声音成功')).toBeVisible();
+  await dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' }).check();
+  const created = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/create`);
+  await dialog.getByRole('button', { name: '创建声音角色' }).click();
+  expect((await created).ok()).toBe(true);
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('.home-role-tile').first().locator('.home-role-name')).toHaveText(name);
+}
+
+test.describe('a refused microphone hands back nothing', () => {
+  test.beforeEach(async ({ page }) => {
+    await refusableMicrophone(page);
+  });
+
+  /** Every upload to the store from now on. */
+  function watchUploads(page: Page): string[] {
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/qiniu')) uploads.push(r.url());
+    });
+    return uploads;
+  }
+
+  test("refused when the sheet opens: the dialog's back key closes the dialog and the sheet, and 甲's voice stays 甲's", async ({ page, serviceUrl }) => {
+    test.setTimeout(90_000);
+    await signIn(page, serviceUrl);
+    await createRoleWithRecording(page, serviceUrl, '甲');
+
+    const dialog = await openDialog(page);
+    const uploads = watchUploads(page);
+    await refuseNextMicrophoneRequest(page);
+    await dialog.getByRole('button', { name: '克隆声音' }).click();
+    const refused = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '获取麦克风权限失败' });
+    await expect(refused).toBeVisible();
+    await expect(refused.getByRole('button', { name: '去设置' })).toBeVisible();
+    await pressBack(page);
+    // Both go, as with either of the dialog's buttons: no sheet is left that cannot record.
+    await expect(refused).toHaveCount(0);
+    await expect(page.getByTestId('voice-view')).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: '克隆声音' })).toBeVisible();
+    await expect(toast(page, '克隆声音成功')).toHaveCount(0);
+    expect(uploads).toEqual([]);
+  });
+
+  test("refused while the sheet is open: a press records nothing and hands back nothing, not 甲's recording", async ({ page, serviceUrl }) => {
+    test.setTimeout(90_000);
+    await signIn(page, serviceUrl);
+    await createRoleWithRecording(page, serviceUrl, '甲');
+    // The uploaded recording was deleted with its use.
+    expect(await temporaryRecordings(page)).toEqual([]);
+
+    const dialog = await openDialog(page);
+    const uploads = watchUploads(page);
+    await dialog.getByRole('button', { name: '克隆声音' }).click();
+    const sheet = page.getByTestId('voice-view');
+    await expect(sheet.getByText('长按录制')).toBeVisible();
+    await blockMicrophone(page);
+    await holdButton(page, sheet.getByRole('button', { name: '长按录制' }), 1500);
+    await expect(sheet).toBeHidden();
+    // Nothing on screen marks that nothing came back: give a file handed back the time its check and upload take.
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0);
+    expect(uploads).toEqual([]);
+    await expect(dialog.getByRole('button', { name: '克隆声音' })).toBeVisible();
+    await expect(dialog.locator('.player-widget')).toHaveCount(0);
+    expect(await temporaryRecordings(page)).toEqual([]);
   });
 });

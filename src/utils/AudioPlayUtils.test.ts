@@ -258,6 +258,49 @@ describe('AudioPlayUtils: recorder', () => {
     if (!expected.records) expect(utils.recordFilePath).toBeUndefined();
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['the microphone is permanently denied', ({ permissions }) => (permissions.current = 'permanentlyDenied')],
+    ['the recorder refuses to start', ({ recorder }) => (recorder.failStart = new Error('NotAllowedError'))],
+  ])('when %s, the next start yields nothing and leaves no path of the recording before', async (_name, refuse) => {
+    const s = setup();
+    expect(await s.utils.startRecorder()).toBe('/tmp/1718000000123.wav');
+    await s.utils.stopRecorder();
+    refuse(s);
+    expect(await s.utils.startRecorder()).toBeUndefined();
+    await s.utils.stopRecorder();
+    expect(s.utils.recordFilePath).toBeUndefined();
+  });
+
+  it('gives every recording a file of its own: two in one millisecond, or over a file already there', async () => {
+    const { utils, files } = setup();
+    await files.writeBytes('/tmp/1718000000123.wav', new Uint8Array([1]));
+    const first = await utils.startRecorder();
+    await utils.stopRecorder();
+    const second = await utils.startRecorder();
+    expect([first, second]).toEqual(['/tmp/1718000000124.wav', '/tmp/1718000000125.wav']);
+    expect(await files.readBytes('/tmp/1718000000123.wav')).toEqual(new Uint8Array([1]));
+  });
+
+  it('a stop that fails leaves no path and deletes what was written', async () => {
+    const { utils, recorder, files } = setup();
+    const path = (await utils.startRecorder())!;
+    await files.writeBytes(path, new Uint8Array([1, 2]));
+    recorder.failStop = new Error('write failed');
+    await utils.stopRecorder();
+    expect(utils.recordFilePath).toBeUndefined();
+    await vi.waitFor(async () => expect(await files.exists(path)).toBe(false));
+  });
+
+  it('a recording discarded is deleted and no longer named as the last one', async () => {
+    const { utils, files } = setup();
+    const path = (await utils.startRecorder())!;
+    await utils.stopRecorder();
+    await files.writeBytes(path, new Uint8Array([1, 2]));
+    await utils.discardRecording(path);
+    expect(await files.exists(path)).toBe(false);
+    expect(utils.recordFilePath).toBeUndefined();
+  });
+
   it('a later recording writes a new file and replaces the path', async () => {
     let now = 1000;
     const recorder = new FakeAudioRecorder();

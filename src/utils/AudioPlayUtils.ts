@@ -99,7 +99,12 @@ export class AudioPlayUtils {
     AudioPlayUtils._instance = null;
   }
 
-  /** The full path of the last recording started; kept after it stops. */
+  /**
+   * The full path of the last recording that really started; kept after it
+   * stops. None while a new one is starting, when that one could not start,
+   * or when its stop failed: a recording that did not happen must not hand
+   * on the file of the one before.
+   */
   recordFilePath: string | undefined;
 
   private readonly deps: AudioPlayDeps;
@@ -107,7 +112,11 @@ export class AudioPlayUtils {
   private recorderSubscription: (() => void) | null = null;
   private readonly recordListeners = new Set<(progress: RecordingProgress) => void>();
   // A start still under way: a stop waits for it, or the recording would run on.
-  private recorderStarting: Promise<void> | null = null;
+  private recorderStarting: Promise<string | undefined> | null = null;
+  // The file of the recording running now, until its stop has completed.
+  private recording: string | null = null;
+  // The last file name handed out: each recording gets a file of its own.
+  private lastStamp = 0;
 
   constructor(deps: Partial<AudioPlayDeps> = {}) {
     this.deps = { ...platformDeps(), ...deps };
@@ -223,9 +232,10 @@ export class AudioPlayUtils {
   /**
    * Records the microphone into a new WAV file (16 kHz, mono, 16-bit) in the
    * temporary folder, after checking the permission. At 20 seconds it stops
-   * by itself, shows the limit toast and calls back with true. Never throws.
+   * by itself, shows the limit toast and calls back with true. Yields the
+   * new file's path once recording, nothing when it did not start. Never throws.
    */
-  startRecorder(callback?: RecordLimitCallback): Promise<void> {
+  startRecorder(callback?: RecordLimitCallback): Promise<string | undefined> {
     const starting = this.beginRecording(callback);
     this.recorderStarting = starting;
     return starting.finally(() => {
@@ -233,12 +243,13 @@ export class AudioPlayUtils {
     });
   }
 
-  private async beginRecording(callback?: RecordLimitCallback): Promise<void> {
+  private async beginRecording(callback?: RecordLimitCallback): Promise<string | undefined> {
+    this.recordFilePath = undefined;
+    let path: string | undefined;
     try {
-      if (!(await this.getPermissionStatus())) return;
+      if (!(await this.getPermissionStatus())) return undefined;
       const directory = (await this.deps.files().temporaryDirectory()).replace(/\/+$/, '');
-      const path = `${directory}/${Math.floor(this.deps.now())}.wav`;
-      this.recordFilePath = path;
+      path = await this.newRecordingPath(directory);
       const recorder = await this.deps.recorder();
       if (!recorder.isOpen) await recorder.open();
       await recorder.startRecorder({
@@ -251,6 +262,8 @@ export class AudioPlayUtils {
         bitRate: 16000,
         bufferSize: 8192,
       });
+      this.recording = path;
+      this.recordFilePath = path;
       this.recorderSubscription?.();
       this.recorderSubscription = recorder.onProgress((progress) => {
         for (const l of [...this.recordListeners]) l(progress);
@@ -259,9 +272,21 @@ export class AudioPlayUtils {
         void this.stopRecorder();
         callback?.(true);
       });
+      return path;
     } catch (e) {
       LogUtils.print(`错误:::${text(e)}`);
+      // A platform recorder may leave a file behind a start that failed.
+      if (path) void this.discardRecording(path);
+      return undefined;
     }
+  }
+
+  /** The time in milliseconds, moved on past any file already there or handed out. */
+  private async newRecordingPath(directory: string): Promise<string> {
+    let stamp = Math.max(Math.floor(this.deps.now()), this.lastStamp + 1);
+    while (await this._fileExists(`${directory}/${stamp}.wav`)) stamp++;
+    this.lastStamp = stamp;
+    return `${directory}/${stamp}.wav`;
   }
 
   /** Time recorded and level, while a recording runs; returns the cancel. */
@@ -272,17 +297,34 @@ export class AudioPlayUtils {
     };
   }
 
-  /** Stops the recording; the file is at `recordFilePath`. Never throws. */
+  /**
+   * Stops the recording; once done, the complete file is at `recordFilePath`
+   * (none when the stop failed and the file cannot be trusted). Never throws.
+   */
   async stopRecorder(): Promise<void> {
     try {
       if (this.recorderStarting) await this.recorderStarting;
       const recorder = await this.deps.recorder();
       await recorder.stopRecorder();
+      this.recording = null;
     } catch (e) {
       LogUtils.w(`audio: stop of the recorder failed: ${text(e)}`);
+      const broken = this.recording;
+      this.recording = null;
+      if (broken) void this.discardRecording(broken);
     }
     this.recorderSubscription?.();
     this.recorderSubscription = null;
+  }
+
+  /** Deletes a recording nobody needs any more (uploaded or abandoned). Never throws. */
+  async discardRecording(path: string): Promise<void> {
+    if (this.recordFilePath === path) this.recordFilePath = undefined;
+    try {
+      await this.deps.files().delete(path);
+    } catch (e) {
+      LogUtils.w(`audio: recording ${path} could not be deleted: ${text(e)}`);
+    }
   }
 
   /** Whether recording may start, asking or sending the user to the settings as the status needs. */

@@ -75,6 +75,7 @@ export class FakeAudioRecorder implements AudioRecorderPort {
   isRecording = false;
   interval = 0;
   failStart: Error | null = null;
+  failStop: Error | null = null;
   /** While set, a start waits until it is resolved. */
   gate: Promise<void> | null = null;
   private readonly listeners = new Set<(p: RecordingProgress) => void>();
@@ -104,6 +105,7 @@ export class FakeAudioRecorder implements AudioRecorderPort {
     this.calls.push('stop');
     const was = this.isRecording;
     this.isRecording = false;
+    if (this.failStop) throw this.failStop;
     return was ? (this.starts[this.starts.length - 1]?.toFile ?? null) : null;
   }
 

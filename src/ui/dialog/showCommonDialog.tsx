@@ -1,13 +1,13 @@
 import { showDialog, type DialogRef, type ScreenContext } from './DialogStore';
 
 export interface CommonDialogOptions {
-  /** Runs instead of closing when "取消" is tapped. */
+  /** Runs instead of closing when "取消" is tapped or the back key pressed. */
   cancelAction?: (dialog: DialogRef<boolean>) => void;
 }
 
 /**
  * The common prompt: title "提示", the message, "取消" and the confirm button.
- * A tap beside it does nothing; the back key closes it. The confirm button only
+ * A tap beside it does nothing; the back key does what "取消" does. The confirm button only
  * runs `confirmAction`, which closes the dialog when it wants to (with a result
  * the returned promise settles with).
  */
@@ -41,7 +41,13 @@ export function showCommonDialog(
         </div>
       </div>
     ),
-    { barrierDismissible: false, backKey: 'close', label: '提示' },
+    {
+      barrierDismissible: false,
+      backKey: 'close',
+      label: '提示',
+      // The back key is "取消": whatever the caller's cancel closes besides the dialog goes too.
+      onDismiss: cancelAction && (() => cancelAction(ref)),
+    },
   );
   return ref.closed;
 }

@@ -33,6 +33,8 @@ function tone(seconds: number, amplitude: number): DecodedAudio {
   return { duration: seconds, sampleRate: 16000, channels: [samples] };
 }
 let token: string | undefined;
+/** Recordings the form has deleted. */
+let discarded: string[];
 let player: FakeOnlinePlayer;
 let sheetClosed: boolean;
 let roleEvents: number;
@@ -53,6 +55,7 @@ beforeEach(async () => {
   store.reset();
   toasts = [];
   created = [];
+  discarded = [];
   token = store.token();
   sheetClosed = false;
   roleEvents = 0;
@@ -88,6 +91,10 @@ function openForm(): void {
     // The crop gives a picture of its own, so an upload of the original shows.
     cropToSquare: async (b) => new Blob([CROPPED, new Uint8Array(await b.arrayBuffer()).subarray(0, 4)], { type: 'image/jpeg' }),
     recordVoice: async () => '/tmp/1718000000123.wav',
+    discardRecording: async (path) => {
+      discarded.push(path);
+      await Files.store().delete(path);
+    },
     createPlayer: () => (player = new FakeOnlinePlayer('sample')),
   };
   renderWithOverlays();
@@ -311,6 +318,21 @@ describe('CloneVoiceDialog', () => {
     openForm();
     await record();
     expect(store.requests.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['uploaded', () => undefined, '克隆声音成功'],
+    ['refused as too short', () => (recorded = tone(2, 0.3)), '音频时长不能少于3s'],
+    ['refused by the store', () => (token = 'ak:bad:token'), undefined],
+    ['left without an upload token', () => (token = undefined), undefined],
+  ])('a recording %s is deleted once the form is done with it', async (_n, arrange, shown) => {
+    arrange();
+    openForm();
+    fireEvent.click(screen.getByRole('button', { name: '克隆声音' }));
+    await until(() => discarded.length > 0);
+    expect(discarded).toEqual(['/tmp/1718000000123.wav']);
+    expect(await Files.store().exists('/tmp/1718000000123.wav')).toBe(false);
+    if (shown) expect(toasts).toContain(shown);
   });
 
   it('a recording whose upload yields no URL shows no success and keeps the buttons', async () => {

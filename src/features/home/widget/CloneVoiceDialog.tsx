@@ -12,6 +12,7 @@ import { SimpleLoadingWidget } from '../../../ui/loading/SimpleLoadingWidget';
 import { permissionExplainer } from '../../../ui/permission/CustomPermissionExplainView';
 import { LogUtils } from '../../../core/LogUtils';
 import { PickerViewManager, type PreparedPhoto } from '../../../utils/PickerViewManager';
+import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { takeUserCharacters, userCharacters } from '../../../utils/StringUtils';
 import { SampleQualityUtils } from '../../../utils/SampleQualityUtils';
 import { SystemPermissionType, SystemPermissionUtils } from '../../../utils/SystemPermissionUtils';
@@ -36,6 +37,8 @@ export interface CloneVoiceDeps {
   model: () => HomeViewModel;
   cropToSquare: (image: Blob) => Promise<Blob | undefined>;
   recordVoice: () => Promise<string | undefined>;
+  /** Deletes a recording once it has been uploaded or refused. */
+  discardRecording: (path: string) => Promise<void>;
   createPlayer: () => OnlinePlayer;
 }
 
@@ -43,6 +46,7 @@ const defaultDeps: CloneVoiceDeps = {
   model: () => new HomeViewModel(),
   cropToSquare,
   recordVoice: () => VoiceView.show(),
+  discardRecording: (path) => AudioPlayUtils.instance.discardRecording(path),
   createPlayer: () => OnlinePlayers.create('clone-voice-sample'),
 };
 
@@ -146,6 +150,24 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
 
   // ---- voice sample
 
+  /** The checked recording's URL in the store, or nothing when refused or not uploaded. */
+  const uploadRecording = async (path: string): Promise<string | undefined> => {
+    const refusal = await SampleQualityUtils.checkRecording(path);
+    if (refusal) {
+      SystemToast.show(refusal);
+      return undefined;
+    }
+    SimpleLoadingWidget.show();
+    try {
+      const suffix = fileExtension(path);
+      const token = await model.getUploadToken();
+      if (token === undefined || token === null) return undefined;
+      return await UploadImageUtils.startUpload(path, token, { fileSuffix: suffix, onProgress: SimpleLoadingWidget.showPercent });
+    } finally {
+      SimpleLoadingWidget.dismiss();
+    }
+  };
+
   const onRecord = async () => {
     TrackHelper.clonePageClick('克隆声音');
     const granted = await SystemPermissionUtils.instance.requestPermission(
@@ -158,20 +180,12 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
     }
     const path = await deps.recordVoice();
     if (!path) return;
-    const refusal = await SampleQualityUtils.checkRecording(path);
-    if (refusal) {
-      SystemToast.show(refusal);
-      return;
-    }
-    SimpleLoadingWidget.show();
     let url: string | undefined;
     try {
-      const suffix = fileExtension(path);
-      const token = await model.getUploadToken();
-      if (token === undefined || token === null) return;
-      url = await UploadImageUtils.startUpload(path, token, { fileSuffix: suffix, onProgress: SimpleLoadingWidget.showPercent });
+      url = await uploadRecording(path);
     } finally {
-      SimpleLoadingWidget.dismiss();
+      // Uploaded or not, the recording is done with: a new try records a new file.
+      void deps.discardRecording(path);
     }
     if (!url || !mounted.current) return;
     SystemToast.show('克隆声音成功');

@@ -4,6 +4,7 @@ import { FakeAudioPlayer, FakeAudioRecorder } from '../../../test/fakes/FakeAudi
 import { MemoryFileStore } from '../../../test/fakes/MemoryFileStore';
 import { Permissions, type PermissionStatus } from '../../../platform/permissions/Permissions';
 import { AppSettings } from '../../../platform/settings/AppSettings';
+import { pressBackKey } from '../../../platform/backkey/BackKey';
 import { DialogStore } from '../../../ui/dialog/DialogStore';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
@@ -13,6 +14,7 @@ import { VoiceView } from './VoiceView';
 
 const RECORDING = '/tmp/1718000000123.wav';
 let recorder: FakeAudioRecorder;
+let files: MemoryFileStore;
 let toasts: string[];
 let microphone: PermissionStatus;
 let settingsOpened: number;
@@ -20,6 +22,7 @@ let settingsOpened: number;
 beforeEach(() => {
   vi.useFakeTimers();
   recorder = new FakeAudioRecorder();
+  files = new MemoryFileStore();
   toasts = [];
   microphone = 'granted';
   settingsOpened = 0;
@@ -29,7 +32,7 @@ beforeEach(() => {
     new AudioPlayUtils({
       player: new FakeAudioPlayer(),
       recorder: async () => recorder,
-      files: () => new MemoryFileStore(),
+      files: () => files,
       permissions: () => Permissions.current,
       openAppSettings: () => AppSettings.open(),
       toast: (t) => toasts.push(t),
@@ -172,17 +175,53 @@ describe('VoiceView', () => {
   });
 
   it.each([
-    ['去设置', 1],
-    ['取消', 0],
-  ])('with the microphone refused, "%s" closes the dialog and the sheet', async (choice, opened) => {
+    ['"去设置"', () => fireEvent.click(screen.getByRole('button', { name: '去设置' })), 1],
+    ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' })), 0],
+    ['the back key', () => act(() => pressBackKey()), 0],
+  ])('with the microphone refused, %s closes the dialog and the sheet', async (_choice, choose, opened) => {
     microphone = 'permanentlyDenied';
     const v = await open();
     expect(screen.getByText(/获取麦克风权限失败/)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: choice }));
+    choose();
     await wait(0);
     expect(v.outcome()).toEqual({ settled: true, value: undefined });
     expect(DialogStore.all).toHaveLength(0);
     expect(settingsOpened).toBe(opened);
+  });
+
+  it.each<[string, () => void]>([
+    ['the microphone is refused at the press', () => (microphone = 'permanentlyDenied')],
+    ['the recorder cannot start', () => (recorder.failStart = new Error('NotAllowedError'))],
+  ])('when %s, the sheet hands back nothing, not the recording before', async (_n, refuse) => {
+    AudioPlayUtils.instance.recordFilePath = '/tmp/1717000000000.wav';
+    const v = await open();
+    refuse();
+    await v.longPress();
+    await v.up();
+    await wait(1100);
+    expect(v.outcome()).toEqual({ settled: true, value: undefined });
+  });
+
+  it.each<[string, (v: Awaited<ReturnType<typeof open>>) => Promise<void>, string | undefined]>([
+    ['handed back', async (v) => {
+      await v.up();
+      await wait(1100);
+    }, RECORDING],
+    ['dismissed by a tap on the dimmed area once finished', async (v) => {
+      await v.up();
+      fireEvent.click(screen.getAllByTestId('dialog-layer').at(-1)!);
+    }, undefined],
+    ['closed by the back key mid-recording', async () => act(() => pressBackKey()), undefined],
+  ])('a recording %s: the file is kept only when handed back', async (_n, end, result) => {
+    const v = await open();
+    await v.longPress();
+    // The platform recorder's file.
+    await files.writeBytes(RECORDING, new Uint8Array([1, 2]));
+    await end(v);
+    await wait(0);
+    expect(v.outcome()).toEqual({ settled: true, value: result });
+    expect(recorder.isRecording).toBe(false);
+    expect(await files.exists(RECORDING)).toBe(result !== undefined);
   });
 });
 

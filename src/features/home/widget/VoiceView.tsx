@@ -55,7 +55,8 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
   const audio = AudioPlayUtils.instance;
   const [status, setStatusState] = useState<RecordStatus>(0);
   const statusRef = useRef<RecordStatus>(0);
-  const recorded = useRef<string | undefined>(undefined);
+  // This sheet's own recording: its file once started, nothing when it never started.
+  const recording = useRef<Promise<string | undefined> | null>(null);
   const stopping = useRef<Promise<void> | null>(null);
   const closing = useRef(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -76,18 +77,36 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     handBackTimer.current = null;
   };
 
+  /** This sheet's recording, once stopped and complete: its file, or nothing. Leaves the sheet without one. */
+  const takeRecording = async (): Promise<string | undefined> => {
+    const started = recording.current;
+    recording.current = null;
+    if (!started) return undefined;
+    // The file is complete only once the recorder has stopped (a stop at the limit may still be under way).
+    const [path] = await Promise.all([started, stopping.current ?? audio.stopRecorder()]);
+    // A failed stop leaves no file worth handing on.
+    return path !== undefined && audio.recordFilePath === path ? path : undefined;
+  };
+
+  /** A sheet that goes without handing its recording on deletes it. */
+  const abandon = () => {
+    if (!recording.current) return;
+    void takeRecording().then((path) => {
+      if (path) void audio.discardRecording(path);
+    });
+  };
+
   /** The one close of the sheet; whichever trigger comes first wins, the rest do nothing. */
-  const close = (withFile: boolean, path?: string) => {
+  const close = (withFile: boolean) => {
     if (closing.current) return;
     closing.current = true;
     clearTimers();
     if (!withFile) {
+      abandon();
       sheet.close(undefined);
       return;
     }
-    // The file is complete only once the recorder has stopped.
-    const stopped = stopping.current ?? audio.stopRecorder();
-    void stopped.then(() => sheet.close(path ?? audio.recordFilePath));
+    void takeRecording().then((path) => sheet.close(path));
   };
 
   useEffect(() => {
@@ -95,6 +114,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     onClosing(() => {
       closing.current = true;
       clearTimers();
+      abandon();
     });
     void (async () => {
       const answer = await Permissions.request('microphone').catch(() => 'denied' as const);
@@ -122,8 +142,8 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     return () => {
       mounted.current = false;
       clearTimers();
-      // A sheet that goes mid-recording must not leave the microphone on.
-      if (statusRef.current === 1) void audio.stopRecorder();
+      // A sheet that goes mid-recording must not leave the microphone on, nor its file behind.
+      abandon();
     };
     // Once per sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the sheet's props are fixed for its life
@@ -133,7 +153,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     LogUtils.d('_onTapDown');
     if (statusRef.current !== 0) return;
     setStatus(1);
-    void audio.startRecorder((limitReached) => {
+    recording.current = audio.startRecorder((limitReached) => {
       // The recorder stopped itself at its limit.
       if (limitReached) setStatus(0);
     });
@@ -144,15 +164,14 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
     if (statusRef.current === 1) {
       setStatus(2);
       stopping.current = audio.stopRecorder();
-      recorded.current = audio.recordFilePath;
-      handBackTimer.current = setTimeout(() => close(true, recorded.current), HAND_BACK_DELAY_MS);
+      handBackTimer.current = setTimeout(() => close(true), HAND_BACK_DELAY_MS);
       return;
     }
     close(true);
   };
 
   const onTap = () => {
-    if (statusRef.current === 2) close(true, recorded.current);
+    if (statusRef.current === 2) close(true);
   };
 
   // One press, from a finger or a held key; both end in the same three ways.
