@@ -244,6 +244,27 @@ test.describe('creating a voice role', () => {
     await expect(dialog.getByText('10/10')).toBeVisible();
   });
 
+  test('a name of 10 characters as a person sees them is one the service takes; its tile shows the first 4 whole', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: '添加头像' }).click();
+    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+    await expect(page.getByTestId('crop-area').locator('img')).toBeVisible();
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    const name = '😀👍🏽🇨🇳👨‍👩‍👧‍👦声音😀😀😀😀';
+    await dialog.getByPlaceholder('输入角色').fill(name);
+    await expect(dialog.getByText('10/10')).toBeVisible();
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(toast(page, '上传声音成功')).toBeVisible();
+    await dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' }).check();
+    const created = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/create`);
+    await dialog.getByRole('button', { name: '创建声音角色' }).click();
+    expect(((await (await created).json()) as { code: string; message: string }).message).toBe('success');
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('.home-role-tile').first().locator('.home-role-name')).toHaveText('😀👍🏽🇨🇳👨‍👩‍👧‍👦');
+  });
+
   test('a slow upload of a picked sample shows how far it has got beside the indicator', async ({ page, serviceUrl }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];

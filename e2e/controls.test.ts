@@ -88,6 +88,45 @@ test('loading: each look, and the mask swallows taps on the screen beneath', asy
   }
 });
 
+test('loading: the dots of the fading circle and of the circle run one after another, never all blank', async ({ page }) => {
+  for (const [button, indicator] of [
+    ['加载', 'fadingCircle'],
+    ['合成加载', 'circle'],
+  ] as const) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const dots = page.getByTestId('loading-box').locator(`[data-indicator="${indicator}"]`);
+    await expect(dots).toBeVisible();
+    // How much of each dot shows (its opacity times its scale), frame by frame
+    // over one 1.2 s turn, while the indicator is up and not yet fading out.
+    const frames = await dots.evaluate(
+      (box) =>
+        new Promise<number[][]>((resolve) => {
+          const seen: number[][] = [];
+          const shown = (dot: Element) => {
+            const style = getComputedStyle(dot, '::before');
+            const m = /^matrix\(([^,]+)/.exec(style.transform);
+            return Number(style.opacity) * (m ? Math.abs(Number(m[1])) : 1);
+          };
+          const start = performance.now();
+          const frame = () => {
+            if (!box.isConnected || box.closest('.leaving') || performance.now() - start > 1200) return resolve(seen);
+            seen.push([...box.querySelectorAll(':scope > i')].map(shown));
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(frames.length, `frames of ${indicator}`).toBeGreaterThanOrEqual(5);
+    for (const dotsShown of frames) {
+      expect(dotsShown).toHaveLength(12);
+      // Each dot is at its own point of the turn, and some dot always shows.
+      expect(new Set(dotsShown.map((v) => v.toFixed(2))).size, `distinct dots of ${indicator}`).toBeGreaterThan(1);
+      expect(Math.max(...dotsShown), `brightest dot of ${indicator}`).toBeGreaterThan(0.3);
+    }
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0, { timeout: 5000 });
+  }
+});
+
 test('permission card: at the top with its explanation, gone on the close event', async ({ page }) => {
   await page.getByRole('button', { name: '权限说明' }).click();
   const card = page.locator('.permission-request-card');

@@ -266,6 +266,37 @@ test.describe('home screen', () => {
     await expect(counter).toHaveText('0/300');
   });
 
+  test('the 300 are characters as a person sees them: emoji count once, a cut falls between two of them', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const counter = home(page).locator('.home-text-count');
+    const family = '👨‍👩‍👧‍👦';
+    // What is pasted, what the field keeps, what the counter reads.
+    const cases: Array<[string, string, string]> = [
+      ['😀'.repeat(200), '😀'.repeat(200), '200/300'],
+      ['😀'.repeat(100) + '中'.repeat(100), '😀'.repeat(100) + '中'.repeat(100), '200/300'],
+      [family.repeat(60), family.repeat(60), '60/300'],
+      ['中'.repeat(299) + family + family, '中'.repeat(299) + family, '300/300'],
+      ['😀'.repeat(301), '😀'.repeat(300), '300/300'],
+    ];
+    for (const [pasted, kept, count] of cases) {
+      await home(page).getByRole('button', { name: '清空' }).tap();
+      await expect(counter).toHaveText('0/300');
+      await field(page).focus();
+      await page.keyboard.insertText(pasted);
+      await expect(field(page)).toHaveValue(kept);
+      await expect(counter).toHaveText(count);
+    }
+    // The service counts as the field does: the longest text the field keeps is synthesized.
+    await home(page).getByRole('button', { name: '清空' }).tap();
+    await field(page).focus();
+    await page.keyboard.insertText('中'.repeat(290) + family.repeat(11));
+    await expect(counter).toHaveText('300/300');
+    const answered = page.waitForResponse((r) => r.url() === `${serviceUrl}/work/listen`);
+    await previewButton(page).click();
+    expect(((await (await answered).json()) as { code: string }).code).toBe('1');
+    await expect(previewButton(page)).toHaveText('试听暂停', { timeout: 30_000 });
+  });
+
   test('"保存作品" hands the synthesized result to the work detail screen without a second synthesis', async ({ page, serviceUrl }) => {
     await watchAudio(page);
     const sent = countListen(page, serviceUrl);

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './support/fixtures';
+import { test as base, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
+import { call, openAppToShell } from './support/seed';
+
+// Faults armed by a test reach only its own browser, marked in its User-Agent,
+// so that it can clear them without clearing those of tests beside it.
+const test = base.extend<{ marker: string }>({
+  marker: async ({}, use, info) => {
+    await use(`work-detail-${info.testId}-${info.repeatEachIndex}-${info.retry}`);
+  },
+  userAgent: async ({ marker }, use, info) => {
+    await use(`${info.project.use.userAgent ?? 'Mozilla/5.0'} ${marker}`);
+  },
+});
 
 const detail = (page: Page) => page.locator('#work-detail-view');
 
@@ -177,4 +189,69 @@ test.describe('work detail screen', () => {
     await d.getByRole('button', { name: '保存作品' }).click();
     await expect(page.getByText('保存作品成功')).toBeVisible();
   });
+});
+
+test.describe('work detail screen, an answer that is not audio', () => {
+  // A 200 answer whose body is a portal's or a proxy's page, not the audio.
+  const answers: Array<[string, Record<string, unknown>]> = [
+    ['an HTML page', { kind: 'html', status: 200 }],
+    ['a JSON envelope', { kind: 'code', code: '0' }],
+  ];
+  for (const [what, fault] of answers) {
+    test(`${what} with 200 is no local copy, and does not replace the good copy kept before`, async ({ page, serviceUrl, marker }) => {
+      const user = await signIn(page, serviceUrl, { open: false });
+      const [role] = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(serviceUrl, user.token, '/role/list', {
+        pageNo: 0,
+        pageSize: 1,
+        type: 'recommend',
+      });
+      const content = `不是音频的回答：${what}`;
+      const audioUrl = await call<string>(serviceUrl, user.token, '/work/listen', { content, roleId: role.roleId });
+      await call(serviceUrl, user.token, '/work/create', { content, audioPath: audioUrl, role });
+      const name = new URL(audioUrl).pathname.split('/').pop()!;
+      const copyPath = `/EXTERNAL_STORAGE/Download/ravix/${name}`;
+      const sent = Buffer.from(await (await fetch(audioUrl)).arrayBuffer());
+      const arm = () =>
+        fetch(`${serviceUrl}/dev/faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: new URL(audioUrl).pathname, count: 100, agent: marker, ...fault }),
+        });
+      const disarm = () => fetch(`${serviceUrl}/dev/faults?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+      const d = detail(page);
+      const openCard = async () => {
+        await page.locator('.works-view .work-item').filter({ hasText: content }).locator('.work-item-content').click();
+        await expect(d.getByRole('heading', { name: '详情' })).toBeVisible();
+      };
+      const failed = async () => {
+        await expect(page.getByText('音频加载失败', { exact: true }).filter({ visible: true })).toBeVisible();
+        await expect(d.getByRole('button', { name: '音频加载失败，点击重试' })).toBeVisible();
+        await expect(d.getByRole('img', { name: '波形' })).toHaveCount(0);
+      };
+
+      // No copy yet: the page is not kept under the audio's name.
+      await arm();
+      await openAppToShell(page);
+      await page.getByRole('tab', { name: '作品' }).click();
+      await openCard();
+      await failed();
+      expect((await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'))).toEqual([]);
+
+      // The audio itself once the fault has gone: the retry keeps it.
+      await disarm();
+      await d.getByRole('button', { name: '音频加载失败，点击重试' }).click();
+      await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50');
+      await expect.poll(async () => (await storedFile(page, copyPath))?.bytes.length).toBe(sent.length);
+
+      // Opened again while the page comes back: the good copy stays as it was.
+      await d.getByRole('button', { name: '返回' }).click();
+      await expect(d).toBeHidden();
+      await arm();
+      await openCard();
+      await failed();
+      const stored = await storedFile(page, copyPath);
+      expect(Buffer.from(stored!.bytes).equals(sent)).toBe(true);
+      await disarm();
+    });
+  }
 });

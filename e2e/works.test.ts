@@ -144,6 +144,39 @@ test.describe('works tab', () => {
     await expect(page.getByText('下载错误')).toBeVisible();
   });
 
+  test('a 200 answer that is not audio is no download: "下载错误", and nothing handed to the browser', async ({ page, serviceUrl }) => {
+    // A portal's or a proxy's page, HTML or JSON, in place of the audio.
+    const answers: Array<[string, Record<string, unknown>]> = [
+      ['网页', { kind: 'html', status: 200 }],
+      ['JSON', { kind: 'code', code: '0' }],
+    ];
+    const user = await signIn(page, serviceUrl, { open: false });
+    const works = await seedWorks(
+      serviceUrl,
+      user.token,
+      answers.map(([what]) => `回答是${what}的作品`),
+    );
+    for (const [i, [, fault]] of answers.entries()) {
+      await fetch(`${serviceUrl}/dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: new URL(works[i].audioPath).pathname, count: 3, ...fault }),
+      });
+    }
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await openAppToShell(page);
+    await openWorksTab(page);
+    for (const work of works) {
+      await card(page, work.content).getByRole('button', { name: '下载作品' }).click();
+      await expect(page.getByText('下载错误')).toBeVisible();
+      await expect(page.getByTestId('loading-mask')).toHaveCount(0);
+      await expect(page.getByText(/下载地址/)).toHaveCount(0);
+      await expect(page.getByText('下载错误')).toHaveCount(0);
+    }
+    expect(downloads).toEqual([]);
+  });
+
   test('delete asks first, then reloads the list without the work', async ({ page, serviceUrl }) => {
     const user = await signIn(page, serviceUrl, { open: false });
     await seedWorks(serviceUrl, user.token, ['留下的作品', '删除的作品']);

@@ -11,7 +11,7 @@ import { realFactories, type ServiceFactories, type SpeechSynthesizer } from './
 import { API_PREFIXES, apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/context.ts';
 import { FaultInjector, devRoutes } from './routes/dev.ts';
-import { MSG, fail, httpUrlKeyword } from './routes/envelope.ts';
+import { MSG, fail, schemaKeywords } from './routes/envelope.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { PublicUrls } from './routes/records.ts';
 import { wechatRoutes } from './routes/wechat.ts';
@@ -98,7 +98,7 @@ export async function buildServer(input: ServerConfig, opts: BuildOptions = {}):
     // reported with its value, so the formatter can name the first one in Chinese.
     ajv: {
       customOptions: { coerceTypes: false, allErrors: true, verbose: true, removeAdditional: false, useDefaults: false },
-      plugins: [httpUrlKeyword],
+      plugins: [schemaKeywords],
     },
     logController: new LogController({ disableRequestLogging: !opts.requestLogging }),
   });

@@ -186,9 +186,16 @@ describe('/role/create', () => {
     expect(r.json).toMatchObject({ code: '0', message });
   });
 
-  it('takes a name of exactly 10 characters, emoji counted as one', async () => {
-    const role = await createRole(alice.authToken, '一二三四五六七八九😀');
-    expect(role.roleName).toBe('一二三四五六七八九😀');
+  // Characters as a person sees them, as the app's counter counts them: a
+  // skin tone, a flag or a family is one however many code points it takes.
+  it.each(['一二三四五六七八九😀', '😀😀😀😀😀👍🏽🇨🇳声音😀', '👨‍👩‍👧‍👦'.repeat(10), 'e\u0301'.repeat(10)])('takes the 10-character name %s', async (name) => {
+    const role = await createRole(alice.authToken, name);
+    expect(role.roleName).toBe(name);
+  });
+
+  it.each(['😀😀😀😀😀👍🏽🇨🇳声音😀😀', '👨‍👩‍👧‍👦'.repeat(11)])('refuses the 11-character name %s', async (name) => {
+    const r = await post(s.base, '/role/create', { ...good, roleName: name }, alice.authToken);
+    expect(r.json).toMatchObject({ code: '0', message: '角色名称不能超过10个字' });
   });
 });
 
@@ -351,8 +358,17 @@ describe('/work/listen, /work/create, /work/list and /work/delete', () => {
     expect((await post(s.base, '/work/listen', body, dave.authToken)).json).toMatchObject({ code: '0', message });
   });
 
-  it('takes exactly 300 characters', async () => {
-    expect((await post(s.base, '/work/listen', { content: '字'.repeat(300) }, dave.authToken)).json.code).toBe('1');
+  // As a person sees them, as the app's counter counts them.
+  it.each([
+    ['300 汉字', '字'.repeat(300), '1'],
+    ['300 emoji', '😀'.repeat(300), '1'],
+    ['290 汉字 and 10 families', '字'.repeat(290) + '👨‍👩‍👧‍👦'.repeat(10), '1'],
+    ['300 flags', '🇨🇳'.repeat(300), '1'],
+    ['299 汉字 and 2 thumbs with a skin tone', '字'.repeat(299) + '👍🏽👍🏽', '0'],
+    ['301 families', '👨‍👩‍👧‍👦'.repeat(301), '0'],
+  ])('counts %s as a person does: code %s', async (_n, content, code) => {
+    const { json } = await post(s.base, '/work/listen', { content }, dave.authToken);
+    expect(json).toMatchObject(code === '1' ? { code } : { code, message: '文本不能超过300个字' });
   });
 
   it('reports a failed synthesis as a failure envelope', async () => {

@@ -10,9 +10,9 @@ import {
   BadRequest,
   MSG,
   asBody,
-  charCount,
   fail,
   isHttpUrl,
+  longerThan,
   ok,
   schemaMessage,
   bodySchema,
@@ -89,9 +89,9 @@ const optionalRoleId = { label: 'roleId', schema: { anyOf: [{ type: 'null' }, in
 const CONTENT = {
   content: {
     label: '文本内容',
-    // Not blank (JavaScript's \\s is what trim() takes away); the length in code points, as a person counts.
-    schema: { type: 'string', pattern: '\\S', maxLength: MAX_CONTENT },
-    messages: { pattern: '请输入要合成的文本', maxLength: `文本不能超过${MAX_CONTENT}个字` },
+    // Not blank (JavaScript's \\s is what trim() takes away); the length in characters as a person sees them, as the app counts.
+    schema: { type: 'string', pattern: '\\S', maxChars: MAX_CONTENT },
+    messages: { pattern: '请输入要合成的文本', maxChars: `文本不能超过${MAX_CONTENT}个字` },
   },
 };
 const WORK_LISTEN: BodySchema = { fields: { ...CONTENT, roleId: optionalRoleId } };
@@ -209,7 +209,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       if (!isHttpUrl(b.roleAvatarUrl)) throw new BadRequest('头像地址无效');
       if (!isHttpUrl(b.roleAudioPath)) throw new BadRequest('声音地址无效');
       if (name === '') throw new BadRequest('请输入角色名称');
-      if (charCount(name) > MAX_ROLE_NAME) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
+      if (longerThan(name, MAX_ROLE_NAME)) throw new BadRequest(`角色名称不能超过${MAX_ROLE_NAME}个字`);
       const avatar = ctx.urls.toStored(b.roleAvatarUrl);
       const role = ctx.repo.createOwnRole(user.id, name, avatar, ctx.urls.toStored(b.roleAudioPath), b.voiceConsent === true);
       return ok(roleListModel(role, ctx.urls));

@@ -44,9 +44,19 @@ export function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
-/** Length in characters as a person counts them (code points, not UTF-16 units). */
-export function charCount(s: string): number {
-  return Array.from(s).length;
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/**
+ * Whether the text has more than `max` characters as a person sees them (an
+ * emoji with its skin tone, a flag, a family or a letter with its accents is
+ * one), as the app's counters count them. Stops counting past `max`.
+ */
+export function longerThan(s: string, max: number): boolean {
+  // No character is shorter than one UTF-16 unit.
+  if (s.length <= max) return false;
+  let n = 0;
+  for (const _ of graphemes.segment(s)) if (++n > max) return true;
+  return false;
 }
 
 export function isHttpUrl(s: string): boolean {
@@ -75,7 +85,7 @@ export interface BodyField {
   enumMessage?: string;
   /** May be absent; its schema then lets null through as well. */
   optional?: boolean;
-  /** Messages of the value's own keywords past its type (`pattern`, `maxLength`, `httpUrl`), first one first. */
+  /** Messages of the value's own keywords past its type (`pattern`, `maxChars`, `httpUrl`), first one first. */
   messages?: Record<string, string>;
   /** The message when something inside the value (a property of an object) is wrong. */
   innerMessage?: string;
@@ -100,14 +110,33 @@ interface HttpUrlKeyword {
   validate: (wanted: boolean, data: string) => boolean;
 }
 
-/** The validator plugin adding the keyword `httpUrl: true`: a string that `isHttpUrl` takes. */
-export function httpUrlKeyword<A extends { addKeyword(definition: HttpUrlKeyword): unknown }>(ajv: A): A {
+interface MaxCharsKeyword {
+  keyword: 'maxChars';
+  type: 'string';
+  schemaType: 'number';
+  errors: false;
+  validate: (max: number, data: string) => boolean;
+}
+
+/**
+ * The validator plugin adding the keywords `httpUrl: true` (a string that
+ * `isHttpUrl` takes) and `maxChars: n` (at most n characters as a person
+ * sees them; `maxLength` counts code points, so a family emoji is seven).
+ */
+export function schemaKeywords<A extends { addKeyword(definition: HttpUrlKeyword | MaxCharsKeyword): unknown }>(ajv: A): A {
   ajv.addKeyword({
     keyword: 'httpUrl',
     type: 'string',
     schemaType: 'boolean',
     errors: false,
     validate: (wanted, data) => !wanted || isHttpUrl(data),
+  });
+  ajv.addKeyword({
+    keyword: 'maxChars',
+    type: 'string',
+    schemaType: 'number',
+    errors: false,
+    validate: (max, data) => !longerThan(data, max),
   });
   return ajv;
 }

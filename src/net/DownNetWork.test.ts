@@ -159,6 +159,26 @@ describe('downloads', () => {
     expect(await files.readBytes(target)).toEqual(Uint8Array.of(1, 2, 3));
   });
 
+  it('keeps a 200 body only when the check takes it: one it refuses is neither heard nor written, and an earlier copy stays', async () => {
+    await files.writeBytes(target, Uint8Array.of(1, 2, 3));
+    server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>Portal</h1>');
+    const heard: Uint8Array[] = [];
+    const checked: string[] = [];
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, (bytes) => heard.push(bytes), undefined, (bytes) => {
+      checked.push(new TextDecoder().decode(bytes));
+      return false;
+    });
+    expect(res).toMatchObject({ code: 200, message: '数据格式错误，请稍后重试', data: undefined });
+    expect(checked).toEqual(['<h1>Portal</h1>']);
+    expect(heard).toEqual([]);
+    expect(await files.readBytes(target)).toEqual(Uint8Array.of(1, 2, 3));
+
+    server.handler = (_req, res) => trickle(res, 2, 5);
+    const kept = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, undefined, undefined, () => true);
+    expect(kept).toMatchObject({ code: 200, message: 'success' });
+    expect(await files.readBytes(target)).toEqual(audio);
+  });
+
   it('reports a refused connection as -1 网络错误', async () => {
     const res = await client().downloadFile(`${await TestServer.refusedUrl()}/files/abc.mp3`, target);
     expect(res).toMatchObject({ code: -1, message: '网络错误' });

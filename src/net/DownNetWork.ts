@@ -5,6 +5,7 @@ import { Files } from '../platform/files/Files';
 import { LogUtils } from '../core/LogUtils';
 import { nextTurn } from '../core/nextTurn';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
+import { FailureText } from './FailureText';
 import { RequestData } from './RequestData';
 
 export interface DownNetWorkOptions extends Omit<BaseNetWorkOptions, 'adapter'> {
@@ -18,6 +19,9 @@ export interface DownNetWorkOptions extends Omit<BaseNetWorkOptions, 'adapter'> 
 
 /** Bytes received so far and the total (-1 when the server did not say). */
 export type ProgressCallback = (received: number, total: number) => void;
+
+/** Whether a complete 2xx body is what was asked for (audio, say, and not a portal's page). */
+export type BodyCheck = (bytes: Uint8Array) => boolean;
 
 /** Progress is reported at most this often while bytes arrive, and once at the end. */
 const PROGRESS_INTERVAL_MS = 50;
@@ -90,6 +94,10 @@ export class DownNetWork extends BaseNetWork {
    * has use for the bytes before the copy is kept (the result says whether
    * it was). The write waits for `ready` (the folder being made meanwhile),
    * whatever it settles to.
+   *
+   * A 2xx body that `accept` refuses is not handed to `onBody` and not
+   * written (an earlier copy at `path` stays): the result keeps the status,
+   * with the bad-format message and no bytes.
    */
   async downloadFile(
     url: string,
@@ -97,6 +105,7 @@ export class DownNetWork extends BaseNetWork {
     onProgress?: ProgressCallback,
     onBody?: (bytes: Uint8Array) => void,
     ready?: Promise<unknown>,
+    accept?: BodyCheck,
   ): Promise<RequestData> {
     const options = this.options as DownNetWorkOptions;
     const idleMs = options.idleTimeoutMs ?? Settings.downloadIdleTimeoutMs;
@@ -156,6 +165,10 @@ export class DownNetWork extends BaseNetWork {
     }
 
     if (status >= 200 && status < 300) {
+      if (accept && !accept(bytes)) {
+        LogUtils.w(`download: ${url} answered ${status} with ${bytes.length} bytes that are not what was asked for; not kept`);
+        return new RequestData({ code: status, message: FailureText.badFormat });
+      }
       try {
         try {
           onBody?.(bytes);
@@ -185,5 +198,6 @@ export const downNetWork = {
     onProgress?: ProgressCallback,
     onBody?: (bytes: Uint8Array) => void,
     ready?: Promise<unknown>,
-  ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready),
+    accept?: BodyCheck,
+  ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready, accept),
 };

@@ -9,6 +9,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { DialogStore } from '../../ui/dialog/DialogStore';
 import { downloadFile, downloadLocalCopy, getFileName, getFileSuffix, prefetchLocalCopy } from './DownLoadUtils';
 import { LogUtils } from '../../core/LogUtils';
+import { wavHeader } from '../../platform/audio/WavFormat';
 
 const server = new TestServer();
 let files: MemoryFileStore;
@@ -17,7 +18,15 @@ let toasts: string[];
 let logs: string[];
 let loading: boolean[];
 
-const wav = new Uint8Array(4000).map((_, i) => i % 200);
+/** A WAV file of 8-bit mono samples `sample(i)`, `length` bytes in all. */
+function wavOf(length: number, sample: (i: number) => number): Uint8Array {
+  const header = wavHeader({ sampleRate: 8000, channels: 1, bitsPerSample: 8, dataBytes: length - 44 });
+  const file = new Uint8Array(length).map((_, i) => sample(i));
+  file.set(header);
+  return file;
+}
+
+const wav = wavOf(4000, (i) => i % 200);
 
 beforeAll(async () => {
   await server.start();
@@ -118,8 +127,8 @@ describe('downloadFile (local copy)', () => {
     expect(loading).toEqual([true, false]);
 
     logs.length = 0;
-    const again = new Uint8Array([9, 9, 9]);
-    server.handler = (_req, res) => res.writeHead(200, { 'Content-Length': '3' }).end(again);
+    const again = wavOf(100, () => 9);
+    server.handler = (_req, res) => res.writeHead(200, { 'Content-Length': '100' }).end(again);
     expect(await copy(url)).toBe('/downloads/ravix/abc.mp3');
     // The same work copied twice overwrites the one file.
     expect(files.files.get('/downloads/ravix/abc.mp3')).toEqual(again);
@@ -156,6 +165,22 @@ describe('downloadFile (local copy)', () => {
     expect(await copy(url)).toBeUndefined();
     expect(files.files.get('/downloads/ravix/w2.wav')).toEqual(wav);
     expect([...files.files.keys()]).toEqual(['/downloads/ravix/w2.wav']);
+  });
+
+  // A portal's or a proxy's page in place of the audio: not kept, not over a good copy.
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['a JSON envelope', 'application/json', '{"code":"0","message":"操作失败","data":null}'],
+    ['text called audio', 'audio/wav', 'not a wav file at all'],
+  ])('a 200 answer with %s yields nothing and keeps the earlier copy', async (_name, type, body) => {
+    const url = `${server.baseUrl}/files/w5.wav`;
+    await copy(url);
+    server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': type }).end(body);
+    loading.length = 0;
+    expect(await downloadLocalCopy(null, (busy) => loading.push(busy), url, 'wav')).toBeUndefined();
+    expect(files.files.get('/downloads/ravix/w5.wav')).toEqual(wav);
+    expect([...files.files.keys()]).toEqual(['/downloads/ravix/w5.wav']);
+    expect(loading).toEqual([true, false]);
   });
 
   it('a copy that cannot be written yields nothing and keeps the earlier copy', async () => {

@@ -1,4 +1,5 @@
 import { downNetWork, type ProgressCallback } from '../../net/DownNetWork';
+import { looksLikeAudio } from '../../platform/audio/AudioSignature';
 import { Files } from '../../platform/files/Files';
 import { Permissions } from '../../platform/permissions/Permissions';
 import { AppSettings } from '../../platform/settings/AppSettings';
@@ -118,7 +119,9 @@ export interface LocalCopy {
  * download client writes only a complete 2xx body, in one piece (beside the
  * file and moved into place on a device, one store write in a browser), so a
  * failed download yields nothing and leaves no partial file behind (an
- * earlier complete copy stays), without a copy under a second name.
+ * earlier complete copy stays), without a copy under a second name. A body
+ * that is not audio (a portal's or a proxy's page answered with 200) counts
+ * as a failed download: it is not kept and does not replace a good copy.
  */
 export async function downloadLocalCopy(
   context: ScreenContext,
@@ -136,7 +139,14 @@ export async function downloadLocalCopy(
   try {
     // The download does not wait for the folder to be looked at; only writing the copy does.
     const folderMade = makeVoiceFolder(folder);
-    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade);
+    const res = await downNetWork.downloadFile(
+      url,
+      target,
+      onProgress,
+      onBytes && ((bytes) => onBytes(target, bytes)),
+      folderMade,
+      looksLikeAudio,
+    );
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;

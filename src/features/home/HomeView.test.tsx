@@ -103,6 +103,12 @@ describe('HomeView', () => {
     fireEvent.change(field, { target: { value: 'a'.repeat(301) } });
     expect(field.value).toHaveLength(300);
     expect(screen.getByText('300/300')).toBeTruthy();
+    // An emoji is one character, and the cut never splits one.
+    fireEvent.change(field, { target: { value: '😀'.repeat(150) } });
+    expect(screen.getByText('150/300')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '中'.repeat(299) + '👍🏽👍🏽' } });
+    expect(field.value).toBe('中'.repeat(299) + '👍🏽');
+    expect(screen.getByText('300/300')).toBeTruthy();
     fireEvent.click(screen.getByText('清空'));
     expect(field.value).toBe('');
     expect(screen.getByText('0/300')).toBeTruthy();

@@ -18,13 +18,14 @@ import { LottieView } from '../../ui/lottie/LottieView';
 import { RoleTile } from './widget/RoleTile';
 import { prefetchPictures } from '../../ui/picture/prefetchPictures';
 import { SEE_MORE_ICON } from './HomeViewModel';
+import { takeUserCharacters, userCharacters } from '../../utils/StringUtils';
 import './HomeView.css';
 
 // This code comes in idle time ahead of the home screen; so do the pictures
 // its first frame shows, instead of being asked for once it is drawn.
 prefetchPictures([SEE_MORE_ICON, 'images/role_add_icon.png', 'images/role_play_pause_icon.png', 'images/text_field_delete_icon.png']);
 
-/** Longer input is cut off. */
+/** Longer input is cut off; counted in characters as a person sees them, as the service counts. */
 export const MAX_TEXT_LENGTH = 300;
 
 function navigate(name: string, args?: unknown): void {
@@ -55,7 +56,9 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
     el.style.height = `${el.scrollHeight}px`;
   }, [text]);
 
-  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => onText(e.target.value.slice(0, MAX_TEXT_LENGTH));
+  // Counted and cut by the characters a person sees: maxLength would count UTF-16 units and cut inside an emoji.
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => onText(takeUserCharacters(e.target.value, MAX_TEXT_LENGTH).text);
+  const count = userCharacters(text).length;
   // The keyboard's action key is "done": it ends the input instead of adding a line.
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
@@ -103,7 +106,6 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
             aria-label="合成内容"
             placeholder="输入要合成的内容......"
             rows={5}
-            maxLength={MAX_TEXT_LENGTH}
             enterKeyHint="done"
             value={text}
             onChange={onChange}
@@ -113,8 +115,8 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
             <img src="images/text_field_delete_icon.png" alt="" />
             <span>清空</span>
           </button>
-          <span className="home-text-count" aria-label={`已输入${text.length}字，最多${MAX_TEXT_LENGTH}字`}>
-            {text.length}/{MAX_TEXT_LENGTH}
+          <span className="home-text-count" aria-label={`已输入${count}字，最多${MAX_TEXT_LENGTH}字`}>
+            {count}/{MAX_TEXT_LENGTH}
           </span>
         </div>
         <div style={{ height: 'calc(12 * var(--du))' }} />

@@ -2,6 +2,7 @@ import type { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { fastClickUtils } from '../../utils/fastClickUtils';
+import { takeUserCharacters } from '../../utils/StringUtils';
 import { Haptics } from '../../platform/haptics/Haptics';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { CustomToastWidget } from '../../ui/toast/CustomToastWidget';
@@ -36,8 +37,8 @@ export const PREVIEW_END_TOAST = '合成试听结束';
 
 /** The tile label: at most the first 4 characters of the name. */
 export function subStringName(name: string | null | undefined): string {
-  if (name && name.length > 4) return name.substring(0, 4);
-  return name ?? '';
+  // Four characters as a person sees them: cutting UTF-16 units would split an emoji.
+  return name ? takeUserCharacters(name, 4).text : '';
 }
 
 /**

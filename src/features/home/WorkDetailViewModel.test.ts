@@ -23,7 +23,8 @@ let toasts: string[];
 let online: FakeOnlinePlayer[];
 let audioStatus: number;
 let createAnswer: unknown;
-const wav = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);
+// The start of a WAV file: "RIFF", a length, "WAVE".
+const wav = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4, 87, 65, 86, 69]);
 
 beforeAll(() => bed.start());
 afterAll(() => bed.stop());

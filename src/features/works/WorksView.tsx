@@ -80,7 +80,8 @@ export function _requestDownload(url: string): void {
     },
   };
   // A download that has gone silent ends as an error instead of waiting for good.
-  void FileDownloader.downloadFile(url, callbacks, { idleTimeoutMs: Settings.downloadIdleTimeoutMs });
+  // What arrives must be the work's audio: a page answered in its place is an error, not a file.
+  void FileDownloader.downloadFile(url, callbacks, { idleTimeoutMs: Settings.downloadIdleTimeoutMs, audioOnly: true });
 }
 
 /** The download control: storage first (ask once, or the settings page), then the download. */

@@ -121,6 +121,35 @@ describe('FileDownloader with the browser side', () => {
     expect(out.completed).toBe('/Download/slow.wav');
   });
 
+  describe('when the file must be audio', () => {
+    const wav = new Uint8Array(2000).map((_, i) => i % 200);
+    wav.set([...'RIFF'].map((c) => c.charCodeAt(0)), 0);
+    wav.set([...'WAVE'].map((c) => c.charCodeAt(0)), 8);
+    // What a portal or a proxy answers with 200 in place of the audio.
+    it.each([
+      ['an HTML page', 'text/html; charset=utf-8', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+      ['a JSON envelope', 'application/json', '{"code":"0","message":"操作失败","data":null}'],
+      ['text called audio', 'audio/wav', 'not a wav file at all'],
+    ])('reports an error for %s and saves nothing', async (_name, type, text) => {
+      server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': type }).end(text);
+      const out = await download(`${server.baseUrl}/files/works/7.wav`, { audioOnly: true });
+      expect(out.completed).toBeUndefined();
+      expect(out.error).toMatch(/not audio/);
+      expect(saved).toEqual([]);
+    });
+
+    it('saves a WAV whose signature arrives split across pieces', async () => {
+      server.handler = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(wav.length) });
+        res.write(wav.subarray(0, 5));
+        setTimeout(() => res.end(wav.subarray(5)), 20);
+      };
+      const out = await download(`${server.baseUrl}/files/works/8.wav`, { audioOnly: true });
+      expect(out.completed).toBe('/Download/8.wav');
+      expect(new Uint8Array(await saved[0].blob.arrayBuffer())).toEqual(wav);
+    });
+  });
+
   it.each(['', 'abc.wav', '/files/abc.wav', 'ftp://host/abc.wav', 'http//broken'])(
     'reports "%s" as an invalid URL without a request',
     async (url) => {

@@ -14,6 +14,8 @@ export interface DownloadOptions {
    * No limit when not given.
    */
   idleTimeoutMs?: number;
+  /** The file must be audio: anything else ends in error and is not kept. */
+  audioOnly?: boolean;
 }
 
 let plugin: SystemDownloaderPlugin = SystemDownloader;
@@ -49,7 +51,7 @@ export const FileDownloader = {
       clearTimeout(watchdog);
       for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
     };
-    const { idleTimeoutMs } = options;
+    const { idleTimeoutMs, audioOnly } = options;
     const rearm = () => {
       if (idleTimeoutMs === undefined || ended) return;
       clearTimeout(watchdog);
@@ -87,6 +89,7 @@ export const FileDownloader = {
         headers: {},
         destination: 'publicDownloads',
         notification: 'progressOnly',
+        ...(audioOnly ? { expect: 'audio' as const } : {}),
       });
     } catch (error) {
       if (ended) return;

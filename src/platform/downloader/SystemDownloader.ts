@@ -13,6 +13,12 @@ export interface SystemDownloadRequest {
   destination: 'publicDownloads';
   /** The system notification shows the progress only (none when finished). */
   notification: 'progressOnly';
+  /**
+   * What the file must be: with "audio", a body that does not start like
+   * audio (an HTML or JSON page answered with 200) ends the download as
+   * failed and is not left in the Downloads folder.
+   */
+  expect?: 'audio';
 }
 
 export interface DownloadProgressEvent {

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { looksLikeAudio } from '../audio/AudioSignature';
 import type { SystemDownloaderPlugin, SystemDownloadRequest } from './SystemDownloader';
 
 export interface SystemDownloaderWebOptions {
@@ -22,6 +23,22 @@ export function downloadNameOf(url: string, contentDisposition: string | null): 
   name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
   return name === '' || name === '.' || name === '..' ? 'download' : name;
 }
+
+/** The first `count` bytes of a body that came in parts. */
+function headOf(parts: readonly Uint8Array[], count: number): Uint8Array {
+  const head = new Uint8Array(Math.min(count, parts.reduce((n, p) => n + p.length, 0)));
+  let at = 0;
+  for (const part of parts) {
+    if (at >= head.length) break;
+    const piece = part.subarray(0, head.length - at);
+    head.set(piece, at);
+    at += piece.length;
+  }
+  return head;
+}
+
+/** Enough of a file's start to tell its container, behind an ID3 tag of a few kilobytes. */
+const SIGNATURE_BYTES = 64 * 1024;
 
 function saveWithAnchor(blob: Blob, fileName: string): void {
   const href = URL.createObjectURL(blob);
@@ -104,6 +121,10 @@ export class SystemDownloaderWeb extends WebPlugin implements SystemDownloaderPl
         report();
       }
       if (total > 0 && received !== total) throw new Error(`connection closed after ${received} of ${total} bytes`);
+      // A portal's or a proxy's page answered with 200 is no audio file, whatever it is called.
+      if (request.expect === 'audio' && !looksLikeAudio(headOf(parts, SIGNATURE_BYTES))) {
+        throw new Error(`not audio: ${received} bytes of ${type}`);
+      }
       this.save(new Blob(parts as Uint8Array<ArrayBuffer>[], { type }), fileName);
       this.notifyListeners('completed', { requestId, path: `/Download/${fileName}` });
     } catch (error) {

@@ -44,7 +44,8 @@ function Indicator({ type, size, color }: { type: IndicatorType; size: number; c
   return (
     <span className={dots} data-indicator={type} style={box} aria-hidden="true">
       {Array.from({ length: 12 }, (_, i) => (
-        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }} />
+        // The animation runs on the dot's ::before, which inherits a custom property but not animation-delay.
+        <i key={i} style={{ transform: `rotate(${i * 30}deg)`, '--dot-delay': `${(i - 12) * 0.1}s` } as CSSProperties} />
       ))}
     </span>
   );
