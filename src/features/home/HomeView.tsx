@@ -166,8 +166,12 @@ export function HomeView() {
     bus.on(EventNames.createRoleSuccess, () => void load());
     if (!adopted) void load();
     void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.w(`home: player: ${String(e)}`));
-    return () => bus.off(EventNames.createRoleSuccess);
-  }, [model, adopted]);
+    const detach = controller.attach();
+    return () => {
+      detach();
+      bus.off(EventNames.createRoleSuccess);
+    };
+  }, [model, adopted, controller]);
 
   const onText = (next: string) => {
     textRef.current = next;
