@@ -35,6 +35,12 @@ function navigate(name: string, args?: unknown): void {
   void GlobalRouter.navigatorKey.pushNamed(name, args);
 }
 
+/** Reloads the strip; a role made behind a lost answer is then on it too. */
+function loadRoles(model: HomeViewModel): Promise<void> {
+  HomeViewModel.takeRolesUnsure();
+  return model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
+}
+
 function HomeContent({ model, controller, text, onText, offset, onScroll, root }: {
   model: HomeViewModel;
   controller: HomeViewController;
@@ -66,7 +72,12 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
 
   const openCloneVoice = () => {
     TrackHelper.homeClick('创建声音角色');
-    ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
+    const sheet = ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
+    // A creation whose answer was lost may have made the role: the strip shows it
+    // once the dialog is gone, before a second try makes it twice.
+    void sheet.closed.then(() => {
+      if (HomeViewModel.takeRolesUnsure()) void loadRoles(model);
+    });
   };
 
   return (
@@ -162,9 +173,8 @@ export function HomeView() {
 
   useEffect(() => {
     const bus = EventBus.instance;
-    const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
-    bus.on(EventNames.createRoleSuccess, () => void load());
-    if (!adopted) void load();
+    bus.on(EventNames.createRoleSuccess, () => void loadRoles(model));
+    if (!adopted) void loadRoles(model);
     void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.w(`home: player: ${String(e)}`));
     const detach = controller.attach();
     return () => {
