@@ -73,8 +73,8 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
   const openCloneVoice = () => {
     TrackHelper.homeClick('创建声音角色');
     const sheet = ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
-    // A creation whose answer was lost may have made the role: the strip shows it
-    // once the dialog is gone, before a second try makes it twice.
+    // A creation whose answer was lost may have made the role: the strip shows
+    // it once the dialog is gone (a second try that works reloads it anyway).
     void sheet.closed.then(() => {
       if (HomeViewModel.takeRolesUnsure()) void loadRoles(model);
     });
