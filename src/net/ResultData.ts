@@ -10,6 +10,19 @@ export class ResultData<T> {
     readonly message?: string,
   ) {}
 
+  /**
+   * No answer came (a timeout, a connection cut off mid-answer): the service
+   * may have done the work all the same.
+   */
+  get answerLost(): boolean {
+    return !this.success && (this.code === -1 || this.code === -2);
+  }
+
+  /** A refusal saying that what the call acts on does not exist (any more). */
+  get saysGone(): boolean {
+    return !this.success && !this.answerLost && typeof this.message === 'string' && this.message.includes('不存在');
+  }
+
   /** `data` may be absent where the payload is optional text. */
   static ok<T>(data: T | undefined): ResultData<T> {
     return new ResultData<T>(true, data);

@@ -90,6 +90,19 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
   }
 
   /**
+   * Takes the rows the service says are gone off the list, without a reload;
+   * the last one leaves the empty view.
+   */
+  dropRows(gone: (item: T) => boolean): void {
+    const kept = this.list.filter((item) => !gone(item));
+    if (kept.length === this.list.length) return;
+    this.list.length = 0;
+    this.list.push(...kept);
+    if (kept.length === 0) this.setEmpty();
+    else this.notifyListeners();
+  }
+
+  /**
    * The error view replaces the list only when there are no rows to keep: a
    * failed pull-down leaves the rows in place, with the message as a toast.
    */

@@ -156,6 +156,61 @@ describe('AudioPlayUtils: player', () => {
   });
 });
 
+describe('AudioPlayUtils: whose source plays', () => {
+  // Each case: what happens to source A after it started; whether A still
+  // plays for its owner, and what its owner then reads as the state.
+  it.each([
+    ['nothing else', async () => undefined, true, 'playing'],
+    ['it is paused', async (u: AudioPlayUtils) => u.pausePlayer(), false, 'paused'],
+    ['it is paused and resumed', async (u: AudioPlayUtils) => {
+      await u.pausePlayer();
+      await u.resumePlayer();
+    }, true, 'playing'],
+    ['anyone stops the player', async (u: AudioPlayUtils) => u.stopPlayer(), false, 'stopped'],
+    ['another source replaces it', async (u: AudioPlayUtils) => u.startPlayer('http://a/b.wav', () => undefined), false, 'stopped'],
+    ['it plays to its end', async (_u: AudioPlayUtils, p: FakeAudioPlayer) => p.finish(), false, 'stopped'],
+  ] as const)('when %s', async (_name, then, playing, state) => {
+    const { utils, player } = setup();
+    const owner = vi.fn();
+    await utils.startPlayer('http://a/a.wav', owner);
+    await then(utils, player);
+    expect(utils.isPlayingFor(owner)).toBe(playing);
+    expect(await utils.getPlayState(owner)).toBe(state);
+  });
+
+  it('tells its listeners of every change of source or playing, until cancelled', async () => {
+    const { utils, player } = setup();
+    const heard = vi.fn();
+    const cancel = utils.onPlayerChange(heard);
+    await utils.startPlayer('http://a/a.wav', () => undefined);
+    await utils.pausePlayer();
+    await utils.resumePlayer();
+    await utils.startPlayer('http://a/b.wav', () => undefined);
+    player.finish();
+    expect(heard).toHaveBeenCalledTimes(5);
+    cancel();
+    await utils.startPlayer('http://a/c.wav', () => undefined);
+    expect(heard).toHaveBeenCalledTimes(5);
+  });
+
+  it('a source that cannot start leaves no owner behind', async () => {
+    const { utils, player } = setup();
+    player.failStart = new Error('unreachable');
+    const owner = vi.fn();
+    await utils.startPlayer('http://a/a.wav', owner);
+    expect(utils.isPlayingFor(owner)).toBe(false);
+  });
+
+  it('nothing started (an empty path, a missing file) leaves the source that plays with its owner', async () => {
+    const { utils } = setup();
+    const owner = vi.fn();
+    await utils.startPlayer('http://a/a.wav', owner);
+    await utils.startPlayer('', () => undefined);
+    await utils.startPlayer('/tmp/missing.wav', () => undefined);
+    expect(utils.isPlayingFor(owner)).toBe(true);
+  });
+});
+
 describe('AudioPlayUtils: recorder', () => {
   it('sets the recorder and the speech session up', async () => {
     const { utils, recorder, sessions } = setup();

@@ -108,6 +108,11 @@ export class AudioPlayUtils {
   recordFilePath: string | undefined;
 
   private readonly deps: AudioPlayDeps;
+  // Whose source the player holds (the callback it was started with) and
+  // whether that source is paused; screens draw their play marks from this.
+  private owner: PlayCallback | null = null;
+  private ownerPaused = false;
+  private readonly playerListeners = new Set<() => void>();
   private playerSubscription: (() => void) | null = null;
   private recorderSubscription: (() => void) | null = null;
   private readonly recordListeners = new Set<(progress: RecordingProgress) => void>();
@@ -148,12 +153,15 @@ export class AudioPlayUtils {
    */
   async startPlayer(path: string | null | undefined, callback?: PlayCallback): Promise<void> {
     if (!path) return;
+    // Without a callback of its own, a source still needs an owner that is nobody else's.
+    const owner: PlayCallback = callback ?? (() => undefined);
     try {
       // Screens that play before the home screen was shown still get a player.
       if (!this.player.isOpen) await this.initPlayer();
       if (!path.includes('http')) {
         if (await this._fileExists(path)) {
           if (this.player.state === 'playing') void this.player.stopPlayer().catch(() => undefined);
+          this.setOwner(owner);
           callback?.(false);
           await this.player.startPlayer({
             source: { file: path },
@@ -164,6 +172,7 @@ export class AudioPlayUtils {
       } else {
         LogUtils.print(`----------isMp3---${path.includes('.mp3')}`);
         LogUtils.print('----------isMp3---播放开始');
+        this.setOwner(owner);
         callback?.(false);
         await this.player.startPlayer({
           source: { url: path },
@@ -178,6 +187,8 @@ export class AudioPlayUtils {
       this.playerSubscription = this.player.onProgress(() => undefined);
     } catch (e) {
       LogUtils.w(`audio: playback of ${path} failed: ${text(e)}`);
+      // Nothing plays: its mark goes, instead of showing a silent source as playing.
+      if (this.owner === owner) this.setOwner(null);
     }
   }
 
@@ -186,8 +197,44 @@ export class AudioPlayUtils {
     callback?.(true);
   }
 
+  private setOwner(owner: PlayCallback | null): void {
+    this.owner = owner;
+    this.ownerPaused = false;
+    this.notifyPlayer();
+  }
+
+  private notifyPlayer(): void {
+    for (const l of [...this.playerListeners]) {
+      try {
+        l();
+      } catch (e) {
+        LogUtils.w(`audio: a player listener failed: ${text(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Whether the source started with this callback is playing now: false once
+   * it is paused, has ended, was stopped by anyone or replaced by another source.
+   */
+  isPlayingFor(callback: PlayCallback | undefined): boolean {
+    return callback !== undefined && callback === this.owner && !this.ownerPaused;
+  }
+
+  /**
+   * Told whenever the player's source or its playing changes (started,
+   * paused, resumed, ended, stopped, replaced); returns the cancel.
+   */
+  onPlayerChange(listener: () => void): () => void {
+    this.playerListeners.add(listener);
+    return () => {
+      this.playerListeners.delete(listener);
+    };
+  }
+
   /** Stops the player and drops its progress subscription; never throws, never calls back. */
   async stopPlayer(): Promise<void> {
+    if (this.owner !== null) this.setOwner(null);
     try {
       await this.player.stopPlayer();
     } catch {
@@ -199,6 +246,7 @@ export class AudioPlayUtils {
   async pausePlayer(): Promise<void> {
     try {
       await this.player.pausePlayer();
+      this.setPaused(true);
     } catch (e) {
       LogUtils.d(text(e));
     }
@@ -207,12 +255,24 @@ export class AudioPlayUtils {
   async resumePlayer(): Promise<void> {
     try {
       await this.player.resumePlayer();
+      this.setPaused(false);
     } catch (e) {
       LogUtils.d(text(e));
     }
   }
 
-  async getPlayState(): Promise<PlayState> {
+  private setPaused(paused: boolean): void {
+    if (this.owner === null || this.ownerPaused === paused) return;
+    this.ownerPaused = paused;
+    this.notifyPlayer();
+  }
+
+  /**
+   * The player's state; asked for by the owner of a source (its callback), it
+   * is "stopped" once that source is no longer the one the player holds.
+   */
+  async getPlayState(callback?: PlayCallback): Promise<PlayState> {
+    if (callback !== undefined && callback !== this.owner) return 'stopped';
     return this.player.state;
   }
 

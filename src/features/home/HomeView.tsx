@@ -36,6 +36,12 @@ function navigate(name: string, args?: unknown): void {
   void GlobalRouter.navigatorKey.pushNamed(name, args);
 }
 
+/** Reloads the strip; a role made behind a lost answer is then on it too. */
+function loadRoles(model: HomeViewModel): Promise<void> {
+  HomeViewModel.takeRolesUnsure();
+  return model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
+}
+
 function HomeContent({ model, controller, text, onText, offset, onScroll, root }: {
   model: HomeViewModel;
   controller: HomeViewController;
@@ -69,7 +75,12 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
 
   const openCloneVoice = () => {
     TrackHelper.homeClick('创建声音角色');
-    ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
+    const sheet = ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
+    // A creation whose answer was lost may have made the role: the strip shows
+    // it once the dialog is gone (a second try that works reloads it anyway).
+    void sheet.closed.then(() => {
+      if (HomeViewModel.takeRolesUnsure()) void loadRoles(model);
+    });
   };
 
   return (
@@ -164,12 +175,15 @@ export function HomeView() {
 
   useEffect(() => {
     const bus = EventBus.instance;
-    const load = () => model.getRoleLists().catch((e: unknown) => LogUtils.w(`home: role list unreadable: ${String(e)}`));
-    bus.on(EventNames.createRoleSuccess, () => void load());
-    if (!adopted) void load();
+    bus.on(EventNames.createRoleSuccess, () => void loadRoles(model));
+    if (!adopted) void loadRoles(model);
     void AudioPlayUtils.instance.initPlayer().catch((e: unknown) => LogUtils.w(`home: player: ${String(e)}`));
-    return () => bus.off(EventNames.createRoleSuccess);
-  }, [model, adopted]);
+    const detach = controller.attach();
+    return () => {
+      detach();
+      bus.off(EventNames.createRoleSuccess);
+    };
+  }, [model, adopted, controller]);
 
   const onText = (next: string) => {
     textRef.current = next;

@@ -12,26 +12,48 @@ class FakeAudio implements HomeAudio {
   state: PlayState = 'stopped';
   readonly calls: string[] = [];
   callback: PlayCallback | undefined;
-  async getPlayState() {
-    return this.state;
+  private readonly listeners = new Set<() => void>();
+  private tell() {
+    for (const l of this.listeners) l();
+  }
+  async getPlayState(owner?: PlayCallback) {
+    return owner !== undefined && owner !== this.callback ? 'stopped' : this.state;
+  }
+  isPlayingFor(owner: PlayCallback | undefined) {
+    return owner !== undefined && owner === this.callback && this.state === 'playing';
+  }
+  onPlayerChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
   async startPlayer(path: string | null | undefined, callback?: PlayCallback) {
     this.calls.push(`start ${path}`);
     this.callback = callback;
     this.state = 'playing';
+    this.tell();
     callback?.(false);
   }
   async stopPlayer() {
     this.calls.push('stop');
     this.state = 'stopped';
+    this.callback = undefined;
+    this.tell();
   }
   async pausePlayer() {
     this.calls.push('pause');
     this.state = 'paused';
+    this.tell();
   }
   async resumePlayer() {
     this.calls.push('resume');
     this.state = 'playing';
+    this.tell();
+  }
+  /** Another screen starts its own source on the shared player. */
+  takenOver() {
+    this.callback = () => undefined;
+    this.state = 'playing';
+    this.tell();
   }
 }
 
@@ -346,5 +368,49 @@ describe('HomeViewController taps', () => {
     s.controller.onSaveTap();
     await vi.waitFor(() => expect(s.opened).toHaveLength(1));
     expect(s.opened[0]).toMatchObject({ roleId: undefined, workAudioPath: 'http://s/1.wav', workContent: '你好' });
+  });
+});
+
+describe('HomeViewController marks follow the shared player', () => {
+  async function previewing() {
+    const t = setup();
+    t.controller.attach();
+    await t.controller.workListen();
+    expect(t.controller.previewPlaying).toBe(true);
+    return t;
+  }
+
+  it.each([
+    ['stopped by another screen', (a: FakeAudio) => void a.stopPlayer()],
+    ['taken over by another screen', (a: FakeAudio) => a.takenOver()],
+  ])('the preview button reads "合成试听" once the player is %s, and the next tap plays the preview again', async (_name, act) => {
+    const { controller, audio, animation } = await previewing();
+    act(audio);
+    expect(controller.previewPlaying).toBe(false);
+    expect(animation.stop).toHaveBeenCalled();
+    audio.calls.length = 0;
+    await controller.workListen();
+    // Played again from the start: the other source is not paused.
+    expect(audio.calls).toEqual(['start http://s/1.wav']);
+    expect(controller.previewPlaying).toBe(true);
+  });
+
+  it('a tile sample that the preview replaces loses its playing mark', async () => {
+    const { controller, model, audio } = setup();
+    controller.attach();
+    const tile = model.displayRoles[0];
+    controller.onTileTap(tile);
+    expect(tile.isPlaying).toBe(true);
+    audio.takenOver();
+    expect(tile.isPlaying).toBe(false);
+  });
+
+  it('stops following once detached', async () => {
+    const { controller, audio } = setup();
+    const detach = controller.attach();
+    await controller.workListen();
+    detach();
+    audio.takenOver();
+    expect(controller.previewPlaying).toBe(true);
   });
 });

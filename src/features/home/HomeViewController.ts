@@ -1,4 +1,4 @@
-import type { AudioPlayUtils } from '../../utils/AudioPlayUtils';
+import type { AudioPlayUtils, PlayCallback } from '../../utils/AudioPlayUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
 import { fastClickUtils } from '../../utils/fastClickUtils';
@@ -9,7 +9,10 @@ import { CustomToastWidget } from '../../ui/toast/CustomToastWidget';
 import type { HomeViewModel } from './HomeViewModel';
 import { RoleListModel } from '../../model/RoleListModel';
 
-export type HomeAudio = Pick<AudioPlayUtils, 'getPlayState' | 'startPlayer' | 'stopPlayer' | 'pausePlayer' | 'resumePlayer'>;
+export type HomeAudio = Pick<
+  AudioPlayUtils,
+  'getPlayState' | 'startPlayer' | 'stopPlayer' | 'pausePlayer' | 'resumePlayer' | 'isPlayingFor' | 'onPlayerChange'
+>;
 
 /** The two animations of the preview button, run and stopped together. */
 export interface ButtonAnimation {
@@ -52,8 +55,31 @@ export class HomeViewController {
   /** Text and role of the last successful synthesis. */
   lastText: string | undefined;
   lastRoleId: number | undefined;
+  // What this screen has on the shared player: the preview's callback (one
+  // that never played until the first preview), and the tile whose sample plays.
+  private previewCallback: PlayCallback = () => undefined;
+  private sample: { tile: RoleListModel; callback: PlayCallback } | undefined;
 
   constructor(private readonly host: HomeViewHost) {}
+
+  /** Follows the shared player, which other screens stop and take over; returns the cancel. */
+  attach(): () => void {
+    return this.audio.onPlayerChange(() => this.syncMarks());
+  }
+
+  /** The preview button and the tile marks show what the player is doing for this screen, nothing else. */
+  syncMarks(): void {
+    const sample = this.sample;
+    let changed = false;
+    if (sample && !this.audio.isPlayingFor(sample.callback)) {
+      this.sample = undefined;
+      changed = sample.tile.isPlaying === true;
+      sample.tile.isPlaying = false;
+    }
+    const preview = this.audio.isPlayingFor(this.previewCallback);
+    if (preview !== this.previewPlaying) this.changePlayStateWithAnimation(preview);
+    else if (changed) this.host.redraw();
+  }
 
   private get audio(): HomeAudio {
     return this.host.audio();
@@ -78,11 +104,13 @@ export class HomeViewController {
     const tile = this.getSelectModel();
     if (tile) tile.workAudioPath = url;
     this.changePlayStateWithAnimation(true);
-    void this.audio.startPlayer(url, (finished) => {
+    const callback: PlayCallback = (finished) => {
       if (!finished) return;
       SystemToast.show(PREVIEW_END_TOAST);
       this.changePlayStateWithAnimation(false);
-    });
+    };
+    this.previewCallback = callback;
+    void this.audio.startPlayer(url, callback);
   }
 
   /**
@@ -91,7 +119,8 @@ export class HomeViewController {
    * synthesizes anew.
    */
   async workListen({ isSaveWork = false, valueChanged }: WorkListenOptions = {}): Promise<void> {
-    const state = await this.audio.getPlayState();
+    // The preview's own state: stopped once another screen or a sample has the player.
+    const state = await this.audio.getPlayState(this.previewCallback);
     const text = this.host.text();
     const roleId = this.getRoleId();
     if (text === this.lastText && roleId === this.lastRoleId) {
@@ -155,15 +184,18 @@ export class HomeViewController {
       return;
     }
     for (const r of this.host.model.displayRoles) r.isSelected = false;
+    if (this.sample) this.sample.tile.isPlaying = false;
     tile.isSelected = true;
     tile.isPlaying = true;
     this.host.redraw();
-    void this.audio.startPlayer(tile.roleAudioPath, (finished) => {
+    const callback: PlayCallback = (finished) => {
       if (!finished) return;
       LogUtils.d('播放结束');
       tile.isPlaying = false;
       this.host.redraw();
-    });
+    };
+    this.sample = { tile, callback };
+    void this.audio.startPlayer(tile.roleAudioPath, callback);
   }
 
   onPreviewTap(): void {

@@ -23,6 +23,16 @@ export const SEE_MORE_ICON = 'images/role_see_more_icon.png';
  * path; a failure is shown as the service's message and yields nothing.
  */
 export class HomeViewModel extends BaseViewModel {
+  // A role creation whose answer was lost may have made the role all the same.
+  private static rolesUnsure = false;
+
+  /** Whether a role may have been made without the strip hearing of it; asking clears it. */
+  static takeRolesUnsure(): boolean {
+    const unsure = HomeViewModel.rolesUnsure;
+    HomeViewModel.rolesUnsure = false;
+    return unsure;
+  }
+
   readonly api: HomeApi;
   roles: RoleListModel[] = [];
   displayRoles: RoleListModel[] = [];
@@ -142,6 +152,7 @@ export class HomeViewModel extends BaseViewModel {
       SimpleLoadingWidget.dismiss();
     }
     if (result.success) return result.data;
+    if (result.answerLost) HomeViewModel.rolesUnsure = true;
     SystemToast.show(result.message ?? '');
     return undefined;
   }

@@ -150,6 +150,37 @@ describe('MessageListViewModel.deleteRole', () => {
   });
 });
 
+describe('MessageListViewModel.deleteRole: how it ended, and the rows after it', () => {
+  it.each([
+    ['deleted', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, 200, { code: '1', data: 1 }), 'deleted', [1, 7], []],
+    ['gone already: its row goes without a reload', (res: Parameters<typeof TestServer.json>[0]) =>
+      TestServer.json(res, 200, { code: '0', message: '角色不存在或已删除' }), 'gone', [1], []],
+    ['refused otherwise: the rows stay', (res: Parameters<typeof TestServer.json>[0]) =>
+      TestServer.json(res, 200, { code: '0', message: '服务繁忙' }), 'refused', [1, 7], []],
+    ['no answer: the list reloads to show what the service holds', (res: Parameters<typeof TestServer.json>[0]) => res.socket?.destroy(), 'lost', [1], ['/role/list']],
+  ] as const)('%s', async (_n, answer, outcome, rows, reloads) => {
+    const { model } = mineModel();
+    model.list = [new RoleListModel({ roleId: 1 }), new RoleListModel({ roleId: 7 })];
+    model.setIdle();
+    const reloaded = new Promise<void>((resolve) => {
+      server.handler = (req, res) => {
+        if (req.url === '/role/delete') return answer(res);
+        TestServer.json(res, 200, { code: '1', data: roles(1) });
+        resolve();
+      };
+    });
+    await model.deleteRole([7]);
+    expect(model.lastDelete).toBe(outcome);
+    if (reloads.length > 0) {
+      await reloaded;
+      await vi.waitFor(() => expect(model.list.map((r) => r.roleId)).toEqual(rows));
+    } else {
+      expect(model.list.map((r) => r.roleId)).toEqual(rows);
+    }
+    expect(server.requests.map((r) => r.url).filter((u) => u !== '/role/delete')).toEqual(reloads);
+  });
+});
+
 describe('MessageListViewModel.roleToTop', () => {
   it.each([
     ['data 1', { code: 1, data: 1 }, 1, []],

@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewWillLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { AppRoutes } from '../../services/AppRoutes';
 import { usePagePop } from '../../services/usePagePop';
@@ -40,6 +40,14 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
   const [index, setIndex] = useState(0);
   // One pin per opening: the home strip is told once, whatever a second tap does.
   const pinned = useRef(false);
+  // Roles deleted here may be on the home strip: it reloads when the library
+  // closes, however it closes ("确定" reloads it already).
+  const deleted = useRef(false);
+  useIonViewWillLeave(() => {
+    if (!deleted.current || pinned.current) return;
+    deleted.current = false;
+    EventBus.instance.send(EventNames.createRoleSuccess);
+  });
 
   const select = (i: number) => {
     if (i === index) return;
@@ -90,7 +98,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
           index={index}
           count={TABS.length}
           onSwipeTo={select}
-          page={(i) => (i === 0 ? <MineListPage player={player} /> : <RecommendListPage player={player} />)}
+          page={(i) => (i === 0 ? <MineListPage player={player} onDeleted={() => (deleted.current = true)} /> : <RecommendListPage player={player} />)}
         />
       </div>
     </IonPage>

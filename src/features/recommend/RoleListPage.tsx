@@ -14,17 +14,20 @@ export interface RoleListPageProps {
   type: RoleListType;
   pageKey: RoleListPageKey;
   player: () => SamplePlayer;
+  /** A delete may have removed roles. */
+  onDeleted?: () => void;
 }
 
 /**
  * One tab of the role library. Created when it comes on screen and dropped
  * when it leaves, with its rows and marks; each new page loads afresh.
  */
-export function RoleListPage({ type, pageKey, player }: RoleListPageProps) {
+export function RoleListPage({ type, pageKey, player, onDeleted }: RoleListPageProps) {
   const [model] = useState(() => new MessageListViewModel());
   const [state] = useState(() => new RoleListPageState(type, model, player));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.redraw = redraw;
+  state.onDeleted = onDeleted ?? (() => undefined);
   const mine = type === 'mine';
 
   useEffect(() => {

@@ -26,6 +26,8 @@ export const resetEventOf: Readonly<Record<RoleListType, string>> = {
  */
 export class RoleListPageState implements RoleListPageHandle {
   redraw: () => void = () => undefined;
+  /** Told when a delete may have removed roles, so that the home strip can be reloaded. */
+  onDeleted: () => void = () => undefined;
 
   constructor(
     readonly type: RoleListType,
@@ -82,6 +84,7 @@ export class RoleListPageState implements RoleListPageHandle {
   async delete(role: RoleListModel): Promise<void> {
     TrackHelper.roleListPageClick('删除');
     const result = await this.model.deleteRole([role.roleId ?? 0]);
+    if (this.model.lastDelete !== 'refused') this.onDeleted();
     if (result !== undefined) await this.model.refreshController.requestRefresh();
   }
 }

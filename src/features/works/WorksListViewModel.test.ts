@@ -6,6 +6,7 @@ import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewState } from '../../state/ViewState';
 import { EasyLoading } from '../../ui/loading/EasyLoading';
 import { WorksListViewModel } from './WorksListViewModel';
+import { WorkCreateModel } from '../../model/WorkCreateModel';
 
 const bed = new ApiTestBed();
 let toasts: string[];
@@ -162,5 +163,23 @@ describe('WorksListViewModel.deleteWork', () => {
     expect(await model.deleteWork([7])).toBeUndefined();
     expect(toasts).toEqual(shown);
     expect(EasyLoading.state.visible).toBe(false);
+  });
+});
+
+describe('WorksListViewModel.deleteWork: the rows after a refusal', () => {
+  const listed = (ids: number[]) => ids.map((workId) => new WorkCreateModel({ workId, content: `文本${workId}` }));
+  it.each([
+    ['the service says it is gone: its row goes, without a reload', { code: '0', message: '作品不存在或已删除' }, [1, 7], [1], false],
+    ['the last row gone leaves the empty view', { code: '0', message: '作品不存在或已删除' }, [7], [], true],
+    ['another refusal leaves the rows as they are', { code: '0', message: '服务繁忙，请稍后重试' }, [1, 7], [1, 7], false],
+  ])('%s', async (_name, answer, before, after, empty) => {
+    bed.answer = answer;
+    const model = new WorksListViewModel();
+    model.list = listed(before);
+    model.setIdle();
+    expect(await model.deleteWork([7])).toBeUndefined();
+    expect(model.list.map((w) => w.workId)).toEqual(after);
+    expect(model.showsEmptyView).toBe(empty);
+    expect(bed.server.requests.map((r) => r.url)).toEqual(['/work/delete']);
   });
 });

@@ -38,7 +38,9 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
 
   /**
    * Deletes the works. Yields the envelope's data on success; nothing (null
-   * or undefined) on failure, or when the answer carried no data.
+   * or undefined) on failure, or when the answer carried no data. Works the
+   * service says are gone already leave the list; after a lost answer the
+   * list reloads.
    */
   async deleteWork(workIds: number[]): Promise<unknown> {
     SimpleLoadingWidget.show();
@@ -53,6 +55,13 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
       return res.data;
     }
     SystemToast.show(res.message ?? '');
+    if (res.saysGone) {
+      // Deleted before (an answer that was lost): the card goes as if this call had done it.
+      this.dropRows((w) => w.workId !== undefined && workIds.includes(w.workId));
+    } else if (res.answerLost) {
+      // The service may have deleted them: the list shows what it holds now.
+      void this.refreshController.requestRefresh();
+    }
     return undefined;
   }
 }

@@ -15,7 +15,7 @@ import { CommonLoadErrorView } from '../../ui/exception/CommonLoadErrorView';
 import { PullableStateView } from '../../ui/refresh/PullableStateView';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
 import { RefreshWidget } from '../../ui/refresh/RefreshWidget';
-import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
+import { AudioPlayUtils, type PlayCallback } from '../../utils/AudioPlayUtils';
 import { fastClickUtils } from '../../utils/fastClickUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { StringUtils } from '../../utils/StringUtils';
@@ -100,14 +100,52 @@ async function downloadWork(work: WorkCreateModel): Promise<void> {
   _requestDownload(work.audioPath);
 }
 
+/** The work this page started on the shared player, with the callback it started it with. */
+interface PlayingWork {
+  work: WorkCreateModel;
+  callback: PlayCallback;
+}
+
+function sameWork(a: WorkCreateModel, b: WorkCreateModel): boolean {
+  return a === b || (a.workId !== undefined && a.workId === b.workId);
+}
+
 function WorksBody({ model, context }: { model: WorksListViewModel; context: () => ScreenContext }) {
   const redraw = useCallback(() => model.notifyListeners(), [model]);
+  const playing = useRef<PlayingWork | null>(null);
+
+  // The mark follows the shared player: another screen stopping it or taking
+  // it over (the detail screen, the home preview) takes the mark off.
+  useEffect(
+    () =>
+      AudioPlayUtils.instance.onPlayerChange(() => {
+        const current = playing.current;
+        if (!current || AudioPlayUtils.instance.isPlayingFor(current.callback)) return;
+        playing.current = null;
+        let changed = false;
+        for (const w of model.list) {
+          if (w.isPlaying && sameWork(w, current.work)) {
+            w.isPlaying = false;
+            changed = true;
+          }
+        }
+        if (changed) redraw();
+      }),
+    [model, redraw],
+  );
+
+  // A reload brings new rows, unmarked: the work still playing keeps its mark.
+  const current = playing.current;
+  if (current && AudioPlayUtils.instance.isPlayingFor(current.callback)) {
+    for (const w of model.list) if (!w.isPlaying && sameWork(w, current.work)) w.isPlaying = true;
+  }
 
   const onPlay = useCallback(
     (work: WorkCreateModel) => {
       TrackHelper.workPageClick('播放声音');
       if (work.isPlaying) {
         work.isPlaying = false;
+        playing.current = null;
         redraw();
         void AudioPlayUtils.instance.stopPlayer();
         return;
@@ -119,12 +157,14 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
       clearAllPlayingStatus(model.list);
       work.isPlaying = true;
       redraw();
-      void AudioPlayUtils.instance.startPlayer(work.audioPath, (finished) => {
+      const callback: PlayCallback = (finished) => {
         if (!finished) return;
         SystemToast.show('播放结束');
         work.isPlaying = false;
         redraw();
-      });
+      };
+      playing.current = { work, callback };
+      void AudioPlayUtils.instance.startPlayer(work.audioPath, callback);
     },
     [model, redraw],
   );
