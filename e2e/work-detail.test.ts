@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
+import { openShell } from './support/seed';
+import { pressBack } from './support/overlays';
 
 const detail = (page: Page) => page.locator('#work-detail-view');
 
@@ -176,5 +178,61 @@ test.describe('work detail screen', () => {
     await expect(d.getByRole('button', { name: '暂停' })).toHaveCount(0);
     await d.getByRole('button', { name: '保存作品' }).click();
     await expect(page.getByText('保存作品成功')).toBeVisible();
+  });
+});
+
+/** A mark of this run of this test; the store's downloads carry no login, so its faults keep to its browser by this mark in its agent. */
+const agentMark = (info: TestInfo) => `detail-${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+
+test.describe('work detail screen closed while its audio loads', () => {
+  test.use({
+    userAgent: async ({}, use, info) => {
+      await use(`${info.project.use.userAgent ?? 'Mozilla/5.0'} ${agentMark(info)}`);
+    },
+  });
+
+  test('the back key while "加载中" shows closes the screen, ends the download and takes the mask down at once', async ({ page, serviceUrl }, info) => {
+    const marker = agentMark(info);
+    const faults = `${serviceUrl}/dev/faults`;
+    try {
+      await openShell(page, serviceUrl, { works: ['还没下载完的作品'] });
+      await page.getByRole('tab', { name: '作品' }).click();
+      await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
+      const armed = await fetch(faults, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/files/works/', match: 'prefix', kind: 'stall', ms: 120_000, count: 5, agent: marker }),
+      });
+      expect(armed.ok).toBe(true);
+      const download = page.waitForRequest((r) => r.url().includes('/files/works/'));
+      await page.locator('.works-view .work-item').first().click();
+      await expect(detail(page).getByRole('heading', { name: '详情' })).toBeVisible();
+      const stalled = await download;
+      const mask = page.getByTestId('loading-mask');
+      await expect(mask.getByText('加载中')).toBeAttached();
+      const ended = page.waitForEvent('requestfailed', { predicate: (r) => r === stalled });
+
+      await pressBack(page);
+      await expect(detail(page)).toHaveCount(0);
+      // Gone with the screen, long before the download's own wait for bytes (5 s in test builds) would end it.
+      await expect(mask).toHaveCount(0, { timeout: 3000 });
+      await ended;
+      await expect(page.getByText('音频加载失败')).toHaveCount(0);
+      // Touches reach the tab shell again.
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+      // A second back key on the shell does not uncover anything.
+      await pressBack(page);
+      await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+
+      // The next opening loads as usual.
+      await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+      await page.getByRole('tab', { name: '作品' }).click();
+      await page.locator('.works-view .work-item').first().click();
+      await expect(detail(page).getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+      await expect(mask).toHaveCount(0);
+    } finally {
+      await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+    }
   });
 });

@@ -159,6 +159,21 @@ describe('downloads', () => {
     expect(await files.readBytes(target)).toEqual(Uint8Array.of(1, 2, 3));
   });
 
+  it.each([
+    ['mid-body', 0],
+    ['before it starts', -1],
+  ])('given up by its caller %s, ends at once as cancelled and leaves no file', async (_when, abortAfterMs) => {
+    server.handler = (_req, res) => trickle(res, 8, 10, 2);
+    const cancel = new AbortController();
+    if (abortAfterMs < 0) cancel.abort();
+    else setTimeout(() => cancel.abort(), 100);
+    const started = Date.now();
+    const res = await client(5000).downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, undefined, undefined, cancel.signal);
+    expect(res).toMatchObject({ code: 0, message: '请求已取消' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await files.exists(target)).toBe(false);
+  });
+
   it('reports a refused connection as -1 网络错误', async () => {
     const res = await client().downloadFile(`${await TestServer.refusedUrl()}/files/abc.mp3`, target);
     expect(res).toMatchObject({ code: -1, message: '网络错误' });

@@ -119,6 +119,8 @@ export interface LocalCopy {
  * file and moved into place on a device, one store write in a browser), so a
  * failed download yields nothing and leaves no partial file behind (an
  * earlier complete copy stays), without a copy under a second name.
+ * `cancel` (the screen that asked has closed) ends it at once: nothing is
+ * downloaded or kept, and the loading indicator goes.
  */
 export async function downloadLocalCopy(
   context: ScreenContext,
@@ -128,15 +130,16 @@ export async function downloadLocalCopy(
   onProgress?: ProgressCallback,
   /** The copy's path and bytes once they are in, while the copy is being written. */
   onBytes?: (path: string, bytes: Uint8Array) => void,
+  cancel?: AbortSignal,
 ): Promise<LocalCopy | undefined> {
   const folder = await voiceFolderPath(context);
-  if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
+  if (cancel?.aborted || folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
   try {
     // The download does not wait for the folder to be looked at; only writing the copy does.
     const folderMade = makeVoiceFolder(folder);
-    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade);
+    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade, cancel);
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;
