@@ -1,8 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { pressBack } from './support/overlays';
-import { call } from './support/seed';
+import { call, openAppToShell } from './support/seed';
 import { refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
 
 /**
@@ -490,6 +490,72 @@ test.describe('the back key', () => {
       }
       await c.after(page);
       await c.cleanup?.(page);
+    });
+  }
+});
+
+/** A mark of this run of this test in its browser's agent: the agreement pages carry no login, so faults keep to the browser by it. */
+const agentMark = (info: TestInfo) => `back-key-${info.testId}-${info.repeatEachIndex}-${info.retry}`;
+
+test.describe('an in-app web page shown by its address, after a tap inside it', () => {
+  test.use({
+    userAgent: async ({}, use, info) => {
+      await use(`${info.project.use.userAgent ?? 'Mozilla/5.0'} ${agentMark(info)}`);
+    },
+  });
+
+  const closers: Array<[string, (page: Page) => Promise<void>]> = [
+    ['the title bar\'s 返回', (page) => shown(page, '#webview-page').getByRole('button', { name: '返回' }).click()],
+    ['the back key', pressBack],
+  ];
+
+  for (const [name, close] of closers) {
+    test(`${name} closes the whole page at once; later presses leave the shell be, and the page opens and closes again`, async ({ page, serviceUrl, cspViolations }, info) => {
+      const marker = agentMark(info);
+      const faults = `${serviceUrl}/dev/faults`;
+      try {
+        await signIn(page, serviceUrl, { open: false });
+        await openAppToShell(page);
+        // The page's own fetch fails, so the page is shown by its address, where taps inside it cannot be watched.
+        const armed = await fetch(faults, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ path: '/pages/privacy-agreement.html', kind: 'status', status: 500, count: 1, agent: marker }),
+        });
+        expect(armed.ok).toBe(true);
+        await tab(page, '我的');
+        await openScreen(page, page.getByRole('button', { name: '隐私中心' }), '#webview-page');
+        const frameElement = page.locator('[data-testid="webview-frame"]');
+        await expect(frameElement).toHaveAttribute('src', /\/pages\/privacy-agreement\.html$/);
+        const frame = page.frameLocator('[data-testid="webview-frame"]');
+        await expect(frame.getByRole('heading', { name: 'Tamberly 隐私政策' })).toBeVisible();
+        // The page going elsewhere, then its phone link: each steps the frame on in the history.
+        await frame.locator('body').evaluate(() => {
+          location.href = 'user-agreement.html';
+        });
+        await expect(frame.getByRole('heading', { name: 'Tamberly 用户服务协议' })).toBeVisible();
+        await frame.getByRole('link', { name: '400-800-1234' }).click();
+
+        await close(page);
+        await expectClosed(page, '#webview-page');
+        await expectShell(page, '我的');
+        for (let i = 0; i < 2; i++) {
+          await pressBack(page);
+          await page.waitForTimeout(300);
+        }
+        await expectShell(page, '我的');
+
+        await openScreen(page, page.getByRole('button', { name: '隐私中心' }), '#webview-page');
+        await expect(frame.getByRole('heading', { name: 'Tamberly 隐私政策' })).toBeVisible();
+        await close(page);
+        await expectClosed(page, '#webview-page');
+        await expectShell(page, '我的');
+        // A phone link the frame tries to follow itself is refused by the app's policy, and nothing else is.
+        expect(cspViolations.filter((v) => !/^frame-src blocked/.test(v))).toEqual([]);
+        cspViolations.length = 0;
+      } finally {
+        await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+      }
     });
   }
 });

@@ -181,3 +181,84 @@ test.describe('login screen', () => {
     expect(rows.white).toEqual([]);
   });
 });
+
+/** Ways back to the login screen from the tab shell, each with the toast that comes with it. */
+const WAYS_BACK: Array<{ name: string; toast?: string; leave(page: Page, serviceUrl: string): Promise<void> }> = [
+  {
+    name: 'sign-out',
+    async leave(page) {
+      await page.getByRole('button', { name: '退出登陆' }).click();
+      await page.getByRole('dialog', { name: '确定要退出登录吗？' }).getByRole('button', { name: '退出登录' }).click();
+    },
+  },
+  {
+    name: 'account cancellation',
+    toast: '注销成功',
+    async leave(page) {
+      await page.getByRole('button', { name: '注销账号' }).click();
+      await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    },
+  },
+  {
+    name: 'an expired login',
+    toast: '登录已过期，请重新登录',
+    async leave(page, serviceUrl) {
+      const token = await stored(page, 'user_token');
+      const armed = await fetch(`${serviceUrl}/dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/user/loginOut', count: 1, kind: 'code', code: 401, token }),
+      });
+      expect(armed.ok).toBe(true);
+      await page.getByRole('button', { name: '注销账号' }).click();
+      await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    },
+  },
+];
+
+test.describe('the login screen comes back as it first was', () => {
+  for (const way of WAYS_BACK) {
+    test(`after ${way.name}, when the last user signed in on it: unticked, asks for consent first${way.toast ? `, "${way.toast}" clear of the button` : ''}`, async ({ page, appUrl, serviceUrl }) => {
+      const user = `login-again-${way.name.replace(/\W+/g, '-')}-${Date.now()}`;
+      await openLogin(page, appUrl, user);
+      await tick(page).click();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page.locator('#my-setting-view')).toBeVisible();
+
+      await way.leave(page, serviceUrl);
+      const button = page.getByRole('button', { name: '微信登录' });
+      await expect(button).toBeVisible();
+      if (way.toast) {
+        const toast = page.getByTestId('system-toast').filter({ hasText: way.toast });
+        await expect(toast).toBeVisible();
+        // While it shows, the toast moves clear of the button that has just come up.
+        await expect
+          .poll(async () => {
+            const t = await toast.boundingBox();
+            const b = await button.boundingBox();
+            return t && b ? t.y + t.height <= b.y : false;
+          })
+          .toBe(true);
+      }
+      // One login screen, the new one, nothing of the old one kept.
+      await expect(page.locator('#login-view')).toHaveCount(1);
+      await expect(tick(page)).toHaveAttribute('aria-pressed', 'false');
+      await expect(tickIcon(page)).toHaveAttribute('src', 'images/unselect_protocal_icon.png');
+      await button.click();
+      const consent = page.getByRole('dialog', { name: '温馨提示' });
+      await expect(consent).toBeVisible();
+      await expect(page.locator('.wx-standin')).toHaveCount(0);
+
+      // The new screen signs in as the first did.
+      await consent.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(tick(page)).toHaveAttribute('aria-pressed', 'true');
+      await button.click();
+      await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+      await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+      expect(await stored(page, 'user_token')).toMatch(/.+/);
+    });
+  }
+});

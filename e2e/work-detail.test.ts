@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
-import { call, openAppToShell } from './support/seed';
+import { call, openAppToShell, openShell } from './support/seed';
+import { pressBack } from './support/overlays';
 
 // Faults armed by a test reach only its own browser, marked in its User-Agent,
 // so that it can clear them without clearing those of tests beside it.
@@ -254,4 +255,51 @@ test.describe('work detail screen, an answer that is not audio', () => {
       await disarm();
     });
   }
+});
+
+
+test.describe('work detail screen closed while its audio loads', () => {
+  test('the back key while "加载中" shows closes the screen, ends the download and takes the mask down at once', async ({ page, serviceUrl, marker }) => {
+    const faults = `${serviceUrl}/dev/faults`;
+    try {
+      await openShell(page, serviceUrl, { works: ['还没下载完的作品'] });
+      await page.getByRole('tab', { name: '作品' }).click();
+      await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
+      const armed = await fetch(faults, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/files/works/', match: 'prefix', kind: 'stall', ms: 120_000, count: 5, agent: marker }),
+      });
+      expect(armed.ok).toBe(true);
+      const download = page.waitForRequest((r) => r.url().includes('/files/works/'));
+      await page.locator('.works-view .work-item').first().click();
+      await expect(detail(page).getByRole('heading', { name: '详情' })).toBeVisible();
+      const stalled = await download;
+      const mask = page.getByTestId('loading-mask');
+      await expect(mask.getByText('加载中')).toBeAttached();
+      const ended = page.waitForEvent('requestfailed', { predicate: (r) => r === stalled });
+
+      await pressBack(page);
+      await expect(detail(page)).toHaveCount(0);
+      // Gone with the screen, long before the download's own wait for bytes (5 s in test builds) would end it.
+      await expect(mask).toHaveCount(0, { timeout: 3000 });
+      await ended;
+      await expect(page.getByText('音频加载失败')).toHaveCount(0);
+      // Touches reach the tab shell again.
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+      // A second back key on the shell does not uncover anything.
+      await pressBack(page);
+      await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
+
+      // The next opening loads as usual.
+      await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+      await page.getByRole('tab', { name: '作品' }).click();
+      await page.locator('.works-view .work-item').first().click();
+      await expect(detail(page).getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+      await expect(mask).toHaveCount(0);
+    } finally {
+      await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
+    }
+  });
 });

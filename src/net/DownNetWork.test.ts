@@ -164,9 +164,11 @@ describe('downloads', () => {
     server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<h1>Portal</h1>');
     const heard: Uint8Array[] = [];
     const checked: string[] = [];
-    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, (bytes) => heard.push(bytes), undefined, (bytes) => {
-      checked.push(new TextDecoder().decode(bytes));
-      return false;
+    const res = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, (bytes) => heard.push(bytes), undefined, {
+      accept: (bytes) => {
+        checked.push(new TextDecoder().decode(bytes));
+        return false;
+      },
     });
     expect(res).toMatchObject({ code: 200, message: '数据格式错误，请稍后重试', data: undefined });
     expect(checked).toEqual(['<h1>Portal</h1>']);
@@ -174,9 +176,24 @@ describe('downloads', () => {
     expect(await files.readBytes(target)).toEqual(Uint8Array.of(1, 2, 3));
 
     server.handler = (_req, res) => trickle(res, 2, 5);
-    const kept = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, undefined, undefined, () => true);
+    const kept = await client().downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, undefined, undefined, { accept: () => true });
     expect(kept).toMatchObject({ code: 200, message: 'success' });
     expect(await files.readBytes(target)).toEqual(audio);
+  });
+
+  it.each([
+    ['mid-body', 0],
+    ['before it starts', -1],
+  ])('given up by its caller %s, ends at once as cancelled and leaves no file', async (_when, abortAfterMs) => {
+    server.handler = (_req, res) => trickle(res, 8, 10, 2);
+    const cancel = new AbortController();
+    if (abortAfterMs < 0) cancel.abort();
+    else setTimeout(() => cancel.abort(), 100);
+    const started = Date.now();
+    const res = await client(5000).downloadFile(`${server.baseUrl}/files/abc.mp3`, target, undefined, undefined, undefined, { cancel: cancel.signal });
+    expect(res).toMatchObject({ code: 0, message: '请求已取消' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(await files.exists(target)).toBe(false);
   });
 
   it('reports a refused connection as -1 网络错误', async () => {

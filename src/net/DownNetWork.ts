@@ -60,6 +60,14 @@ function reason(error: unknown): string {
  * once, not buffered by the transport and copied again when it hands them
  * over, and none of it is decoded.
  */
+/** What a download may be told beyond where to put the body. */
+export interface DownloadOptions {
+  /** Takes or refuses a 2xx body before it is heard or written. */
+  accept?: BodyCheck;
+  /** Gives the download up (the screen that asked has closed). */
+  cancel?: AbortSignal;
+}
+
 export class DownNetWork extends BaseNetWork {
   private static shared: DownNetWork | null = null;
 
@@ -93,7 +101,8 @@ export class DownNetWork extends BaseNetWork {
    * 2xx body as soon as it is in, before it is written, for a caller that
    * has use for the bytes before the copy is kept (the result says whether
    * it was). The write waits for `ready` (the folder being made meanwhile),
-   * whatever it settles to.
+   * whatever it settles to. `cancel` gives the download up at once (its
+   * screen has closed): it ends as cancelled and writes nothing.
    *
    * A 2xx body that `accept` refuses is not handed to `onBody` and not
    * written (an earlier copy at `path` stays): the result keeps the status,
@@ -105,11 +114,14 @@ export class DownNetWork extends BaseNetWork {
     onProgress?: ProgressCallback,
     onBody?: (bytes: Uint8Array) => void,
     ready?: Promise<unknown>,
-    accept?: BodyCheck,
+    { accept, cancel }: DownloadOptions = {},
   ): Promise<RequestData> {
     const options = this.options as DownNetWorkOptions;
     const idleMs = options.idleTimeoutMs ?? Settings.downloadIdleTimeoutMs;
     const controller = new AbortController();
+    const giveUp = (): void => controller.abort();
+    if (cancel?.aborted) giveUp();
+    cancel?.addEventListener('abort', giveUp, { once: true });
     let idle = false;
     let watchdog: ReturnType<typeof setTimeout> | undefined;
     const rearm = (): void => {
@@ -156,13 +168,16 @@ export class DownNetWork extends BaseNetWork {
     } catch (error) {
       let failure: AxiosError;
       if (idle) failure = new AxiosError(`no data received for ${idleMs}ms`, AxiosError.ETIMEDOUT);
+      else if (cancel?.aborted) failure = new AxiosError('download given up', AxiosError.ERR_CANCELED);
       else if (error instanceof AxiosError) failure = error;
       // Refused, unreachable, reset, cut off inside the body: no complete answer came.
       else failure = new AxiosError(reason(error), AxiosError.ERR_NETWORK);
       return this.resultError(failure, url);
     } finally {
       clearTimeout(watchdog);
+      cancel?.removeEventListener('abort', giveUp);
     }
+    if (cancel?.aborted) return this.resultError(new AxiosError('download given up', AxiosError.ERR_CANCELED), url);
 
     if (status >= 200 && status < 300) {
       if (accept && !accept(bytes)) {
@@ -198,6 +213,6 @@ export const downNetWork = {
     onProgress?: ProgressCallback,
     onBody?: (bytes: Uint8Array) => void,
     ready?: Promise<unknown>,
-    accept?: BodyCheck,
-  ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready, accept),
+    options?: DownloadOptions,
+  ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready, options),
 };

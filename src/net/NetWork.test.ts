@@ -290,7 +290,7 @@ describe('refused login', () => {
     server.handler = (_req, res) => TestServer.json(res, 200, { code, message: '登录失效' });
     const res = await new NetWork({ baseUrl: server.baseUrl, timeoutMs: 2000 }).post('/work/list', {});
     expect(res).toMatchObject({ code, message: '登录失效' });
-    expect(navigations).toEqual(['root /login']);
+    expect(navigations).toEqual([expect.stringMatching(/^root \/login\/\d+$/)]);
     await vi.waitFor(() => expect(store.data.has('user_token')).toBe(false));
   });
 

@@ -46,6 +46,14 @@ export class AppRoutes {
   /** The screens a stack starts from; the back key never steps below one of them. */
   private static readonly roots: ReadonlySet<string> = new Set([AppRoutes.splashView, AppRoutes.loginView, AppRoutes.homeView]);
 
+  /**
+   * Every opening is a new page, as for the stacked screens: the login screen
+   * stays beneath the tab shell, and a root navigation back to the same path
+   * (sign-out, a refused login) would show that page again, as the last user
+   * left it.
+   */
+  private static readonly perOpening: ReadonlySet<string> = new Set([...AppRoutes.stacked, AppRoutes.loginView]);
+
   static pathOf(name: string): string | undefined {
     return Object.prototype.hasOwnProperty.call(AppRoutes.paths, name) ? AppRoutes.paths[name] : undefined;
   }
@@ -54,21 +62,25 @@ export class AppRoutes {
   static patternOf(name: string): string | undefined {
     const path = AppRoutes.pathOf(name);
     if (path === undefined) return undefined;
-    return AppRoutes.stacked.has(name) ? `${path}/:visit` : path;
+    return AppRoutes.perOpening.has(name) ? `${path}/:visit` : path;
   }
 
-  /** The path of one opening of a screen; `visit` tells the openings of a stacked screen apart. */
+  /** The path of one opening of a screen; `visit` tells the openings of a screen apart. */
   static visitPathOf(name: string, visit: number): string | undefined {
     const path = AppRoutes.pathOf(name);
     if (path === undefined) return undefined;
-    return AppRoutes.stacked.has(name) ? `${path}/${visit}` : path;
+    return AppRoutes.perOpening.has(name) ? `${path}/${visit}` : path;
   }
 
   /** Whether a shown path is one of the root screens. */
   static isRootPath(pathname: string | undefined): boolean {
     if (pathname === undefined) return false;
     const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
-    for (const name of AppRoutes.roots) if (AppRoutes.paths[name] === path) return true;
+    for (const name of AppRoutes.roots) {
+      const own = AppRoutes.paths[name];
+      if (path === own) return true;
+      if (AppRoutes.perOpening.has(name) && path.startsWith(`${own}/`) && /^\d+$/.test(path.slice(own.length + 1))) return true;
+    }
     return false;
   }
 }

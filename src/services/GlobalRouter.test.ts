@@ -9,8 +9,12 @@ function fakeRouter(...stack: string[]) {
   const handle: RouterHandle = {
     push: vi.fn((path: string, direction?: string, action?: string) => {
       calls.push(`push ${path} ${direction} ${action}`);
-      if (action === 'replace') paths.pop();
-      paths.push(path);
+      // A pop to a page below goes back to it.
+      if (action === 'pop') paths.splice(paths.lastIndexOf(path) + 1);
+      else {
+        if (action === 'replace') paths.pop();
+        paths.push(path);
+      }
     }),
     goBack: vi.fn(() => {
       calls.push('back');
@@ -35,10 +39,10 @@ describe('AppNavigator', () => {
     nav.pushNamedAndRemoveUntil('loginView');
     const { handle, calls } = fakeRouter();
     nav.bind(handle);
-    expect(calls).toEqual(['push /home root replace', 'root /login']);
+    expect(calls).toEqual(['push /home root replace', expect.stringMatching(/^root \/login\/\d+$/)]);
   });
 
-  it('every push of a stacked screen has a path of its own; root screens keep theirs', () => {
+  it('every push of a stacked screen has a path of its own; so has every clearing to the login screen, the tab shell keeps its one', () => {
     const nav = new AppNavigator();
     const { handle, paths } = fakeRouter('/home');
     nav.bind(handle);
@@ -53,7 +57,46 @@ describe('AppNavigator', () => {
     expect(paths[1]).not.toBe(second);
     nav.pushNamedAndRemoveUntil('loginView');
     void nav.pushNamed('homeView');
-    expect(paths).toEqual(['/login', '/home']);
+    const [firstLogin] = paths;
+    expect(paths).toEqual([expect.stringMatching(/^\/login\/\d+$/), '/home']);
+    // Signed out: a new login page, not the one left beneath the tab shell.
+    nav.pushNamedAndRemoveUntil('loginView');
+    expect(paths).toEqual([expect.stringMatching(/^\/login\/\d+$/)]);
+    expect(paths[0]).not.toBe(firstLogin);
+  });
+
+  it('clearing the stack to the screen that is already all there is leaves it as it is', () => {
+    const nav = new AppNavigator();
+    const { handle, calls } = fakeRouter('/home');
+    nav.bind(handle);
+    // Two refused logins in a row.
+    nav.pushNamedAndRemoveUntil('loginView');
+    nav.pushNamedAndRemoveUntil('loginView');
+    expect(calls).toEqual([expect.stringMatching(/^root \/login\/\d+$/)]);
+    // Once something has been opened over it, it is cleared again.
+    void nav.pushNamed('webviewPage');
+    nav.pushNamedAndRemoveUntil('loginView');
+    expect(calls.filter((c) => c.startsWith('root'))).toHaveLength(2);
+  });
+
+  it('a page that has put history of its own is closed to the page below, not by a step back', () => {
+    const nav = new AppNavigator();
+    const { handle, calls, paths } = fakeRouter('/home');
+    Object.defineProperty(handle, 'routeInfo', {
+      get: () => ({ pathname: paths[paths.length - 1], pushedByRoute: paths[paths.length - 2] }) as RouterHandle['routeInfo'],
+    });
+    nav.bind(handle);
+    void nav.pushNamed('webviewPage');
+    const page = paths[1];
+    nav.keepsOwnHistory(page);
+    nav.pop();
+    expect(calls.at(-1)).toBe('push /home back pop');
+    expect(paths).toEqual(['/home']);
+    // The next page closes as usual.
+    void nav.pushNamed('webviewPage');
+    nav.pop();
+    expect(calls.at(-1)).toBe('back');
+    expect(paths).toEqual(['/home']);
   });
 
   it('resolves a push with what its page pops with, and hands the page its arguments', async () => {
@@ -145,6 +188,7 @@ describe('AppRoutes', () => {
   it.each([
     ['recommendParentPage', '/recommend/:visit', '/recommend/7'],
     ['workDetailView', '/work/detail/:visit', '/work/detail/7'],
+    ['loginView', '/login/:visit', '/login/7'],
     ['homeView', '/home', '/home'],
     ['splashView', '/', '/'],
     ['uiPreview', '/ui-preview', '/ui-preview'],
@@ -156,6 +200,10 @@ describe('AppRoutes', () => {
   it.each([
     ['/', true],
     ['/login', true],
+    ['/login/3', true],
+    ['/login/3/', true],
+    ['/login/x', false],
+    ['/settings/3', false],
     ['/home', true],
     ['/home/', true],
     ['/homes', false],

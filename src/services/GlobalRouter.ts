@@ -29,10 +29,19 @@ export class AppNavigator {
   private visits = 0;
   /** The page a pop is already taking away; a second pop of it (a double tap) is dropped. */
   private leaving: string | null = null;
+  /** Shown pages whose content has put entries of its own into the browser's history. */
+  private readonly ownHistory = new Set<string>();
+  /** The route the stack was last cleared to, while nothing has been pushed over it or put in its place. */
+  private alone: string | null = null;
 
   bind(handle: RouterHandle | null): void {
     this.handle = handle;
-    if (!handle) return;
+    if (!handle) {
+      // What was known of the router's stack goes with it.
+      this.alone = null;
+      this.ownHistory.clear();
+      return;
+    }
     const queued = this.pending;
     this.pending = [];
     queued.forEach((op) => op(handle));
@@ -61,6 +70,7 @@ export class AppNavigator {
    */
   pushNamed<T = unknown>(name: string, args?: unknown, { animated = true }: { animated?: boolean } = {}): Promise<T | undefined> {
     const path = this.open(name, args);
+    this.alone = null;
     return new Promise<T | undefined>((resolve) => {
       this.waiting.push({ path, resolve: resolve as (r: unknown) => void });
       this.run((h) => {
@@ -75,16 +85,27 @@ export class AppNavigator {
   /** Replace the current page by a named route. */
   pushReplacementNamed(name: string, args?: unknown): void {
     const path = this.open(name, args);
+    this.alone = null;
     this.run((h) => {
       this.leaving = null;
       h.push(path, 'root', 'replace');
     });
   }
 
-  /** Clear the stack down to this one route. */
+  /**
+   * Clear the stack down to this one route, as a new page of it. When that
+   * route is already all there is (two refused logins in a row), it stays
+   * as it is: a user already acting on it keeps what they did.
+   */
   pushNamedAndRemoveUntil(name: string, args?: unknown): void {
+    if (this.alone === name) {
+      LogUtils.d(`navigator: ${name} is already the only screen`);
+      return;
+    }
+    this.alone = name;
     const path = this.open(name, args);
     this.dropWaiting();
+    this.ownHistory.clear();
     this.run((h) => {
       this.leaving = null;
       h.navigateRoot(path);
@@ -113,9 +134,21 @@ export class AppNavigator {
       }
       if (h.canGoBack()) {
         this.leaving = current ?? null;
-        h.goBack();
+        const below = h.routeInfo?.pushedByRoute;
+        // A step back in the history would only step back inside the page; it goes to the page below instead.
+        if (current !== undefined && this.ownHistory.delete(current) && below) h.push(below, 'back', 'pop');
+        else h.goBack();
       } else LogUtils.d('navigator: pop with nothing below');
     });
+  }
+
+  /**
+   * The page at `path` has put entries of its own into the browser's history
+   * (a web page navigating inside its frame): closing it must not step back
+   * through them, or the step lands inside the page and the page stays.
+   */
+  keepsOwnHistory(path: string): void {
+    this.ownHistory.add(path);
   }
 
   /**

@@ -122,6 +122,8 @@ export interface LocalCopy {
  * earlier complete copy stays), without a copy under a second name. A body
  * that is not audio (a portal's or a proxy's page answered with 200) counts
  * as a failed download: it is not kept and does not replace a good copy.
+ * `cancel` (the screen that asked has closed) ends it at once: nothing is
+ * downloaded or kept, and the loading indicator goes.
  */
 export async function downloadLocalCopy(
   context: ScreenContext,
@@ -131,22 +133,19 @@ export async function downloadLocalCopy(
   onProgress?: ProgressCallback,
   /** The copy's path and bytes once they are in, while the copy is being written. */
   onBytes?: (path: string, bytes: Uint8Array) => void,
+  cancel?: AbortSignal,
 ): Promise<LocalCopy | undefined> {
   const folder = await voiceFolderPath(context);
-  if (folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
+  if (cancel?.aborted || folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
   loading(true);
   const target = `${folder}/${safePart(getFileName(url))}.${safePart(suffix)}`;
   try {
     // The download does not wait for the folder to be looked at; only writing the copy does.
     const folderMade = makeVoiceFolder(folder);
-    const res = await downNetWork.downloadFile(
-      url,
-      target,
-      onProgress,
-      onBytes && ((bytes) => onBytes(target, bytes)),
-      folderMade,
-      looksLikeAudio,
-    );
+    const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade, {
+      accept: looksLikeAudio,
+      cancel,
+    });
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);
       return undefined;

@@ -53,6 +53,8 @@ export class WorkDetailViewModel extends BaseViewModel {
   seconds: number | undefined;
   private started = false;
   private closed = false;
+  /** Ends the screen's download, and with it its loading indicator, when the screen closes. */
+  private readonly ending = new AbortController();
   private unsubscribe: Array<() => void> = [];
 
   constructor(
@@ -156,6 +158,7 @@ export class WorkDetailViewModel extends BaseViewModel {
             () => undefined,
           );
         },
+        this.ending.signal,
       );
       early.kept = local !== undefined;
       if (this.closed) return;
@@ -242,10 +245,11 @@ export class WorkDetailViewModel extends BaseViewModel {
     EventBus.instance.send(EventNames.createWorksSuccess, 1);
   }
 
-  /** The screen is closing: the probe and the waveform player go; the local copy stays. */
+  /** The screen is closing: its download, the probe and the waveform player go; a local copy already kept stays. */
   dispose(): void {
     if (!this.closed) {
       this.closed = true;
+      this.ending.abort();
       void this.online.releaseAudio();
       this.unsubscribe.forEach((off) => off());
       this.unsubscribe = [];

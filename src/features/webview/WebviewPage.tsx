@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppRoutes } from '../../services/AppRoutes';
 import { GlobalRouter } from '../../services/GlobalRouter';
@@ -38,6 +38,8 @@ const SANDBOX = 'allow-scripts';
 export interface WebviewViewProps extends WebviewPageArgs {
   loadPage?: PageLoader;
   onClose?: () => void;
+  /** The frame has navigated inside itself, which adds to the browser's history. */
+  onFrameHistory?: () => void;
 }
 
 /**
@@ -49,8 +51,10 @@ export interface WebviewViewProps extends WebviewPageArgs {
  * any answer that is not HTML is shown by its address instead, where link
  * taps cannot be watched.
  */
-export function WebviewView({ url, title, loadPage = fetchPage, onClose }: WebviewViewProps) {
+export function WebviewView({ url, title, loadPage = fetchPage, onClose, onFrameHistory }: WebviewViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
+  /** The frame element whose first document has loaded: each frame is a new element, so a later load is a navigation inside it. */
+  const loadedFrame = useRef<HTMLIFrameElement | null>(null);
   const [frame, setFrame] = useState<Frame>({ mode: 'none' });
   const loadSeq = useRef(0);
   const abort = useRef<AbortController | null>(null);
@@ -132,6 +136,10 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose }: Webvi
             sandbox={SANDBOX}
             allow="autoplay 'none'"
             referrerPolicy="no-referrer"
+            onLoad={(e) => {
+              if (loadedFrame.current === e.currentTarget) onFrameHistory?.();
+              else loadedFrame.current = e.currentTarget;
+            }}
             {...(frame.mode === 'document' ? { srcDoc: frame.doc } : { src: frame.url })}
             style={{ display: 'block', width: '100%', height: '100%', border: 0, background: '#FFFFFF' }}
           />
@@ -144,13 +152,19 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose }: Webvi
 /** The in-app web page; its url and title come through the navigator. */
 export function WebviewPage() {
   const [args] = useState(() => GlobalRouter.navigatorKey.argumentsOf<WebviewPageArgs>(AppRoutes.webviewPage));
+  const shown = useIonRouter().routeInfo?.pathname;
+  const [own] = useState(shown);
   // The title bar's back closes the whole page, never a step of the page's history.
   const close = useCallback(() => {
     if (GlobalRouter.navigatorKey.canPop()) GlobalRouter.navigatorKey.pop();
   }, []);
+  // Neither does the back key: the navigator is told that a step back would stay inside the page.
+  const frameHistory = useCallback(() => {
+    if (own !== undefined) GlobalRouter.navigatorKey.keepsOwnHistory(own);
+  }, [own]);
   return (
     <IonPage id="webview-page">
-      <WebviewView url={args?.url ?? ''} title={args?.title ?? ''} onClose={close} />
+      <WebviewView url={args?.url ?? ''} title={args?.title ?? ''} onClose={close} onFrameHistory={frameHistory} />
     </IonPage>
   );
 }

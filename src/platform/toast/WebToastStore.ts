@@ -19,6 +19,9 @@ export class WebToastStore {
   private static nextId = 1;
   private static readonly listeners = new Set<Listener>();
   private static readonly obstacles = new Set<Element>();
+  private static layoutVersion = 0;
+  // An obstacle's page shown or hidden (Ionic hides kept pages) changes its size.
+  private static sizes: ResizeObserver | null = null;
 
   static get state(): WebToastState | null {
     return WebToastStore.current;
@@ -41,9 +44,32 @@ export class WebToastStore {
    */
   static keepClearOf(element: Element): () => void {
     WebToastStore.obstacles.add(element);
+    WebToastStore.observer()?.observe(element);
+    WebToastStore.moved();
     return () => {
       WebToastStore.obstacles.delete(element);
+      WebToastStore.sizes?.unobserve(element);
+      WebToastStore.moved();
     };
+  }
+
+  /**
+   * Changes each time what the toast keeps clear of comes, goes, shows or
+   * hides: a toast already showing is placed again, not only when it starts
+   * (a screen that comes up under a toast raised just before it).
+   */
+  static get layout(): number {
+    return WebToastStore.layoutVersion;
+  }
+
+  private static observer(): ResizeObserver | null {
+    if (!WebToastStore.sizes && typeof ResizeObserver !== 'undefined') WebToastStore.sizes = new ResizeObserver(() => WebToastStore.moved());
+    return WebToastStore.sizes;
+  }
+
+  private static moved(): void {
+    WebToastStore.layoutVersion++;
+    if (WebToastStore.current) WebToastStore.emit();
   }
 
   /** Pixels from the bottom of the window that the toast must stay above; 0 when nothing is in the way. */

@@ -5,6 +5,7 @@ import { du } from '../../core/ScreenUtil';
 
 const getToast = () => CustomToastStore.state;
 const getWebToast = () => WebToastStore.state;
+const getWebToastLayout = () => WebToastStore.layout;
 
 /** The overlay toast in the centre; touches pass through to the screen. */
 export function ToastHost() {
@@ -38,8 +39,10 @@ export function ToastHost() {
 /** The browser's short system toast: black, white text, near the bottom. */
 export function SystemToastHost() {
   const toast = useSyncExternalStore(WebToastStore.subscribe, getWebToast);
+  // Read for the re-render only: each change places the toast again.
+  useSyncExternalStore(WebToastStore.subscribe, getWebToastLayout);
   if (!toast) return null;
-  // Measured when the toast comes: above whatever the screen keeps clear.
+  // Above whatever the screens shown keep clear, measured again as they come and go.
   const clear = WebToastStore.clearance();
   return (
     <div
