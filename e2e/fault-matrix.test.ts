@@ -4,8 +4,8 @@
 //
 // Faults come from the development service's fault injection, scoped to this
 // test's browser by a marker in its User-Agent, so tests running side by side
-// never see each other's faults. The build shortens the waits (service client
-// 8 s, uploads and downloads 5 s without progress).
+// never see each other's faults. The matrix has a build of its own with short
+// waits (service client 5 s, uploads and downloads 3 s without progress).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
@@ -48,6 +48,9 @@ const SERVICE_TEXT: Record<FaultName, string> = {
   stall: '网络超时',
   truncated: '网络错误',
 };
+
+/** The matrix's own build of the app. */
+const APP_URL = process.env.E2E_FAULT_APP_URL ?? '';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const AVATAR = fixture('avatar.png');
@@ -126,14 +129,14 @@ async function seedWorks(ctx: Ctx, n: number): Promise<void> {
 /** Opens the app on the tab shell for the user in `ctx` (or a fresh one). */
 async function openApp(ctx: Ctx): Promise<void> {
   if (!ctx.token) {
-    await signIn(ctx.page, ctx.serviceUrl);
+    await signIn(ctx.page, ctx.serviceUrl, { appUrl: APP_URL });
     return;
   }
   await ctx.page.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
     localStorage.setItem('CapacitorStorage.user_token', t);
   }, ctx.token);
-  await openAppToShell(ctx.page);
+  await openAppToShell(ctx.page, APP_URL);
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('system-toast').filter({ hasText: text });
@@ -212,7 +215,7 @@ const OPERATIONS: Operation[] = [
         localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
         localStorage.setItem('tamberly.e2e.wechatUser', u);
       }, `fm-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`);
-      await page.goto(process.env.E2E_APP_URL ?? '');
+      await page.goto(APP_URL);
       await page.locator('.ad-standin button', { hasText: '跳过' }).click();
       await page.getByRole('button', { name: '同意协议' }).click();
     },
@@ -311,10 +314,13 @@ const OPERATIONS: Operation[] = [
       await expect(homeText(page)).toHaveValue('网络不好也要合成');
     },
     async recover(ctx) {
-      // The preview button is held off for a second after a tap.
-      await ctx.page.waitForTimeout(1100);
-      await this.run!(ctx);
-      await expect(ctx.page.locator('.home-view').getByRole('button', { name: '试听暂停' })).toBeVisible({ timeout: 20_000 });
+      // Synthesis on a busy machine may outlast the client's 5 s: then the tap is simply made again.
+      await expect(async () => {
+        // The preview button is held off for a second after a tap.
+        await ctx.page.waitForTimeout(1100);
+        await this.run!(ctx);
+        await expect(ctx.page.locator('.home-view').getByRole('button', { name: '试听暂停' })).toBeVisible({ timeout: 10_000 });
+      }).toPass({ timeout: 45_000 });
     },
     faults: [...API_FAULTS, 'shape'],
   },
@@ -325,7 +331,7 @@ const OPERATIONS: Operation[] = [
       await openApp(ctx);
       await expect.poll(() => strip(ctx.page).locator('.home-role-tile').count()).toBeGreaterThan(1);
       await homeText(ctx.page).fill('保存时断网');
-      // Synthesis on a busy machine may outlast the client's 8 s: then the tap is simply made again.
+      // Synthesis on a busy machine may outlast the client's 5 s: then the tap is simply made again.
       const bars = detail(ctx.page).getByRole('img', { name: '波形' });
       let taps = 0;
       await expect(async () => {
@@ -556,7 +562,7 @@ test.describe('fault matrix', () => {
           await op.setup(ctx, armNow);
           if (!armed) await armNow();
           await op.run?.(ctx);
-          // Waits that have to end: the client's 8 s, or 5 s without progress.
+          // Waits that have to end: the client's 5 s, or 3 s without progress.
           await expect(toast(page, op.message(fault))).toBeVisible({ timeout: 20_000 });
           await expect(mask(page)).toHaveCount(0);
           await op.kept(ctx);

@@ -58,8 +58,13 @@ test.describe('npm start', () => {
 
     await page.goto(appUrl);
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('button', { name: '同意协议' }).click();
+    // Each step waits for what a person would see before the next tap: on a
+    // cold dev server every screen's code is still being transformed.
+    const agreement = page.getByRole('button', { name: '同意协议' });
+    await agreement.click();
+    await expect(agreement).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByRole('button', { name: '允许' }), 'the WeChat stand-in asks for the authorization').toBeVisible({ timeout: 60_000 });
     await page.getByRole('button', { name: '允许' }).click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 30_000 });
     await page.getByRole('tab', { name: '作品' }).click();

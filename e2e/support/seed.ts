@@ -43,8 +43,8 @@ export async function seed(serviceUrl: string, token: string, { works = [] as st
 }
 
 /** Opens the app with a login already stored: past the splash ad (when it shows), on the tab shell. */
-export async function openAppToShell(page: Page): Promise<void> {
-  await page.goto(process.env.E2E_APP_URL ?? '');
+export async function openAppToShell(page: Page, appUrl = process.env.E2E_APP_URL ?? ''): Promise<void> {
+  await page.goto(appUrl);
   const skip = page.locator('.ad-standin button', { hasText: '跳过' });
   const shell = page.getByRole('tab', { name: '首页', selected: true });
   await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
