@@ -265,7 +265,9 @@ test.describe('creating a voice role', () => {
     await expect(page.locator('.home-role-tile').first().locator('.home-role-name')).toHaveText('😀👍🏽🇨🇳👨‍👩‍👧‍👦');
   });
 
-  test('a slow upload of a picked sample shows how far it has got beside the indicator', async ({ page, serviceUrl }) => {
+  test('a slow upload of a picked sample shows how far it has got beside the indicator, and is not cut off while it moves', async ({ page, serviceUrl }) => {
+    // Twice the idle limit: an upload that keeps moving is never given up, however long it takes.
+    const seconds = (2 * Number(process.env.E2E_UPLOAD_IDLE_TIMEOUT_MS ?? 5000)) / 1000;
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __loadingTexts: string[] }).__loadingTexts = seen;
@@ -280,12 +282,13 @@ test.describe('creating a voice role', () => {
     const dialog = await openDialog(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    // About three seconds for the sample.
     const size = readFileSync(VOICE).length;
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: Math.ceil(size / 3) });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: Math.ceil(size / seconds) });
+    const started = Date.now();
     await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
     await expect(page.getByTestId('loading-box').locator('.loading-status', { hasText: /^\d{1,2}%$/ })).toBeVisible();
-    await expect(toast(page, '上传声音成功')).toBeVisible();
+    await expect(toast(page, '上传声音成功')).toBeVisible({ timeout: seconds * 1000 + 20_000 });
+    expect(Date.now() - started).toBeGreaterThan((seconds * 1000) / 2);
     const texts = await page.evaluate(() => (window as unknown as { __loadingTexts: string[] }).__loadingTexts);
     const percents = texts.map((t) => /^(\d+)%$/.exec(t)?.[1]).filter((p) => p !== undefined).map(Number);
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);

@@ -84,6 +84,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_SERVICE_URL = serviceUrl;
   process.env.E2E_APP_DIR = outDir;
   process.env.E2E_BUILD_CANARY = canary;
+  process.env.E2E_UPLOAD_IDLE_TIMEOUT_MS = buildEnv.VITE_UPLOAD_IDLE_TIMEOUT_MS;
 
   return async () => {
     await Promise.all([app, faultApp].map((s) => new Promise<void>((r) => s.close(() => r()))));
