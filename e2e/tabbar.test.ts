@@ -38,11 +38,18 @@ test.describe('main tab shell', () => {
     const tabEvents = () => posted.filter((e) => e.name === 'bottom_tab_click');
     await expect.poll(() => tabEvents().length).toBe(4);
     expect(tabEvents().map((e) => e.payload)).toEqual([{ type: '作品' }, { type: '作品' }, { type: '我的' }, { type: '首页' }]);
+    // Each of this page's events reached the sink. Tests alongside post to the
+    // same sink, now and then in the same millisecond: each sink event is
+    // matched to one of ours at most, by everything it carries.
     const sink = (await (await request.get(`${serviceUrl}/dev/analytics`)).json()) as SinkEvent[];
-    const mine = new Set(tabEvents().map((e) => e.at));
-    expect(sink.filter((e) => e.name === 'bottom_tab_click' && mine.has(e.at)).map((e) => e.payload.type).sort()).toEqual(
-      ['作品', '作品', '我的', '首页'].sort(),
-    );
+    const key = (e: SinkEvent) => JSON.stringify([e.name, e.at, e.payload]);
+    const unmatched = sink.filter((e) => e.name === 'bottom_tab_click').map(key);
+    const received = tabEvents().filter((e) => {
+      const i = unmatched.indexOf(key(e));
+      if (i >= 0) unmatched.splice(i, 1);
+      return i >= 0;
+    });
+    expect(received.map((e) => e.payload.type)).toEqual(['作品', '作品', '我的', '首页']);
   });
 
   test('the works tab shows its current icon and label colour', async ({ page, appUrl }) => {
