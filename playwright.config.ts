@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -7,7 +8,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // One worker per core this run may use (a CPU affinity such as taskset's
+  // counts, unlike Playwright's own default, which halves the machine's
+  // count); TAMBERLY_E2E_WORKERS sets it by hand.
+  workers: Number(process.env.TAMBERLY_E2E_WORKERS) || availableParallelism(),
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,5 +1,6 @@
 // `npm test`: every test — type check, lint (with the layers' import rules), unit and component tests (Vitest),
 // browser tests (Playwright in Debian's Chromium against the dev service).
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run, ensureDependencies, ensureChromium, ensureCjkFont } from './lib/setup.mjs';
@@ -15,22 +16,54 @@ const pwJson = join(out, 'playwright.json');
 rmSync(vitestJson, { force: true });
 rmSync(pwJson, { force: true });
 
-const steps = [
+// The checks that need no browser run side by side: the type checks and the
+// lint are one thread each and end within seconds, beside Vitest. Their
+// output is held and printed whole, one step after another, as each ends.
+const checks = [
   ['type check: app', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type check: service and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
   ['type check: tests and benches', bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json']],
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
-  ['unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
-  ['browser tests', bin('playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson }],
+  [
+    'unit and component tests',
+    bin('vitest'),
+    [
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ],
+  ],
 ];
 
-let failedStep = null;
-for (const [label, cmd, args, stepEnv] of steps) {
-  console.log(`\n=== ${label} ===`);
-  if (run(cmd, args, { env: stepEnv ?? env }) !== 0) {
-    failedStep = label;
-    break;
-  }
+function runHeld(label, cmd, args) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const chunks = [];
+    const child = spawn(cmd, args, { cwd: root, env: { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' } });
+    child.stdout.on('data', (d) => chunks.push(d));
+    child.stderr.on('data', (d) => chunks.push(d));
+    const done = (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(`\n=== ${label} (${seconds} s) ===\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve({ label, ok: code === 0 });
+    };
+    child.on('error', (e) => {
+      chunks.push(Buffer.from(`${e.message}\n`));
+      done(1);
+    });
+    child.on('close', done);
+  });
+}
+
+const results = await Promise.all(checks.map(([label, cmd, args]) => runHeld(label, cmd, args)));
+let failedStep = results.find((r) => !r.ok)?.label ?? null;
+
+// The browser tests take every core, so they come after.
+if (!failedStep) {
+  console.log('\n=== browser tests ===');
+  if (run(bin('playwright'), ['test'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson } }) !== 0) failedStep = 'browser tests';
 }
 
 // One closing tally over both runners.
@@ -43,13 +76,15 @@ if (existsSync(vitestJson)) {
   failed += v.numFailedTests ?? 0;
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
 }
+let flaky = 0;
 if (existsSync(pwJson)) {
   const p = JSON.parse(readFileSync(pwJson, 'utf8'));
+  flaky = p.stats?.flaky ?? 0;
   // a flaky test passed on retry
-  passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
+  passed += (p.stats?.expected ?? 0) + flaky;
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
 }
-if (failedStep) console.log(`\n${failedStep} failed`);
-console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+if (failedStep) console.log(`\n${results.filter((r) => !r.ok).map((r) => r.label).concat(failedStep === 'browser tests' ? [failedStep] : []).join(', ')} failed`);
+console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped${flaky ? ` (${flaky} passed only on retry)` : ''}`);
 process.exit(failedStep ? 1 : 0);

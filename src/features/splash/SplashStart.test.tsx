@@ -53,7 +53,8 @@ describe('the splash started with the process', () => {
     const flow = takeStartedSplash(() => null);
     expect(flow).not.toBeNull();
     await tick();
-    expect(navigations).toEqual(['push /login root replace']);
+    // Each opening of the login screen has a path of its own.
+    expect(navigations).toEqual([expect.stringMatching(/^push \/login\/\d+ root replace$/)]);
     flow?.dispose();
   });
 
