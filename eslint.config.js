@@ -16,7 +16,10 @@ const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withF
 const SHARED_WITH = Object.fromEntries(FEATURES.map((f) => [f, ['consent', ...(f === 'tabbar' ? ['home', 'works', 'mine'] : [])]]));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'android/', 'coverage/', 'bench/.tmp/', '.data/', 'node_modules/'] },
+  // Test output comes and goes while the lint runs beside the browser tests.
+  {
+    ignores: ['dist/', 'dist-e2e/', 'android/', 'coverage/', 'bench/.tmp/', '.data/', 'node_modules/', 'test-results/', 'playwright-report/', '.test-reports/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

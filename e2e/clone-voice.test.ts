@@ -5,7 +5,7 @@ import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
 import { animationsDone, pressBack } from './support/overlays';
-import { blockMicrophone, refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
+import { blockMicrophone, microphoneAnswers, refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const AVATAR = fixture('avatar.png');
@@ -393,9 +393,12 @@ test.describe('a refused microphone hands back nothing', () => {
 
     const dialog = await openDialog(page);
     const uploads = watchUploads(page);
+    const answered = await microphoneAnswers(page);
     await dialog.getByRole('button', { name: '克隆声音' }).click();
     const sheet = page.getByTestId('voice-view');
     await expect(sheet.getByText('长按录制')).toBeVisible();
+    // The sheet asks for the microphone as it opens; taken away before that answer, the sheet would say so at once.
+    await expect.poll(() => microphoneAnswers(page)).toBeGreaterThan(answered);
     await blockMicrophone(page);
     await holdButton(page, sheet.getByRole('button', { name: '长按录制' }), 1500);
     await expect(sheet).toBeHidden();

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run, ensureDependencies, ensureChromium, ensureCjkFont } from './lib/setup.mjs';
+import { root, ensureDependencies, ensureChromium, ensureCjkFont } from './lib/setup.mjs';
 
 ensureDependencies();
 const chrome = ensureChromium();
@@ -16,24 +16,18 @@ const pwJson = join(out, 'playwright.json');
 rmSync(vitestJson, { force: true });
 rmSync(pwJson, { force: true });
 
-// The checks that need no browser run side by side: the type checks and the
-// lint are one thread each and end within seconds, beside Vitest. Their
-// output is held and printed whole, one step after another, as each ends.
+// Everything runs side by side. The browser tests spend much of their time
+// waiting (for a page, a timeout, a slide), so the checks that need no browser
+// fit beside them: the type checks and the lint are one thread each and end
+// within seconds, Vitest within half a minute. The browser tests print as
+// they go; each check's output is held and printed whole once it has ended,
+// after the browser tests' own.
 const checks = [
   ['type check: app', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type check: service and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
   ['type check: tests and benches', bin('tsc'), ['--noEmit', '-p', 'tsconfig.test.json']],
   ['lint', bin('eslint'), ['--max-warnings=0', '.']],
-  [
-    'unit and component tests',
-    bin('vitest'),
-    [
-      'run',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${vitestJson}`,
-    ],
-  ],
+  ['unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
 ];
 
 function runHeld(label, cmd, args) {
@@ -45,9 +39,9 @@ function runHeld(label, cmd, args) {
     child.stderr.on('data', (d) => chunks.push(d));
     const done = (code) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      process.stdout.write(`\n=== ${label} (${seconds} s) ===\n`);
-      process.stdout.write(Buffer.concat(chunks));
-      resolve({ label, ok: code === 0 });
+      // Said at once, so a failed check is not news only once the browser tests end.
+      if (code !== 0) console.log(`\n${label} FAILED in ${seconds} s; its output follows the browser tests'`);
+      resolve({ label, ok: code === 0, text: `\n=== ${label}: ${code === 0 ? 'passed' : 'FAILED'} in ${seconds} s ===\n${Buffer.concat(chunks)}` });
     };
     child.on('error', (e) => {
       chunks.push(Buffer.from(`${e.message}\n`));
@@ -57,14 +51,24 @@ function runHeld(label, cmd, args) {
   });
 }
 
-const results = await Promise.all(checks.map(([label, cmd, args]) => runHeld(label, cmd, args)));
-let failedStep = results.find((r) => !r.ok)?.label ?? null;
-
-// The browser tests take every core, so they come after.
-if (!failedStep) {
-  console.log('\n=== browser tests ===');
-  if (run(bin('playwright'), ['test'], { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson } }) !== 0) failedStep = 'browser tests';
+function runLive(label, cmd, args, stepEnv) {
+  return new Promise((resolve) => {
+    console.log(`\n=== ${label} ===`);
+    const child = spawn(cmd, args, { cwd: root, env: stepEnv, stdio: 'inherit' });
+    child.on('error', (e) => {
+      console.log(e.message);
+      resolve({ label, ok: false, text: '' });
+    });
+    child.on('close', (code) => resolve({ label, ok: code === 0, text: '' }));
+  });
 }
+
+const results = await Promise.all([
+  runLive('browser tests', bin('playwright'), ['test'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson }),
+  ...checks.map(([label, cmd, args]) => runHeld(label, cmd, args)),
+]);
+for (const r of results) process.stdout.write(r.text);
+const failedSteps = results.filter((r) => !r.ok).map((r) => r.label);
 
 // One closing tally over both runners.
 let passed = 0;
@@ -85,6 +89,6 @@ if (existsSync(pwJson)) {
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
 }
-if (failedStep) console.log(`\n${results.filter((r) => !r.ok).map((r) => r.label).concat(failedStep === 'browser tests' ? [failedStep] : []).join(', ')} failed`);
+if (failedSteps.length > 0) console.log(`\nfailed: ${failedSteps.join(', ')}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped${flaky ? ` (${flaky} passed only on retry)` : ''}`);
-process.exit(failedStep ? 1 : 0);
+process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -8,22 +8,29 @@ import type { Page } from '@playwright/test';
  */
 export async function refusableMicrophone(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const mic = { refuseNext: false, blocked: false };
+    // answered: requests answered; settled: the answered ones whose state was then read back, as the app's request does.
+    const mic = { refuseNext: false, blocked: false, answered: 0, settled: 0 };
     (window as unknown as { __microphone: typeof mic }).__microphone = mic;
     const query = navigator.permissions.query.bind(navigator.permissions);
     navigator.permissions.query = async (descriptor) => {
       const status = await query(descriptor);
-      if (descriptor.name !== 'microphone' || !mic.blocked) return status;
+      if (descriptor.name !== 'microphone') return status;
+      mic.settled = mic.answered;
+      if (!mic.blocked) return status;
       return Object.defineProperty(status, 'state', { value: 'denied' });
     };
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
-      if (constraints?.audio && (mic.blocked || mic.refuseNext)) {
-        mic.refuseNext = false;
-        mic.blocked = true;
-        throw new DOMException('Permission denied', 'NotAllowedError');
+      try {
+        if (constraints?.audio && (mic.blocked || mic.refuseNext)) {
+          mic.refuseNext = false;
+          mic.blocked = true;
+          throw new DOMException('Permission denied', 'NotAllowedError');
+        }
+        return await open(constraints);
+      } finally {
+        if (constraints?.audio) mic.answered++;
       }
-      return open(constraints);
     };
   });
 }
@@ -40,4 +47,9 @@ export function blockMicrophone(page: Page): Promise<void> {
   return page.evaluate(() => {
     (window as unknown as { __microphone: { blocked: boolean } }).__microphone.blocked = true;
   });
+}
+
+/** How many microphone requests have been answered so far, granted or refused, and their state read back. */
+export function microphoneAnswers(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __microphone: { settled: number } }).__microphone.settled);
 }
