@@ -1,5 +1,5 @@
 // Shared by `npm start` and `npm test`: make a fresh clone runnable.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { join, dirname, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,15 +46,25 @@ function findOnPath(names) {
 }
 
 let aptUpdated = false;
+/** Runs apt quietly: its progress goes to a log, shown only when it fails. */
+function apt(args) {
+  const r = spawnSync('apt-get', args, {
+    encoding: 'utf8',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.error) throw r.error;
+  if (r.status !== 0) {
+    process.stdout.write(`${r.stdout ?? ''}${r.stderr ?? ''}`.split('\n').slice(-40).join('\n'));
+    throw new Error(`setup: apt-get ${args.join(' ')} failed (${r.status})`);
+  }
+}
 function aptInstall(packages) {
   if (!aptUpdated) {
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    apt(['update', '-qq']);
     aptUpdated = true;
   }
-  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  apt(['install', '-y', '-qq', ...packages]);
 }
 const canApt = () => process.getuid?.() === 0 && findOnPath(['apt-get']) !== null;
 
