@@ -5,6 +5,7 @@ import { test, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
 import { animationsDone, pressBack } from './support/overlays';
+import { storedFiles } from './support/files';
 import { blockMicrophone, microphoneAnswers, refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
@@ -309,23 +310,8 @@ test.describe('creating a voice role', () => {
 });
 
 /** The recordings left in the app's temporary folder (the browser's file store). */
-function temporaryRecordings(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
-          keys.onerror = () => reject(keys.error);
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String).filter((k) => k.startsWith('/CACHE/') && k.endsWith('.wav')));
-          };
-        };
-      }),
-  );
+async function temporaryRecordings(page: Page): Promise<string[]> {
+  return (await storedFiles(page)).filter((k) => k.startsWith('/CACHE/') && k.endsWith('.wav'));
 }
 
 /** A role with an avatar and a sample recorded in the app. */

@@ -4,6 +4,7 @@ import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
 import { call, openAppToShell, openShell } from './support/seed';
 import { pressBack } from './support/overlays';
+import { storedFiles } from './support/files';
 
 // Faults armed by a test reach only its own browser, marked in its User-Agent,
 // so that it can clear them without clearing those of tests beside it.
@@ -23,24 +24,6 @@ async function synthesizeAndOpen(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '合成内容' }).fill(text);
   await page.locator('.home-view').getByRole('button', { name: '保存作品' }).click();
   await expect(detail(page).getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 20_000 });
-}
-
-/** Every path of the browser's file store (Capacitor's IndexedDB "Disc"). */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 /** The stored entry at `path`: whether its content is binary, and its bytes. */
