@@ -15,6 +15,9 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          // A guard against a hang, not a speed check: beside the browser tests on a
+          // busy machine a screen test that takes 0.3 s alone has taken over 5 s.
+          testTimeout: 30000,
           setupFiles: ['src/test/setup.ts'],
         },
       },

@@ -8,10 +8,11 @@
 // waits (service client 5 s, uploads and downloads 3 s without progress).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { createUser, signIn } from './support/signIn';
 import { openAppToShell } from './support/seed';
+import { openWorksTab } from './support/tabs';
 
 const test = base.extend<{ marker: string }>({
   marker: async ({}, use, info) => {
@@ -169,35 +170,6 @@ async function pullDown(page: Page, area: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/**
- * A tap on 作品 reloads its list. The rows of an earlier load may already be
- * on screen while that reload is still on its way, and a fault armed then
- * would hit the reload instead of the operation: wait until every list
- * request the tap made has been answered.
- */
-async function openWorksTab(page: Page): Promise<void> {
-  const pending = new Set<Request>();
-  let seen = 0;
-  const sent = (r: Request) => {
-    if (new URL(r.url()).pathname !== '/work/list') return;
-    seen++;
-    pending.add(r);
-  };
-  const ended = (r: Request) => pending.delete(r);
-  page.on('request', sent);
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-  try {
-    await page.getByRole('tab', { name: '作品' }).click();
-    await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
-    await expect.poll(() => seen > 0 && pending.size === 0).toBe(true);
-  } finally {
-    page.off('request', sent);
-    page.off('requestfinished', ended);
-    page.off('requestfailed', ended);
-  }
 }
 
 async function openLibrary(page: Page): Promise<void> {

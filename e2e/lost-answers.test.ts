@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { call, openAppToShell, seed } from './support/seed';
+import { openWorksTab } from './support/tabs';
 import { pressBack } from './support/overlays';
 
 // Faults hit this test's browser only, by a marker in its User-Agent.
@@ -47,6 +48,7 @@ const dialog = (page: Page) => page.getByTestId('clone-voice-dialog');
 const detail = (page: Page) => page.locator('#work-detail-view');
 
 async function openTab(page: Page, name: '首页' | '作品'): Promise<void> {
+  if (name === '作品') return openWorksTab(page);
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
 }
