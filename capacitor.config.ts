@@ -2,29 +2,23 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
- * The native shell's config for one `cap sync`. TAMBERLY_ANDROID_RELEASE=1
- * makes a release config: no mixed content, no cleartext beyond what the
- * network security config allows (the service host only, see
- * scripts/androidNetworkSecurity.ts), no WebView debugging, and the page
- * served as https://localhost unless the service itself speaks plain HTTP (an
- * https page may not call an http service). Debug keeps what the development
- * service on a laptop or LAN needs.
+ * The native shell's config, one for both build types, so a release build is
+ * safe whatever was synced last: no mixed content, no cleartext beyond the
+ * network security config (release: the service host only, see
+ * scripts/androidNetworkSecurity.ts; debug: its own file under src/debug),
+ * and no WebView debugging switch here (MainActivity turns it on from
+ * BuildConfig.DEBUG; the debug build type's own resources allow mixed
+ * content). The page is https://localhost unless the service itself speaks
+ * plain HTTP (an https page may not call an http service).
  */
 export function capacitorConfig(env: Record<string, string | undefined>): CapacitorConfig {
-  const release = /^(1|true|yes)$/i.test(env.TAMBERLY_ANDROID_RELEASE ?? '');
   const serviceIsHttp = (env.VITE_SERVICE_BASE_URL || 'http://127.0.0.1:8080').startsWith('http:');
   return {
     appId: 'com.tamberly.app',
     appName: 'Tamberly',
     webDir: 'dist',
-    android: release
-      ? { allowMixedContent: false, webContentsDebuggingEnabled: false }
-      : {
-          // The development service speaks plain HTTP, wherever it runs.
-          allowMixedContent: true,
-          webContentsDebuggingEnabled: true,
-        },
-    server: release ? { androidScheme: serviceIsHttp ? 'http' : 'https', cleartext: false } : { androidScheme: 'http', cleartext: true },
+    android: { allowMixedContent: false },
+    server: { androidScheme: serviceIsHttp ? 'http' : 'https', cleartext: false },
     plugins: {
       // The page does not shrink when the keyboard opens: the keyboard covers
       // it (the home tab hides its bottom bar meanwhile). On Android the

@@ -60,19 +60,36 @@ test.describe('Content Security Policy in the browser', () => {
 test.describe('the Android shell', () => {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-  const syncs: [string, Record<string, string>, object, object][] = [
-    ['a debug sync', {}, { allowMixedContent: true, webContentsDebuggingEnabled: true }, { androidScheme: 'http', cleartext: true }],
-    ['a release against an HTTP service', { TAMBERLY_ANDROID_RELEASE: '1', VITE_SERVICE_BASE_URL: 'http://10.0.0.5:8080' }, { allowMixedContent: false, webContentsDebuggingEnabled: false }, { androidScheme: 'http', cleartext: false }],
-    ['a release against an HTTPS service', { TAMBERLY_ANDROID_RELEASE: '1', VITE_SERVICE_BASE_URL: 'https://api.example.cn' }, { allowMixedContent: false, webContentsDebuggingEnabled: false }, { androidScheme: 'https', cleartext: false }],
+  // One config for both build types: whichever sync came last, it carries no debug switch.
+  const syncs: [string, Record<string, string>, string][] = [
+    ['a sync against the development service', {}, 'http'],
+    ['a sync against a LAN service, marked as a debug sync the old way', { TAMBERLY_ANDROID_RELEASE: '0', VITE_SERVICE_BASE_URL: 'http://10.0.0.5:8080' }, 'http'],
+    ['a sync against an HTTPS service', { VITE_SERVICE_BASE_URL: 'https://api.example.cn' }, 'https'],
   ];
-  for (const [name, env, android, server] of syncs) {
+  for (const [name, env, scheme] of syncs) {
     test(`config of ${name}`, async () => {
       const { capacitorConfig } = await import('../capacitor.config');
       const c = capacitorConfig(env);
-      expect(c.android).toEqual(android);
-      expect(c.server).toEqual(server);
+      // Capacitor then takes WebView debugging from the APK's debuggable flag.
+      expect(c.android).toEqual({ allowMixedContent: false });
+      expect(c.server).toEqual({ androidScheme: scheme, cleartext: false });
+      expect(JSON.stringify(c)).not.toMatch(/webContentsDebuggingEnabled|usesCleartextTraffic|"allowMixedContent":true/);
     });
   }
+
+  test('debug-only switches live in the debug build type; WebView debugging follows BuildConfig.DEBUG', () => {
+    const read = (path: string) => readFileSync(join(root, path), 'utf8');
+    const boolOf = (xml: string) => /<bool name="allow_mixed_content">(true|false)<\/bool>/.exec(xml)?.[1];
+    expect(boolOf(read('android/app/src/main/res/values/webview.xml'))).toBe('false');
+    expect(boolOf(read('android/app/src/debug/res/values/webview.xml'))).toBe('true');
+    // Comments and blanks aside, the activity's switches are these lines.
+    const activity = read('android/app/src/main/java/com/tamberly/app/MainActivity.java').replace(/\/\/.*$/gm, '');
+    expect(activity).toContain('WebView.setWebContentsDebuggingEnabled(BuildConfig.DEBUG);');
+    expect(activity).toMatch(/if \(getResources\(\)\.getBoolean\(R\.bool\.allow_mixed_content\)\)\s*\{\s*getBridge\(\)\.getWebView\(\)\.getSettings\(\)\.setMixedContentMode\(WebSettings\.MIXED_CONTENT_ALWAYS_ALLOW\);/);
+    expect(activity).not.toMatch(/setWebContentsDebuggingEnabled\(true\)|MIXED_CONTENT_ALWAYS_ALLOW\);\s*\}\s*else/);
+    // BuildConfig exists only when the module asks for it.
+    expect(read('android/app/build.gradle')).toMatch(/buildFeatures\s*\{\s*buildConfig true\s*\}/);
+  });
 
   test('release builds allow plain HTTP to the service host only, debug builds anywhere', async () => {
     const { networkSecurityConfig, RELEASE_CONFIG_PATH, DEFAULT_SERVICE_BASE_URL } = await import('../scripts/androidNetworkSecurity');

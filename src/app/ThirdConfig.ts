@@ -1,5 +1,5 @@
 import { EasyLoading } from '../ui/loading/EasyLoading';
-import { WeChat } from '../platform/wechat/WeChat';
+import { WxSdk } from '../platform/wechat/WxSdk';
 import { Settings } from '../core/Settings';
 import { LogUtils } from '../core/LogUtils';
 import { Stores } from '../platform/kv/Stores';
@@ -13,7 +13,7 @@ const defaultDeps: ThirdConfigDeps = {
   // The first read opens the store.
   loadStore: () => Stores.kv().getBool('isFirstEntryApp'),
   registerWeChat: () =>
-    WeChat.registerApp({
+    WxSdk.registerApp({
       appId: Settings.wechatAppId,
       universalLink: Settings.wechatUniversalLink,
       doOnAndroid: true,

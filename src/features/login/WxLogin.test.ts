@@ -65,6 +65,7 @@ function fake(over: Partial<WxLoginDeps> = {}): Fake {
   const listeners: Array<(r: WeChatResponse) => void> = [];
   let n = 0;
   const deps: WxLoginDeps = {
+    available: () => true,
     isInstalled: async () => true,
     sendAuth: async (o) => {
       sent.push(o);
@@ -128,11 +129,14 @@ describe('WxLogin', () => {
     expect(f.logs.join('\n')).not.toContain('CODE');
   });
 
-  it('tracks and then stops with a toast when WeChat is missing', async () => {
-    const f = fake({ isInstalled: async () => false });
+  it.each([
+    ['WeChat is not installed', { isInstalled: async (): Promise<boolean> => false }, '未安装微信，请安装微信后再试'],
+    ['the build has no WeChat side', { available: () => false, isInstalled: (): Promise<boolean> => Promise.reject(new Error('not asked')) }, '当前版本暂不支持微信登录'],
+  ] as const)('tracks and then stops with a toast when %s', async (_n, over, text) => {
+    const f = fake(over);
     await f.login.requestAuth();
     expect(f.events).toEqual(['track']);
-    expect(f.toasts).toEqual(['未安装微信，请安装微信后再试']);
+    expect(f.toasts).toEqual([text]);
     expect(f.sent).toEqual([]);
   });
 

@@ -11,7 +11,12 @@ export function newAuthState(): string {
   return STATE_PREFIX + [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Shown on a phone build that has no WeChat side at all. */
+export const NO_WECHAT_SIDE_TEXT = '当前版本暂不支持微信登录';
+
 export interface WxLoginDeps {
+  /** False when this build cannot reach WeChat at all (no native side). */
+  available(): boolean;
   isInstalled(): Promise<boolean>;
   sendAuth(options: AuthOptions): Promise<boolean>;
   listen(listener: (response: WeChatResponse) => void): () => void;
@@ -59,6 +64,10 @@ export class WxLogin {
   /** Steps after the agreement check: track, installed check, authorization request. */
   async requestAuth(): Promise<void> {
     this.deps.track();
+    if (!this.deps.available()) {
+      this.deps.toast(NO_WECHAT_SIDE_TEXT);
+      return;
+    }
     if (!(await this.deps.isInstalled())) {
       this.deps.toast('未安装微信，请安装微信后再试');
       return;

@@ -30,6 +30,7 @@ export function loginDeps(): LoginViewModelDeps {
 export function createWxLogin(): WxLogin {
   const model = new LoginViewModel(loginDeps());
   return new WxLogin({
+    available: () => WxSdk.available,
     isInstalled: () => WxSdk.isInstalled(),
     sendAuth: (o) => WxSdk.sendAuth(o),
     listen: (l) => WxSdk.listen(l),

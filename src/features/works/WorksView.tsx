@@ -4,6 +4,7 @@ import { AppRoutes } from '../../services/AppRoutes';
 import { GlobalRouter } from '../../services/GlobalRouter';
 import { du } from '../../core/ScreenUtil';
 import { FileDownloader, type DownloadCallbacks } from '../../platform/downloader/FileDownloader';
+import { inAppDownload } from '../../utils/InAppDownload';
 import { Permissions } from '../../platform/permissions/Permissions';
 import { AppSettings } from '../../platform/settings/AppSettings';
 import { SystemToast } from '../../platform/toast/SystemToast';
@@ -81,7 +82,9 @@ export function _requestDownload(url: string): void {
   };
   // A download that has gone silent ends as an error instead of waiting for good.
   // What arrives must be the work's audio: a page answered in its place is an error, not a file.
-  void FileDownloader.downloadFile(url, callbacks, { idleTimeoutMs: Settings.downloadIdleTimeoutMs, audioOnly: true });
+  // Without the system downloader (a phone build lacking its side) the app's own client does it.
+  const download = FileDownloader.hasSystemDownloader ? FileDownloader.downloadFile : inAppDownload;
+  void download(url, callbacks, { idleTimeoutMs: Settings.downloadIdleTimeoutMs, audioOnly: true });
 }
 
 /** The download control: storage first (ask once, or the settings page), then the download. */

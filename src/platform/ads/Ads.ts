@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 import { TencentAd, type AdEvent, type SplashAdOptions, type TencentAdPlugin } from './TencentAd';
 
 export type AdEventListener = (event: AdEvent) => void;
@@ -24,9 +25,37 @@ function platformError(error: unknown): AdPlatformError | null {
   return null;
 }
 
+/**
+ * A phone build without the ad SDK's native side: no ad is fetched, and the
+ * show request ends the way a failed fetch does, with "onAdError" for its
+ * placement, so the splash moves on at once.
+ */
+export function noNativeAds(): TencentAdPlugin {
+  const listeners = new Set<AdEventListener>();
+  return {
+    async init() {
+      warnMissingOnce('TencentAd', 'no splash ad');
+      return { value: false };
+    },
+    async showSplashAd({ placementId }) {
+      // After the answer, as the SDK's own events come.
+      setTimeout(() => {
+        for (const l of [...listeners]) l({ adId: placementId, action: 'onAdError' });
+      }, 0);
+      return { value: false };
+    },
+    async addListener(_eventName, listener) {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+  };
+}
+
+const platformSide: TencentAdPlugin = nativeSideMissing('TencentAd') ? noNativeAds() : TencentAd;
+
 /** What the app calls of the ad SDK. One subscription to the plugin, fanned out. */
 export class Ads {
-  private static plugin: TencentAdPlugin = TencentAd;
+  private static plugin: TencentAdPlugin = platformSide;
   private static listeners: AdEventListener[] = [];
   private static handle: Promise<PluginListenerHandle> | null = null;
 
@@ -40,7 +69,7 @@ export class Ads {
     const handle = Ads.handle;
     Ads.handle = null;
     Ads.listeners = [];
-    Ads.plugin = TencentAd;
+    Ads.plugin = platformSide;
     void handle?.then((h) => h.remove()).catch(() => undefined);
   }
 

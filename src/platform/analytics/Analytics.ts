@@ -1,6 +1,7 @@
 import { loadOnce } from '../plugin/loadOnce';
 import { registerPlugin } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 
 /** A usage event's payload: string keys to string values. */
 export type AnalyticsPayload = Record<string, string>;
@@ -33,6 +34,17 @@ export const UmengAnalytics = registerPlugin<UmengAnalyticsPlugin>('UmengAnalyti
   web: loadOnce(() => import('./AnalyticsWeb').then((m) => new m.AnalyticsWeb())),
 });
 
+const dropped = async (): Promise<void> => warnMissingOnce('UmengAnalytics', 'usage events are dropped');
+
+/** A phone build without the analytics SDK's native side: events are dropped, with one warning. */
+export const noNativeAnalytics: UmengAnalyticsPlugin = {
+  init: dropped,
+  setPageCollectionManual: dropped,
+  onEvent: dropped,
+};
+
+const platformSide: UmengAnalyticsPlugin = nativeSideMissing('UmengAnalytics') ? noNativeAnalytics : UmengAnalytics;
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -43,7 +55,7 @@ function reason(error: unknown): string {
  * affect what the user sees.
  */
 export class Analytics {
-  private static plugin: UmengAnalyticsPlugin = UmengAnalytics;
+  private static plugin: UmengAnalyticsPlugin = platformSide;
 
   /** Puts another implementation in place (tests). */
   static swap(plugin: UmengAnalyticsPlugin): void {
@@ -52,7 +64,7 @@ export class Analytics {
 
   /** Puts this platform's own side back. */
   static restore(): void {
-    Analytics.plugin = UmengAnalytics;
+    Analytics.plugin = platformSide;
   }
 
   static async init(androidKey: string, iosKey: string, channel: string, pushSecret?: string): Promise<void> {

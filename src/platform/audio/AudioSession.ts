@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 
 /** The shared audio session set up for speech before recording. */
 export interface AudioSessionConfig {
@@ -34,7 +35,14 @@ const plugin = registerPlugin<AudioSessionPlugin>('AudioSession', {
   web: () => new AudioSessionWeb(),
 });
 
-const defaultPort: AudioSessionPlugin = plugin;
+/** A phone build without the native side: the request is only logged. */
+export const noNativeAudioSession: AudioSessionPlugin = {
+  async configure() {
+    warnMissingOnce('AudioSession', "the audio session keeps the system defaults");
+  },
+};
+
+const defaultPort: AudioSessionPlugin = nativeSideMissing('AudioSession') ? noNativeAudioSession : plugin;
 let port: AudioSessionPlugin = defaultPort;
 
 export const AudioSession = {

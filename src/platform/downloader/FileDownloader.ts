@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 import { SystemDownloader, type SystemDownloaderPlugin } from './SystemDownloader';
 
 export interface DownloadCallbacks {
@@ -18,10 +19,12 @@ export interface DownloadOptions {
   audioOnly?: boolean;
 }
 
-let plugin: SystemDownloaderPlugin = SystemDownloader;
+// A phone build without the download manager's side has none: callers use the in-app download client.
+const platformSide: SystemDownloaderPlugin | null = nativeSideMissing('SystemDownloader') ? null : SystemDownloader;
+let plugin: SystemDownloaderPlugin | null = platformSide;
 let nextId = 1;
 
-function isAbsoluteHttpUrl(url: string): boolean {
+export function isAbsoluteHttpUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:';
@@ -32,6 +35,11 @@ function isAbsoluteHttpUrl(url: string): boolean {
 
 /** Hands files to the system's download manager and reports back through callbacks. */
 export const FileDownloader = {
+  /** False on a phone build without the system downloader's side; `downloadFile` then ends in error. */
+  get hasSystemDownloader(): boolean {
+    return plugin !== null;
+  },
+
   /**
    * Starts a download into the public Downloads folder. Exactly one of
    * completed or error ends it; progress may come before. A URL that is not
@@ -42,6 +50,12 @@ export const FileDownloader = {
       callbacks.onDownloadError(`not a valid URL: ${url}`);
       return;
     }
+    if (plugin === null) {
+      warnMissingOnce('SystemDownloader', 'downloads go through the in-app download client');
+      callbacks.onDownloadError('no system downloader');
+      return;
+    }
+    const downloader = plugin;
     const requestId = `dl-${Date.now()}-${nextId++}`;
     const handles: Array<Promise<PluginListenerHandle>> = [];
     let ended = false;
@@ -58,23 +72,23 @@ export const FileDownloader = {
       watchdog = setTimeout(() => {
         if (ended) return;
         end();
-        void plugin.cancel?.({ requestId }).catch(() => undefined);
+        void downloader.cancel?.({ requestId }).catch(() => undefined);
         callbacks.onDownloadError(`no progress for ${idleTimeoutMs}ms`);
       }, idleTimeoutMs);
     };
     rearm();
     handles.push(
-      plugin.addListener('progress', (e) => {
+      downloader.addListener('progress', (e) => {
         if (e.requestId !== requestId || ended) return;
         rearm();
         callbacks.onProgress(e.fileName, e.progress);
       }),
-      plugin.addListener('completed', (e) => {
+      downloader.addListener('completed', (e) => {
         if (e.requestId !== requestId || ended) return;
         end();
         callbacks.onDownloadCompleted(e.path);
       }),
-      plugin.addListener('failed', (e) => {
+      downloader.addListener('failed', (e) => {
         if (e.requestId !== requestId || ended) return;
         end();
         callbacks.onDownloadError(e.message);
@@ -82,7 +96,7 @@ export const FileDownloader = {
     );
     try {
       await Promise.all(handles);
-      await plugin.enqueue({
+      await downloader.enqueue({
         requestId,
         url,
         method: 'GET',
@@ -104,6 +118,6 @@ export const FileDownloader = {
   },
   /** Puts this platform's own side back. */
   restore(): void {
-    plugin = SystemDownloader;
+    plugin = platformSide;
   },
 };

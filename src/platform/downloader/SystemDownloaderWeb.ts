@@ -2,26 +2,14 @@ import { WebPlugin } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
 import { looksLikeAudio } from '../audio/AudioSignature';
 import type { SystemDownloaderPlugin, SystemDownloadRequest } from './SystemDownloader';
+import { downloadNameOf } from './downloadName';
+
+export { downloadNameOf };
 
 export interface SystemDownloaderWebOptions {
   fetch?: typeof fetch;
   /** Hands the finished file to the browser; an anchor with a download name by default. */
   save?: (blob: Blob, fileName: string) => void;
-}
-
-/** The last path segment of the URL, or "download" when it has none. */
-export function downloadNameOf(url: string, contentDisposition: string | null): string {
-  const fromHeader = contentDisposition ? /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(contentDisposition)?.[1] : undefined;
-  let name = fromHeader ?? new URL(url).pathname.split('/').pop() ?? '';
-  try {
-    name = decodeURIComponent(name);
-  } catch {
-    // A malformed escape stays as it came.
-  }
-  // Never a path of its own: the browser puts the file into its download folder.
-  // eslint-disable-next-line no-control-regex -- control characters are what it replaces
-  name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
-  return name === '' || name === '.' || name === '..' ? 'download' : name;
 }
 
 /** The first `count` bytes of a body that came in parts. */

@@ -1,5 +1,7 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
+import { Filesystem } from '@capacitor/filesystem';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 import { SystemPermissions, systemPermissionsWeb, type SystemPermissionName } from './SystemPermissionsPlugin';
 
 export type PermissionKind = SystemPermissionName;
@@ -46,6 +48,27 @@ const nativePermissions = {
   },
 } satisfies PermissionsPort;
 
+/**
+ * Android without the permissions plugin's native side: Capacitor's own
+ * requests. Shared storage is the Filesystem plugin's; the microphone and
+ * location are asked through the web view (getUserMedia, geolocation), whose
+ * requests Capacitor's bridge turns into the system's permission dialog.
+ */
+export const capacitorOwnPermissions = {
+  async status(kind: PermissionKind) {
+    warnMissingOnce('SystemPermissions', "permissions go through Capacitor's own requests");
+    if (isCameraKind(kind)) return fromCapacitorState((await Camera.checkPermissions())[kind]);
+    if (kind === 'storage') return fromCapacitorState((await Filesystem.checkPermissions()).publicStorage);
+    return fromCapacitorState(await (await systemPermissionsWeb()).checkPermission(kind));
+  },
+  async request(kind: PermissionKind) {
+    warnMissingOnce('SystemPermissions', "permissions go through Capacitor's own requests");
+    if (isCameraKind(kind)) return fromCapacitorState((await Camera.requestPermissions({ permissions: [kind] }))[kind]);
+    if (kind === 'storage') return fromCapacitorState((await Filesystem.requestPermissions()).publicStorage);
+    return fromCapacitorState((await (await systemPermissionsWeb()).requestPermissions({ permissions: [kind] }))[kind]);
+  },
+} satisfies PermissionsPort;
+
 // Browser: the plugin's web side covers every kind (the Camera plugin cannot ask on the web).
 // A status reads that one permission: storage, which a browser does not
 // gate, answers at once instead of after a round of queries for the others.
@@ -58,7 +81,12 @@ const webPermissions = {
   },
 } satisfies PermissionsPort;
 
-const defaultPort: PermissionsPort = Capacitor.isNativePlatform() ? nativePermissions : webPermissions;
+function platformPort(): PermissionsPort {
+  if (!Capacitor.isNativePlatform()) return webPermissions;
+  return nativeSideMissing('SystemPermissions') ? capacitorOwnPermissions : nativePermissions;
+}
+
+const defaultPort: PermissionsPort = platformPort();
 let port: PermissionsPort = defaultPort;
 
 export const Permissions = {

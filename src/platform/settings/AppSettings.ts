@@ -1,5 +1,6 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 
 /** Opens this app's page in the system settings (permissions live there). */
 export interface AppSettingsPlugin {
@@ -18,7 +19,14 @@ const plugin = registerPlugin<AppSettingsPlugin>('AppSettings', {
   web: () => new AppSettingsWeb(),
 });
 
-const defaultPort: AppSettingsPlugin = plugin;
+/** A phone build without the native side: the request is only logged. */
+export const noNativeAppSettings: AppSettingsPlugin = {
+  async openAppSettings() {
+    warnMissingOnce('AppSettings', "the app's settings page cannot be opened");
+  },
+};
+
+const defaultPort: AppSettingsPlugin = nativeSideMissing('AppSettings') ? noNativeAppSettings : plugin;
 let port: AppSettingsPlugin = defaultPort;
 
 export const AppSettings = {

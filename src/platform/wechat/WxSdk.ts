@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { LogUtils } from '../../core/LogUtils';
+import { nativeSideMissing, warnMissingOnce } from '../plugin/nativeSide';
 import {
   WeChat,
   type AuthOptions,
@@ -17,12 +18,30 @@ function reason(error: unknown): string {
 }
 
 /**
+ * A phone build without WeChat's native side: nothing reaches WeChat, every
+ * call answers "not done" at once, and no response ever arrives.
+ */
+export const noNativeWeChat: WeChatPlugin = {
+  async registerApp() {
+    warnMissingOnce('WeChat', 'no WeChat sign-in, share or customer-service chat');
+    return { value: false };
+  },
+  isInstalled: async () => ({ value: false }),
+  sendAuth: async () => ({ value: false }),
+  shareMusic: async () => ({ value: false }),
+  openCustomerServiceChat: async () => ({ value: false }),
+  addListener: async () => ({ remove: async () => undefined }),
+};
+
+const platformSide: WeChatPlugin = nativeSideMissing('WeChat') ? noNativeWeChat : WeChat;
+
+/**
  * What the app calls of WeChat. Holds one subscription to the plugin's
  * response stream and fans it out to the app's listeners, so a listener can
  * be removed at once (the plugin's own handles arrive asynchronously).
  */
 export class WxSdk {
-  private static plugin: WeChatPlugin = WeChat;
+  private static plugin: WeChatPlugin = platformSide;
   private static listeners: ResponseListener[] = [];
   private static handle: Promise<PluginListenerHandle> | null = null;
 
@@ -37,8 +56,13 @@ export class WxSdk {
     const handle = WxSdk.handle;
     WxSdk.handle = null;
     WxSdk.listeners = [];
-    WxSdk.plugin = WeChat;
+    WxSdk.plugin = platformSide;
     void handle?.then((h) => h.remove()).catch(() => undefined);
+  }
+
+  /** False on a phone build that has no WeChat side: sign-in and share cannot work there. */
+  static get available(): boolean {
+    return WxSdk.plugin !== noNativeWeChat;
   }
 
   static registerApp(options: RegisterOptions): Promise<boolean> {
