@@ -48,7 +48,7 @@ const toasts = (page: Page) =>
 const toastShown = (page: Page, text: string | RegExp) =>
   expect.poll(() => toasts(page), { timeout: 20_000 }).toEqual(expect.arrayContaining([typeof text === 'string' ? text : expect.stringMatching(text)]));
 
-test('a phone build without the native plugins: splash, sign-in, home, synthesis and save', async ({ page, appUrl, serviceUrl }) => {
+test('a phone build without the native plugins: splash, sign-in, home, synthesis, save and download', async ({ page, appUrl, serviceUrl }) => {
   test.setTimeout(120_000);
   const warnings = await asPhoneWithoutPlugins(page);
   expect(await page.goto(appUrl)).toBeTruthy();
@@ -83,6 +83,7 @@ test('a phone build without the native plugins: splash, sign-in, home, synthesis
   // Save. (The local copy goes through Capacitor Filesystem's native side, which a browser cannot
   // stand in for: its web side takes no device paths, so the copy itself is not checked here.)
   await home(page).getByRole('button', { name: '保存作品' }).click();
+  const saveTapped = Date.now();
   const detail = page.locator('#work-detail-view');
   await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible({ timeout: 20_000 });
   // Storage was granted through Capacitor's own request, so no refusal dialog.
@@ -90,6 +91,23 @@ test('a phone build without the native plugins: splash, sign-in, home, synthesis
   await detail.getByRole('button', { name: '保存作品' }).click();
   await toastShown(page, '保存作品成功');
   await expect(page.getByRole('tab', { name: '作品', selected: true })).toBeVisible();
+
+  // Download. "保存作品" holds off every throttled tap of the app for 3 seconds, the works card's
+  // download among them, and nothing on screen shows when that has passed.
+  await page.waitForTimeout(Math.max(0, saveTapped + 3500 - Date.now()));
+  const card = page.locator('.work-item').filter({ visible: true }).filter({ hasText: text });
+  const audioRequested = page.waitForRequest((r) => r.resourceType() === 'fetch' && new URL(r.url()).pathname.startsWith('/files/works/'), {
+    timeout: 20_000,
+  });
+  await card.getByRole('button', { name: '下载作品' }).click();
+  // No system downloader: the in-app download client fetches the work's audio itself.
+  await audioRequested;
+  // It writes into the public Downloads folder, a device path that Filesystem's web side standing in
+  // here cannot create ("Cannot create Root directory"): so the user is told "下载错误", never a
+  // 下载地址 for a file that is not there, and the progress mask goes.
+  await toastShown(page, '下载错误');
+  expect(await toasts(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^下载地址/)]));
+  await expect(page.getByTestId('loading-mask')).toHaveCount(0);
 
   // Analytics were dropped with one warning per start of the app (two here), and nothing called a plugin that is not there.
   expect(warnings.filter((w) => w.startsWith('UmengAnalytics: no native side on android'))).toHaveLength(2);
