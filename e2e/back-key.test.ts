@@ -494,6 +494,94 @@ test.describe('the back key', () => {
   }
 });
 
+/** Every step of the browser's history the page sees, before the app's own listeners. */
+async function watchHistorySteps(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const steps: string[] = [];
+    (window as unknown as { __historySteps: string[] }).__historySteps = steps;
+    window.addEventListener('popstate', () => steps.push(location.pathname), true);
+  });
+}
+
+/** One press of the browser's own back button, once the page has seen the step. */
+async function browserBack(page: Page): Promise<void> {
+  const steps = () => page.evaluate(() => (window as unknown as { __historySteps: string[] }).__historySteps.length);
+  const before = await steps();
+  await page.evaluate(() => history.back());
+  await expect.poll(steps).toBeGreaterThan(before);
+}
+
+interface BrowserBackCase {
+  name: string;
+  start: Start;
+  arrange(page: Page): Promise<void>;
+  presses: number;
+  /** The path the browser shows afterwards. */
+  path: RegExp;
+  after(page: Page): Promise<void>;
+}
+
+const signOut = async (page: Page) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: '退出登陆' }).click();
+  await page.getByRole('dialog', { name: '确定要退出登录吗？' }).getByRole('button', { name: '退出登录' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  await page.waitForTimeout(400);
+};
+
+const browserBackCases: BrowserBackCase[] = [
+  ...['首页', '我的'].map(
+    (name): BrowserBackCase => ({
+      name: `the tab shell on ${name}, right after signing in, stays; the login screen beneath is not shown`,
+      start: 'through-login',
+      arrange: async (page) => {
+        if (name !== '首页') await tab(page, name);
+      },
+      presses: 2,
+      path: /\/home$/,
+      after: (page) => expectShell(page, name),
+    }),
+  ),
+  {
+    name: 'a pushed page closes to the shell; the next step leaves the shell be',
+    start: 'through-login',
+    arrange: openSettings,
+    presses: 2,
+    path: /\/home$/,
+    after: async (page) => {
+      await expectClosed(page, '#my-setting-view');
+      await expectShell(page, '我的');
+    },
+  },
+  {
+    name: 'the login screen after signing out stays; the shell of the signed-out user is not shown',
+    start: 'through-login',
+    arrange: signOut,
+    presses: 2,
+    path: /\/login\/\d+$/,
+    after: async (page) => {
+      await expect(loginButton(page)).toBeVisible();
+      await expect(page.locator('#home-tab-bar-view')).toBeHidden();
+    },
+  },
+];
+
+test.describe("the browser's own back button acts like the back key", () => {
+  for (const c of browserBackCases) {
+    test(c.name, async ({ page, appUrl, serviceUrl }) => {
+      await watchHistorySteps(page);
+      await start(page, appUrl, serviceUrl, { name: c.name, start: c.start, arrange: c.arrange, after: c.after });
+      await c.arrange(page);
+      for (let i = 0; i < c.presses; i++) {
+        await browserBack(page);
+        await expect(page).toHaveURL(c.path);
+        await page.waitForTimeout(300);
+      }
+      await c.after(page);
+    });
+  }
+});
+
 /** A mark of this run of this test in its browser's agent: the agreement pages carry no login, so faults keep to the browser by it. */
 const agentMark = (info: TestInfo) => `back-key-${info.testId}-${info.repeatEachIndex}-${info.retry}`;
 

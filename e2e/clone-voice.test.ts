@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { describeFrames, recordFrames } from './support/frames';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
 import { animationsDone, pressBack } from './support/overlays';
@@ -66,6 +67,27 @@ async function holdButton(page: Page, button: Locator, ms: number): Promise<void
 }
 
 test.describe('creating a voice role', () => {
+  test('the sheet keeps its size and place when the sample player takes the place of the two buttons, and back', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    const probes = { sheet: '[data-testid="clone-voice-dialog"]', tip: '.clone-voice-tip', create: '.clone-voice-create' };
+    // The sheet has come up.
+    await animationsDone(page);
+    const recorder = await recordFrames(page, probes);
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(toast(page, '上传声音成功')).toBeVisible();
+    await expect(dialog.locator('.player-widget')).toBeVisible();
+    await dialog.getByRole('button', { name: '重新录制' }).click();
+    await expect(dialog.getByRole('button', { name: '上传声音' })).toBeVisible();
+    await expect(dialog.locator('.player-widget')).toBeHidden();
+    const frames = await recorder.stop();
+    const log = describeFrames(frames, Object.keys(probes));
+    for (const name of Object.keys(probes)) {
+      const tops = new Set(frames.filter((f) => f[name]).map((f) => f[name]!.top));
+      expect(tops.size, `${name}\n${log}`).toBe(1);
+    }
+  });
+
   test('avatar, name, a recorded and then a picked sample, and the new role leads the strip', async ({ page, serviceUrl }) => {
     await watchAudio(page);
     await signIn(page, serviceUrl);

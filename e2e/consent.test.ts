@@ -29,6 +29,30 @@ test('the first-run consent dialog: texts, size and colours', async ({ page }) =
   await page.screenshot({ path: test.info().outputPath('consent-first-run.png') });
 });
 
+test('"不同意" gives way to the second dialog in place: every frame shows a whole card over the full dimming', async ({ page }) => {
+  const layers = () => page.locator('[data-testid="dialog-layer"]');
+  // The first dialog has faded in.
+  await expect(layers()).toHaveCSS('opacity', '1');
+  await page.evaluate(() => {
+    const frames: string[][] = [];
+    (window as unknown as { __layerFrames: string[][] }).__layerFrames = frames;
+    const tick = () => {
+      frames.push([...document.querySelectorAll<HTMLElement>('[data-testid="dialog-layer"]:not([hidden])')].map((l) => `${l.dataset.dialogId}:${getComputedStyle(l).opacity}`));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await card(page).getByRole('button', { name: '不同意' }).click();
+  await expect(card(page).getByRole('button', { name: '退出' })).toBeVisible();
+  // Long enough for a fade-in, had there been one, to have run its course.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __layerFrames: string[][] }).__layerFrames.length)).toBeGreaterThan(20);
+  const frames = await page.evaluate(() => (window as unknown as { __layerFrames: string[][] }).__layerFrames);
+  const dialogs = new Set(frames.flat().map((l) => l.split(':')[0]));
+  expect(dialogs.size, frames.join(' ')).toBe(2);
+  // One shown layer in each frame, fully opaque: the splash never shows through.
+  for (const f of frames) expect(f.map((l) => l.split(':')[1]), frames.join(' ')).toEqual(['1']);
+});
+
 test('a tap beside the card and the back key leave the consent dialog open', async ({ page }) => {
   await expect(card(page)).toBeVisible();
   await page.touchscreen.tap(20, 20);

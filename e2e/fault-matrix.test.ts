@@ -394,8 +394,8 @@ const OPERATIONS: Operation[] = [
       await expect(works(page).getByText('加载失败，请点击刷新重试！')).toHaveCount(0);
     },
     async recover(ctx) {
-      // The header shows the failure for a moment before it can be pulled again.
-      await expect(works(ctx.page).getByText('松开立即刷新')).toBeVisible();
+      // The header shows the failure for a moment, and slides away, before it can be pulled again.
+      await expect(works(ctx.page).locator('[data-refresh-scroll] > div')).toHaveCSS('transform', 'none');
       await ctx.page.waitForTimeout(700);
       const answered = ctx.page.waitForResponse((r) => r.url().endsWith('/work/list') && r.status() === 200);
       await this.run!(ctx);

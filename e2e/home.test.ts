@@ -311,6 +311,48 @@ test.describe('home screen', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test('after the library\'s "确定" reloads the strip with the same role marked, the result still plays and is saved without a new synthesis', async ({ page, serviceUrl }) => {
+    await watchAudio(page);
+    const sent = countListen(page, serviceUrl);
+    const { token } = await signIn(page, serviceUrl);
+    const [first] = await topRoles(serviceUrl, token);
+    await field(page).fill('换过角色条之后还能保存');
+    await previewButton(page).click();
+    await expect(previewButton(page)).toHaveText('试听暂停');
+    await expectAdvancing(page);
+    const synthesized = (await player(page))?.src;
+    expect(synthesized).toBeTruthy();
+    // Let the preview go by: its end stops it, and the strip is what changes next.
+    await expect(systemToast(page)).toHaveText('合成试听结束', { timeout: 30_000 });
+    await expect(tiles(page).first()).toHaveAccessibleName(first.roleName);
+    await expect(tiles(page).first()).toHaveAttribute('aria-pressed', 'true');
+
+    // The same (selected, first) role marked in the library: the strip reloads with it first.
+    const library = page.locator('#recommend-parent-page');
+    const reloaded = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/list` && r.request().postDataJSON()?.type === 'top');
+    await home(page).locator('.home-role-grid').getByRole('button', { name: '添加更多' }).click();
+    await expect(library).toBeVisible();
+    await library.getByRole('tab', { name: '官方' }).click();
+    await expect(library.getByRole('tab', { name: '官方', selected: true })).toBeVisible();
+    await library.locator('.mine-item', { hasText: first.roleName }).filter({ visible: true }).getByRole('button', { name: '添加' }).click();
+    await library.getByRole('button', { name: '确定' }).click();
+    await expect(library).toBeHidden();
+    await reloaded;
+    await expect(tiles(page).first()).toHaveAccessibleName(first.roleName);
+    await expect(tiles(page).first()).toHaveAttribute('aria-pressed', 'true');
+
+    await page.waitForTimeout(THROTTLE_MS);
+    await previewButton(page).click();
+    await expect(previewButton(page)).toHaveText('试听暂停');
+    await expectAdvancing(page);
+    expect((await player(page))?.src).toBe(synthesized);
+
+    await page.waitForTimeout(THROTTLE_MS);
+    await home(page).getByRole('button', { name: '保存作品' }).click();
+    await expect(page.locator('#work-detail-view').filter({ visible: true })).toContainText('换过角色条之后还能保存');
+    expect(sent).toHaveLength(1);
+  });
+
   test('a failed synthesis shows the service message and the next tap synthesizes again', async ({ page, serviceUrl, request }) => {
     const sent = countListen(page, serviceUrl);
     const { token } = await signIn(page, serviceUrl);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { describeFrames, recordFrames, type Frame } from './support/frames';
 import { signIn } from './support/signIn';
 import { openAppToShell } from './support/seed';
 
@@ -172,6 +173,36 @@ test.describe('role library', () => {
     const tiles = page.locator('.home-role-grid .home-role-tile');
     await expect(tiles.first()).toHaveAccessibleName('甲角色');
     expect(page.url()).not.toContain('/recommend');
+  });
+
+  test('the refresh after a delete: the header reads how it ended while it slides away, and the empty view comes up in its place', async ({ page, serviceUrl }) => {
+    await startWithRoles(page, serviceUrl, ['留下的', '要删的']);
+    await openLibrary(page);
+    await expect(library(page).locator('.mine-item')).toHaveCount(2);
+    const scroller = library(page).locator('[data-refresh-scroll]').filter({ visible: true });
+    const probes = {
+      header: '#recommend-parent-page [data-refresh-header]',
+      scroller: '#recommend-parent-page [data-refresh-scroll]',
+      empty: '#recommend-parent-page .role-list-state img',
+    };
+    const onScreen = (f: Frame) => !!f.header && !!f.scroller && f.header.bottom > f.scroller.top + 1;
+
+    for (const [name, left] of [['要删的', ['留下的']], ['留下的', []]] as const) {
+      await row(page, name).getByRole('button', { name: '更多' }).click();
+      const recorder = await recordFrames(page, probes);
+      await page.getByRole('button', { name: '删除' }).click();
+      if (left.length > 0) await expect(library(page).locator('.mine-item-name')).toHaveText([...left]);
+      else await expect(library(page).getByText('没有数据', { exact: true })).toBeVisible();
+      // The finished header has gone back up.
+      await expect(scroller).toHaveAttribute('data-refresh-state', 'idle');
+      await expect(scroller.locator('> div')).toHaveCSS('transform', 'none');
+      const frames = await recorder.stop();
+      const log = describeFrames(frames, ['header', 'empty']);
+      expect(frames.filter(onScreen).map((f) => f.header!.text), log).not.toContain('松开立即刷新');
+      const emptyTops = [...new Set(frames.filter((f) => f.empty).map((f) => f.empty!.top))];
+      expect(emptyTops.length, log).toBeLessThanOrEqual(1);
+      if (left.length > 0) expect(frames.some(onScreen), log).toBe(true);
+    }
   });
 
   test('deleting own roles through the more-menu; the last one leaves "没有数据"', async ({ page, serviceUrl }) => {

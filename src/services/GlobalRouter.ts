@@ -168,6 +168,11 @@ export class AppNavigator {
     });
   }
 
+  /** The path of the page shown, as the router has it. */
+  get shownPath(): string | undefined {
+    return this.handle?.routeInfo?.pathname;
+  }
+
   canPop(): boolean {
     return this.handle?.canGoBack() ?? false;
   }

@@ -48,7 +48,7 @@ const tileNames = () => Array.from(document.querySelectorAll('.home-role-name'))
 const requests = (path: string) => bed.server.requests.filter((r) => r.url === path);
 
 describe('HomeView', () => {
-  it('loads the strip, prepares the player, and reloads it on "create_role_success", forgetting results', async () => {
+  it('loads the strip, prepares the player, and reloads it on "create_role_success", keeping the last result for its role', async () => {
     const view = renderWithOverlays(<HomeView />);
     await waitFor(() => expect(tileNames()).toEqual(['温柔的姐', '大叔', '添加更多']));
     expect(player.isOpen).toBe(true);
@@ -64,13 +64,13 @@ describe('HomeView', () => {
     await waitFor(() => expect(tileNames()).toEqual(['新角色', '温柔的姐', '大叔', '添加更多']));
     expect(requests('/role/list')).toHaveLength(2);
 
-    // Same text, same role as the synthesis before the reload: the new tile holds no result.
+    // Same text, same role as the synthesis before the reload: its result plays again, with no new synthesis.
     fireEvent.click(screen.getByRole('button', { name: '温柔的姐姐' }));
+    expect(player.starts.at(-1)?.source).toEqual({ url: 'http://a/1.wav' });
     fastClickUtils.reset();
     fireEvent.click(screen.getByText(/合成试听|试听暂停/));
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(player.starts.at(-1)?.source).toEqual({ url: 'http://a/s.wav' }));
     expect(requests('/work/listen')).toHaveLength(1);
-    expect(player.starts.at(-1)?.source).toEqual({ url: 'http://a/1.wav' });
 
     view.unmount();
     // Closed: the event no longer reaches the screen.

@@ -276,18 +276,26 @@ describe('HomeViewController.workListen', () => {
     expect(s.model.displayRoles[0].workAudioPath).toBe('http://s/1.wav');
   });
 
-  it('after a reload (new tiles) the same text and role do nothing; a change synthesizes again', async () => {
+  it('after a reload (new tiles) the same text and role still play and save the result; a change synthesizes again', async () => {
     const s = await afterFirstSynthesis('stopped');
     s.model.load([1, 2]);
     const valueChanged = vi.fn();
     await s.controller.workListen();
+    expect(s.audio.calls).toEqual(['start http://s/1.wav']);
+    expect(s.controller.previewPlaying).toBe(true);
     await s.controller.workListen({ isSaveWork: true, valueChanged });
+    expect(valueChanged).toHaveBeenCalledWith('http://s/1.wav');
+    // The new tile carries the result to the detail screen.
+    expect(s.model.displayRoles[0]).toMatchObject({ roleId: 1, workAudioPath: 'http://s/1.wav', workContent: '你好' });
     expect(s.model.sent).toEqual([]);
-    expect(s.audio.calls).toEqual([]);
-    expect(valueChanged).not.toHaveBeenCalled();
+    // Another role after the reload: its own synthesis, not the kept result.
+    s.select(2);
+    await s.controller.workListen();
+    expect(s.model.sent).toEqual([['你好', 2]]);
+    s.model.load([1, 2]);
     s.setText('新的');
     await s.controller.workListen();
-    expect(s.model.sent).toEqual([['新的', 1]]);
+    expect(s.model.sent).toEqual([['你好', 2], ['新的', 1]]);
   });
 
   it('without roles the synthesis goes out without a role id', async () => {

@@ -55,6 +55,12 @@ export class HomeViewController {
   /** Text and role of the last successful synthesis. */
   lastText: string | undefined;
   lastRoleId: number | undefined;
+  /**
+   * The result of that synthesis. A reload of the strip (a new role, the
+   * library's "确定") brings new tiles without it, while text and role id
+   * still name the same result.
+   */
+  private lastUrl: string | undefined;
   // What this screen has on the shared player: the preview's callback (one
   // that never played until the first preview), and the tile whose sample plays.
   private previewCallback: PlayCallback = () => undefined;
@@ -123,9 +129,13 @@ export class HomeViewController {
     const state = await this.audio.getPlayState(this.previewCallback);
     const text = this.host.text();
     const roleId = this.getRoleId();
-    if (text === this.lastText && roleId === this.lastRoleId) {
-      const url = this.getSelectModel()?.workAudioPath;
-      if (!url) return;
+    const tile = this.getSelectModel();
+    const url = text === this.lastText && roleId === this.lastRoleId ? tile?.workAudioPath || this.lastUrl : undefined;
+    if (url) {
+      if (tile && !tile.workAudioPath) {
+        tile.workAudioPath = url;
+        tile.workContent = text;
+      }
       if (isSaveWork) {
         valueChanged?.(url);
         return;
@@ -148,26 +158,28 @@ export class HomeViewController {
       return;
     }
 
+    // Nothing to reuse (another text or role, or no result kept): synthesize.
     void this.audio.stopPlayer();
-    const url = await this.host.model.workListen(text, roleId);
-    if (!url) return;
+    const fresh = await this.host.model.workListen(text, roleId);
+    if (!fresh) return;
     // The result belongs to the text and role that were sent, even if the
     // field changed while the service was working. Kept only while the
     // selected tile is still that role: under another tile it would play, be
     // saved or be reused as that role's voice.
-    const tile = this.getSelectModel();
-    if (tile?.roleId !== roleId) {
-      LogUtils.d(`home: synthesis for role ${String(roleId)} dropped, role ${String(tile?.roleId)} is selected now`);
+    const now = this.getSelectModel();
+    if (now?.roleId !== roleId) {
+      LogUtils.d(`home: synthesis for role ${String(roleId)} dropped, role ${String(now?.roleId)} is selected now`);
       return;
     }
-    if (tile) {
-      tile.workAudioPath = url;
-      tile.workContent = text;
+    if (now) {
+      now.workAudioPath = fresh;
+      now.workContent = text;
     }
     this.lastText = text;
     this.lastRoleId = roleId;
-    if (isSaveWork) valueChanged?.(url);
-    else this.playAudio(url);
+    this.lastUrl = fresh;
+    if (isSaveWork) valueChanged?.(fresh);
+    else this.playAudio(fresh);
   }
 
   onTileTap(tile: RoleListModel): void {

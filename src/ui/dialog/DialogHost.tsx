@@ -26,7 +26,7 @@ function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
       style={{
         background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
         zIndex: 20000 + index,
-        animationDuration: `${options.transitionMs ?? 150}ms`,
+        ...(entry.follows ? { animation: 'none' } : { animationDuration: `${options.transitionMs ?? 150}ms` }),
       }}
       onClick={onClick}
     >

@@ -47,6 +47,12 @@ export interface DialogEntry {
   readonly awaitsOwner: boolean;
   readonly ref: DialogRef<unknown>;
   readonly visible: boolean;
+  /**
+   * Opened in place of a dialog that closed before the next frame (one
+   * consent dialog giving way to the next): it is there at once, with no
+   * fade-in through which the screen beneath would show.
+   */
+  readonly follows: boolean;
 }
 
 type Listener = () => void;
@@ -89,6 +95,8 @@ export class DialogStore {
   // Pages whose "will leave" came after their "will enter": covered by a push in progress.
   private static readonly leaving = new WeakSet<Element>();
   private static watching: (() => void) | null = null;
+  /** A shown dialog closed and no frame has been drawn since. */
+  private static closedThisFrame = false;
 
   static get all(): readonly DialogEntry[] {
     return DialogStore.entries;
@@ -132,6 +140,7 @@ export class DialogStore {
       awaitsOwner: owner === null && !(context instanceof Element),
       ref: ref as DialogRef<unknown>,
       visible: DialogStore.visibleOwner(owner),
+      follows: DialogStore.closedThisFrame,
     };
     DialogStore.entries = [...DialogStore.entries, entry];
     DialogStore.watch();
@@ -200,6 +209,7 @@ export class DialogStore {
   /** Tests: forget every dialog without settling anything. */
   static reset(): void {
     DialogStore.entries = [];
+    DialogStore.closedThisFrame = false;
     DialogStore.unwatch();
     DialogStore.emit();
   }
@@ -210,6 +220,13 @@ export class DialogStore {
   }
 
   private static remove(id: number): void {
+    const gone = DialogStore.entries.find((e) => e.id === id);
+    if (gone?.visible && !DialogStore.closedThisFrame && typeof requestAnimationFrame === 'function') {
+      DialogStore.closedThisFrame = true;
+      requestAnimationFrame(() => {
+        DialogStore.closedThisFrame = false;
+      });
+    }
     DialogStore.entries = DialogStore.entries.filter((e) => e.id !== id);
     if (DialogStore.entries.length === 0) DialogStore.unwatch();
     DialogStore.emit();

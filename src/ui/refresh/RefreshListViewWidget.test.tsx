@@ -98,7 +98,12 @@ describe('RefreshListViewWidget', () => {
     expect(screen.queryByText('a0')).toBeNull();
     expect(header()).toBe('completed');
     expect(screen.getByText('刷新完成')).toBeTruthy();
-    await waitFor(() => expect(header()).toBe('idle'), { timeout: 1500 });
+    await waitFor(() => expect(m.refreshController.headerStatus).toBe('idle'), { timeout: 1500 });
+    // The header slides away still reading how the refresh ended, not the pull text.
+    const content = document.querySelector<HTMLElement>('[data-refresh-scroll] > div');
+    expect(content?.style.transform).toBe('');
+    expect(screen.getByText('刷新完成')).toBeTruthy();
+    expect(screen.queryByText('松开立即刷新')).toBeNull();
   });
 
   it('a pull-down past the trigger distance refreshes on release; a short one does not', async () => {

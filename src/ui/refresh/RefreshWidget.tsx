@@ -173,13 +173,26 @@ export function RefreshWidget({
     };
   }, [controller, startLoading]);
 
-  const held = headerStatus === 'refreshing' || headerStatus === 'completed' || headerStatus === 'failed';
+  // A refresh that ended on the view this one replaced (a list giving way to
+  // its empty view, or the other way round) is over for this one: it comes up
+  // in its place, not held down to slide up a moment later.
+  const ended = headerStatus === 'completed' || headerStatus === 'failed';
+  const [endedBefore, setEndedBefore] = useState(ended);
+  if (endedBefore && !ended) setEndedBefore(false);
+  const held = headerStatus === 'refreshing' || (ended && !endedBefore);
   const offset = (dragging ? Math.max(pull, held ? headerHeight : 0) : held ? headerHeight : 0) - lift;
+  // Back to idle, the header slides away still reading how the refresh ended;
+  // the pull text is for a finger on the list.
+  const live = headerStatus !== 'idle' || dragging;
+  const [lastShown, setLastShown] = useState(headerStatus);
+  if (live && lastShown !== headerStatus) setLastShown(headerStatus);
+  const shownStatus = live ? headerStatus : lastShown;
 
   return (
     <div
       ref={scrollRef}
       data-refresh-scroll=""
+      data-refresh-state={headerStatus}
       style={{
         height: '100%',
         overflowX: 'hidden',
@@ -201,7 +214,7 @@ export function RefreshWidget({
         {enablePullDown && (
           // Sits just above the rows and comes down with them.
           <div style={{ position: 'absolute', left: 0, right: 0, top: du(-headerHeight) }}>
-            <HDRefreshHeader status={headerStatus} />
+            <HDRefreshHeader status={shownStatus} />
           </div>
         )}
         {/* The footer keeps to the bottom of the view when the rows are few. */}
