@@ -158,16 +158,18 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     (req) => {
       const b = req.body as Record<keyof typeof LOGIN.fields, string | null | undefined>;
       const profile = {
-        unionId: (b.unionId ?? '').trim(),
-        openId: (b.openId ?? '').trim(),
+        // Exactly as WeChat gave them: a padded id is another id.
+        unionId: b.unionId ?? '',
+        openId: b.openId ?? '',
         appleId: b.appleId ?? '',
         nickname: (b.nickname ?? '').slice(0, 64),
         headImageUrl: b.headImageUrl ?? '',
       };
       if (profile.unionId === '' && profile.openId === '') return fail('微信授权信息缺失，请重新登录');
       // The ids alone prove nothing (they are no secret): the WeChat stand-in
-      // must have handed this very pair an access token a moment ago.
-      if (!ctx.repo.wxAccessIssuedRecently(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
+      // must have handed this very pair an access token a moment ago, in an
+      // authorization that has not admitted a login yet.
+      if (!ctx.repo.claimWxLogin(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
         return fail(MSG.wechatUnverified);
       }
       if (profile.headImageUrl !== '' && !isHttpUrl(profile.headImageUrl)) profile.headImageUrl = '';
