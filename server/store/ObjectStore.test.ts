@@ -246,6 +246,40 @@ describe('form upload', () => {
     expect(await readdir(path.join(s.dir, 'store', 'tmp'))).toEqual([]);
   });
 
+  describe('a malformed multipart body', () => {
+    const B = 'XyZ';
+    const whole = (t: string) =>
+      `--${B}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${t}\r\n` +
+      `--${B}\r\nContent-Disposition: form-data; name="key"\r\n\r\nmalformed.png\r\n` +
+      `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n--${B}--\r\n`;
+    it.each([
+      ['garbage', 400, () => 'this is not multipart at all \u0000\u0001'],
+      ['cut short in a field', 400, () => whole(token).slice(0, 70)],
+      ['cut short in the file', 400, () => whole(token).slice(0, -20)],
+      ['no closing boundary', 400, () => whole(token).replace(`--${B}--\r\n`, '')],
+      ['only an opening boundary', 400, () => `--${B}\r\n`],
+      // Whole forms, only without the fields: the first one missing is the token.
+      ['nothing at all', 401, () => ''],
+      ['a part without headers', 401, () => `--${B}\r\nGarbage\r\n\r\nx\r\n--${B}--\r\n`],
+    ])('with %s is answered %i in Qiniu\'s shape, and stores nothing', async (_name, status, body) => {
+      const res = await fetch(`${s.base}/qiniu`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${B}` }, body: body() });
+      expect(res.status).toBe(status);
+      const answer = (await res.json()) as Record<string, unknown>;
+      expect(Object.keys(answer)).toEqual(['error']);
+      expect(answer.error).toBeTypeOf('string');
+      expect((await fetch(`${s.base}/files/malformed.png`)).status).toBe(404);
+    });
+
+    it.each([
+      ['no boundary', 'multipart/form-data', 400],
+      ['an empty boundary', 'multipart/form-data; boundary=', 415],
+      ['an unclosed quote', 'multipart/form-data; boundary="a', 415],
+    ])('with %s in its type is refused', async (_name, type, status) => {
+      const res = await fetch(`${s.base}/qiniu`, { method: 'POST', headers: { 'content-type': type }, body: 'x' });
+      expect(res.status).toBe(status);
+    });
+  });
+
   it('keeps its parsers to its own routes', async () => {
     const res = await fetch(`${s.base}/host/echo`, {
       method: 'POST',
