@@ -101,11 +101,16 @@ function prepare(db: Db) {
        UNION SELECT audio_path FROM roles WHERE user_id = @uid
        UNION SELECT audio_path FROM works WHERE user_id = @uid`,
     ),
-    fileReferenced: db.prepare<{ path: string }, { one: number }>(
-      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM roles WHERE avatar_url = @path OR audio_path = @path)
-         OR EXISTS (SELECT 1 FROM works WHERE audio_path = @path OR instr(role_json, @path) > 0)
-         OR EXISTS (SELECT 1 FROM users WHERE head_image_url = @path)
-         OR EXISTS (SELECT 1 FROM wx_users WHERE headimgurl = @path)`,
+    // By the URL's path as well: a row may hold our URL under another host name (a phone on the LAN).
+    fileReferenced: db.prepare<{ path: string; tail: string }, { one: number }>(
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM roles WHERE avatar_url = @path OR audio_path = @path
+                                       OR substr(avatar_url, -length(@tail)) = @tail OR substr(audio_path, -length(@tail)) = @tail)
+         OR EXISTS (SELECT 1 FROM works WHERE audio_path = @path OR substr(audio_path, -length(@tail)) = @tail OR instr(role_json, @tail) > 0)
+         OR EXISTS (SELECT 1 FROM users WHERE head_image_url = @path OR substr(head_image_url, -length(@tail)) = @tail)
+         OR EXISTS (SELECT 1 FROM wx_users WHERE headimgurl = @path OR substr(headimgurl, -length(@tail)) = @tail)`,
+    ),
+    ownRoleFiles: db.prepare<[number, number], { avatar_url: string; audio_path: string }>(
+      'SELECT avatar_url, audio_path FROM roles WHERE id = ? AND user_id = ?',
     ),
     insertRole: db.prepare(
       `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, voice_consent, voice_consent_at, created_at, updated_at)
@@ -252,7 +257,9 @@ export class Repository {
 
   /** Whether any role, work or profile still points at this stored path. */
   isFileReferenced(storedPath: string): boolean {
-    return this.st.fileReferenced.get({ path: storedPath }) !== undefined;
+    // "~/files/k" is ours; its tail "/files/k" finds it under any host.
+    const tail = storedPath.startsWith('~/') ? storedPath.slice(1) : storedPath;
+    return this.st.fileReferenced.get({ path: storedPath, tail }) !== undefined;
   }
 
   // ---- roles
@@ -307,12 +314,21 @@ export class Repository {
     return this.st.pinnedRole.get(userId)?.role_id;
   }
 
-  /** Deletes those of the ids that the user owns; a pin on them goes with them. */
-  deleteOwnRoles(userId: number, ids: number[]): number {
+  /**
+   * Deletes those of the ids that the user owns; a pin on them goes with them.
+   * Yields how many, and the stored paths of their files that nothing left refers to.
+   */
+  deleteOwnRoles(userId: number, ids: number[]): { count: number; files: string[] } {
     return this.db.transaction(() => {
-      let n = 0;
-      for (const id of new Set(ids)) n += this.st.deleteOwnRole.run(id, userId).changes;
-      return n;
+      let count = 0;
+      const paths = new Set<string>();
+      for (const id of new Set(ids)) {
+        const files = this.st.ownRoleFiles.get(id, userId);
+        if (!files) continue;
+        count += this.st.deleteOwnRole.run(id, userId).changes;
+        paths.add(files.avatar_url).add(files.audio_path);
+      }
+      return { count, files: [...paths].filter((p) => p !== '' && !this.isFileReferenced(p)) };
     })();
   }
 

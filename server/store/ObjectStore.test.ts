@@ -602,6 +602,42 @@ describe('deleting and listing objects', () => {
   });
 });
 
+describe('who put each object', () => {
+  const owned = async () => (await s.store.listOwnedObjects()).filter((o) => o.key.startsWith('own/')).map((o) => [o.key, o.owner]).sort();
+
+  it('records the endUser of the token with form and resumable uploads, and of the service\'s own objects', async () => {
+    const ann = s.store.makeUploadToken(3600, 'user-ann');
+    expect(verifyUploadToken(ann, AK, SK, Math.floor(Date.now() / 1000))).toMatchObject({ ok: true, policy: { endUser: 'user-ann' } });
+    expect((await formUpload(s.base, qiniuForm(bytes(10), ann, 'own/form.png'))).status).toBe(200);
+    const key = 'own/resumable.wav';
+    const { uploadId } = (await v2(s.base, 'POST', `${BUCKET}/objects/${b64key(key)}/uploads`, ann)).body as { uploadId: string };
+    const part = await v2(s.base, 'PUT', `${BUCKET}/objects/${b64key(key)}/uploads/${uploadId}/1`, ann, bytes(20));
+    const done = await v2(s.base, 'POST', `${BUCKET}/objects/${b64key(key)}/uploads/${uploadId}`, ann, { parts: [{ partNumber: 1, etag: part.body.etag }] });
+    expect(done.status).toBe(200);
+    await s.store.putObject('own/made.wav', bytes(5), 'audio/wav', 'user-ben');
+    // A token without endUser (any Qiniu SDK's) puts objects nobody owns.
+    expect((await formUpload(s.base, qiniuForm(bytes(11), token, 'own/nobody.png'))).status).toBe(200);
+    expect(await owned()).toEqual([['own/form.png', 'user-ann'], ['own/made.wav', 'user-ben'], ['own/resumable.wav', 'user-ann']]);
+
+    // Another user's object is not deleted on their behalf.
+    expect(await s.store.deleteObject('own/made.wav', 'user-ann')).toBe(false);
+    expect(await s.store.deleteOwnedBy('user-ann')).toBe(2);
+    expect(await owned()).toEqual([['own/made.wav', 'user-ben']]);
+    for (const k of ['own/form.png', 'own/resumable.wav']) expect((await fetch(`${s.base}/files/${k}`)).status).toBe(404);
+    expect((await fetch(`${s.base}/files/own/nobody.png`)).status).toBe(200);
+  });
+
+  it('moves an object to its new owner when a key-scoped token replaces it', async () => {
+    await s.store.putObject('own/replaced.png', bytes(5), 'image/png', 'user-old');
+    const scoped = sign({ scope: `${BUCKET}:own/replaced.png`, deadline: inAnHour(), endUser: 'user-new' });
+    expect((await formUpload(s.base, qiniuForm(bytes(6), scoped, 'own/replaced.png'))).status).toBe(200);
+    expect(await owned()).toContainEqual(['own/replaced.png', 'user-new']);
+    expect(await s.store.deleteOwnedBy('user-old')).toBe(0);
+    expect((await fetch(`${s.base}/files/own/replaced.png`)).status).toBe(200);
+    expect(await s.store.deleteOwnedBy('user-new')).toBe(1);
+  });
+});
+
 describe('limits and leftovers', () => {
   // The default part limit (64 MB), far above the JSON limit.
   let big: Running;
