@@ -58,6 +58,39 @@ test.describe('login screen', () => {
     expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ nickname: 'login-consent' });
   });
 
+  test('the ids the app signed in with admit no second login: a replay is refused, a new WeChat authorization signs in again', async ({ page, appUrl, serviceUrl, request }) => {
+    await openLogin(page, appUrl, 'login-once');
+    await tick(page).click();
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/user/login');
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ loginType: 'weChat', appleId: '' });
+    const userId = (JSON.parse((await stored(page, 'user_info')) ?? '{}') as { userId?: number }).userId;
+
+    // Someone who saw the ids posts them again, as they are and padded.
+    for (const replay of [body, { ...body, openId: ` ${String(body.openId)}` }, { ...body, unionId: `${String(body.unionId)}\u3000` }]) {
+      const answer = await (await request.post(`${serviceUrl}/user/login`, { data: replay })).json();
+      expect(answer).toEqual({ code: '0', message: '微信授权已失效，请重新登录', data: null });
+    }
+
+    // The owner signing in again goes through WeChat again, into the same account.
+    await page.evaluate((kv) => localStorage.removeItem(`${kv}user_token`), KV);
+    await page.reload();
+    // The splash ad may or may not come again.
+    const skip = page.locator('.ad-standin button', { hasText: '跳过' });
+    const wechat = page.getByRole('button', { name: '微信登录' });
+    await expect(skip.or(wechat).first()).toBeVisible();
+    if (await skip.isVisible()) await skip.click();
+    await expect(wechat).toBeVisible();
+    await tick(page).click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    expect(JSON.parse((await stored(page, 'user_info')) ?? '{}')).toMatchObject({ userId, nickname: 'login-once' });
+  });
+
   test('a tap before the sign-in\'s code has arrived waits for it, then asks WeChat once and signs in', async ({ page, appUrl }) => {
     // The sign-in's code comes after the login screen is up; hold it back until the tap.
     let release: () => void = () => undefined;

@@ -133,6 +133,42 @@ test.describe('account cancellation', () => {
     expect(await stored(page, 'user_token')).toBeNull();
   });
 
+  test('account cancellation clears the stored files: a deleted role\'s picture and sample, an upload that never became a role', async ({ page, appUrl, serviceUrl, request }) => {
+    await onProfile(page, appUrl, 'mine-cancel-files');
+    const authToken = (await stored(page, 'user_token')) ?? '';
+    const api = async (path: string, data?: unknown) =>
+      (await (await request.fetch(`${serviceUrl}${path}`, { method: data === undefined ? 'GET' : 'POST', headers: { auth_token: authToken }, ...(data === undefined ? {} : { data }) })).json()) as {
+        code: unknown;
+        data: unknown;
+      };
+    const uploadToken = (await api('/config/getUploadToken')).data as string;
+    /** Uploaded as the app's upload client does it: a form with the file and the service's token. */
+    const upload = async (key: string) => {
+      const res = await request.post(`${serviceUrl}/qiniu`, {
+        multipart: { file: { name: key, mimeType: 'application/octet-stream', buffer: Buffer.from(`bytes of ${key}`) }, token: uploadToken, key },
+      });
+      expect(res.status()).toBe(200);
+      return `${serviceUrl}/files/${key}`;
+    };
+    const stamp = Date.now().toString(36);
+    const [avatar, sample, stray] = [await upload(`e2e-${stamp}-a.png`), await upload(`e2e-${stamp}-s.wav`), await upload(`e2e-${stamp}-x.png`)];
+    const role = (await api('/role/create', { roleAvatarUrl: avatar, roleAudioPath: sample, roleName: '删了', type: 'mine' })).data as { roleId: number };
+    // A work made with the role keeps its files when the role is deleted, until the account goes.
+    const audio = (await api('/work/listen', { content: '你好' })).data as string;
+    expect((await api('/work/create', { content: '你好', audioPath: audio, role })).code).toBe('1');
+    expect((await api('/role/delete', { roleIds: [role.roleId] })).code).toBe('1');
+    const files = [avatar, sample, stray, audio];
+    for (const url of files) expect((await request.get(url)).status(), url).toBe(200);
+
+    await openSettings(page);
+    await page.getByRole('button', { name: '注销账号' }).click();
+    const dialog = page.getByRole('dialog', { name: /存储信 息/ });
+    await dialog.getByRole('button', { name: '注销账户' }).click();
+    await expect(page.getByText('注销成功')).toBeVisible();
+    await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+    for (const url of files) expect((await request.get(url)).status(), url).toBe(404);
+  });
+
   test('account cancellation answered without the data 1 shows "注销失败" and stays signed in', async ({ page, appUrl, serviceUrl, request }) => {
     await onProfile(page, appUrl, 'mine-cancel-fails');
     await openSettings(page);

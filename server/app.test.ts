@@ -21,7 +21,10 @@ describe('originAllowed', () => {
 describe('redactUrl', () => {
   it.each([
     ['/sns/oauth2/access_token?appid=wx1&secret=s3cr3t&code=c0de&grant_type=authorization_code', '/sns/oauth2/access_token?appid=wx1&secret=***&code=***&grant_type=authorization_code'],
-    ['/sns/userinfo?access_token=tok&openid=o1', '/sns/userinfo?access_token=***&openid=o1'],
+    ['/sns/userinfo?access_token=tok&openid=o1', '/sns/userinfo?access_token=***&openid=***'],
+    ['/sns/userinfo?openid=oAbC-_9&access_token=tok', '/sns/userinfo?openid=***&access_token=***'],
+    ['/x?OpenId=o1&unionid=u1&lang=zh_CN', '/x?OpenId=***&unionid=***&lang=zh_CN'],
+    ['/x?myopenid=keep', '/x?myopenid=keep'],
     ['/sns/oauth2/refresh_token?refresh_token=r&appid=wx1', '/sns/oauth2/refresh_token?refresh_token=***&appid=wx1'],
     ['/role/list', '/role/list'],
   ])('%s', (url, expected) => {

@@ -69,9 +69,9 @@ function freePort(host: string): Promise<number> {
   });
 }
 
-const SECRET_PARAMS = /([?&](?:secret|code|access_token|refresh_token)=)[^&]*/g;
+const SECRET_PARAMS = /([?&](?:secret|code|access_token|refresh_token|openid|unionid)=)[^&#]*/gi;
 
-/** Request URLs as logged: OAuth secrets, codes and tokens blanked out. */
+/** Request URLs as logged: OAuth secrets, codes and tokens blanked out, and the WeChat ids that name a person. */
 export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***');
 }

@@ -26,6 +26,8 @@ export interface ServerConfig {
   loginTokenTtlSeconds: number;
   /** Synthesized audio that no work references is deleted once it is this old. */
   workAudioTtlSeconds: number;
+  /** An object a user uploaded that no row uses is deleted once it is this old. */
+  unusedUploadTtlSeconds: number;
   /** Syntheses running or waiting at once; one more is answered with the busy message. */
   synthesisQueueMax: number;
   /** Bytes of usage events the analytics sink keeps; the oldest go first. */
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     aigcProvider: str(env, 'AIGC_PROVIDER', 'Tamberly'),
     loginTokenTtlSeconds: positiveInt(env, 'LOGIN_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     workAudioTtlSeconds: positiveInt(env, 'WORK_AUDIO_TTL_SECONDS', 24 * 3600),
+    unusedUploadTtlSeconds: positiveInt(env, 'UNUSED_UPLOAD_TTL_SECONDS', 24 * 3600),
     synthesisQueueMax: positiveInt(env, 'SYNTHESIS_QUEUE_MAX', 8),
     analyticsMaxBytes: positiveInt(env, 'ANALYTICS_MAX_BYTES', 4 * 1024 * 1024),
   };

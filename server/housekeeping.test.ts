@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { post, signIn, startTestServer, type TestServer } from './test/harness.ts';
+import { call, post, signIn, startTestServer, type TestServer } from './test/harness.ts';
 
 let clock = Date.now();
 let s: TestServer;
@@ -79,5 +79,97 @@ describe('synthesis queue', () => {
     release();
     for (const r of await Promise.all(first)) expect(r.code).toBe('1');
     expect((await listen(u.authToken, '四')).code).toBe('1');
+  });
+});
+
+describe('what a user put in the store', () => {
+  let clock2 = Date.now();
+  let r: TestServer;
+  beforeAll(async () => {
+    r = await startTestServer({ now: () => clock2, realStore: true, env: { UNUSED_UPLOAD_TTL_SECONDS: '86400' } });
+  });
+  afterAll(async () => {
+    await r.close();
+  });
+
+  /** A form upload as qiniu-js sends it, with the token the service handed this user. */
+  async function upload(authToken: string, key: string, bytes = `bytes of ${key}`): Promise<string> {
+    const token = (await call(r.base, '/config/getUploadToken', { token: authToken })).json.data as string;
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), key);
+    form.append('token', token);
+    form.append('key', key);
+    const res = await fetch(`${r.base}/qiniu`, { method: 'POST', body: form });
+    expect(res.status, await res.clone().text()).toBe(200);
+    return `${r.base}/files/${key}`;
+  }
+  const createRole = async (authToken: string, roleAvatarUrl: string, roleAudioPath: string, roleName = '角色') =>
+    (await post(r.base, '/role/create', { roleAvatarUrl, roleAudioPath, roleName, type: 'mine' }, authToken)).json.data as Record<string, unknown>;
+  const officialOf = async (authToken: string) =>
+    ((await post(r.base, '/role/list', { pageNo: 0, pageSize: 1, type: 'recommend' }, authToken)).json.data as Record<string, unknown>[])[0]!;
+  const statuses = async (urls: string[]) => Promise.all(urls.map(async (u) => (await fetch(u)).status));
+
+  it('deleting a role removes its files, unless a work made with it or another role still uses them', async () => {
+    const u = await signIn(r.base, 'del-role');
+    const [a1, s1, a2, s2] = [
+      await upload(u.authToken, 'd/a1.png'),
+      await upload(u.authToken, 'd/s1.wav'),
+      await upload(u.authToken, 'd/a2.png'),
+      await upload(u.authToken, 'd/s2.wav'),
+    ];
+    const plain = await createRole(u.authToken, a1, s1, '删掉');
+    const withWork = await createRole(u.authToken, a2, s2, '有作品');
+    // A second role on the same picture keeps it.
+    const sharing = await createRole(u.authToken, a2, s1, '共用');
+    const audio = (await post(r.base, '/work/listen', { content: '你好' }, u.authToken)).json.data as string;
+    await post(r.base, '/work/create', { content: '你好', audioPath: audio, role: withWork }, u.authToken);
+
+    const del = await post(r.base, '/role/delete', { roleIds: [plain.roleId, withWork.roleId] }, u.authToken);
+    expect(del.json).toEqual({ code: '1', message: 'success', data: 2 });
+    // s1 is still the sharing role's sample; a2 and s2 are in the work's snapshot.
+    expect(await statuses([a1, s1, a2, s2])).toEqual([404, 200, 200, 200]);
+    await post(r.base, '/role/delete', { roleIds: [sharing.roleId] }, u.authToken);
+    expect(await statuses([s1, a2])).toEqual([404, 200]);
+  });
+
+  it('cancelling removes every object the user put, and nothing of anybody else', async () => {
+    const ann = await signIn(r.base, 'cancel-ann');
+    const ben = await signIn(r.base, 'cancel-ben');
+    const official = await officialOf(ann.authToken);
+    const deletedRole = await createRole(ann.authToken, await upload(ann.authToken, 'c/ann-old.png'), await upload(ann.authToken, 'c/ann-old.wav'));
+    const deletedUrls = [deletedRole.roleAvatarUrl as string, deletedRole.roleAudioPath as string];
+    // A work keeps the deleted role's files while the account lives.
+    const audio = (await post(r.base, '/work/listen', { content: '留着' }, ann.authToken)).json.data as string;
+    await post(r.base, '/work/create', { content: '留着', audioPath: audio, role: deletedRole }, ann.authToken);
+    await post(r.base, '/role/delete', { roleIds: [deletedRole.roleId] }, ann.authToken);
+    const neverUsed = await upload(ann.authToken, 'c/ann-never-used.png');
+    const unsaved = (await post(r.base, '/work/listen', { content: '没保存' }, ann.authToken)).json.data as string;
+    const annUsedByBen = await upload(ann.authToken, 'c/ann-for-ben.png');
+    const bens = await upload(ben.authToken, 'c/ben.wav');
+    // Ann's role on Ben's sample, Ben's role on Ann's picture.
+    await createRole(ann.authToken, await upload(ann.authToken, 'c/ann-live.png'), bens, '安');
+    await createRole(ben.authToken, annUsedByBen, official.roleAudioPath as string, '本');
+    const annsObjects = [...deletedUrls, audio, neverUsed, unsaved, annUsedByBen, `${r.base}/files/c/ann-live.png`];
+    expect(await statuses(annsObjects)).toEqual(annsObjects.map(() => 200));
+
+    const res = await post(r.base, '/user/loginOut', undefined, ann.authToken);
+    expect(res.json).toEqual({ code: 1, message: 'success', data: 1 });
+    expect(await statuses(annsObjects)).toEqual(annsObjects.map(() => 404));
+    expect(await statuses([bens, official.roleAudioPath as string, official.roleAvatarUrl as string])).toEqual([200, 200, 200]);
+  });
+
+  it('sweeps uploads no row uses once older than the setting', async () => {
+    const u = await signIn(r.base, 'sweep-uploads');
+    const used = await upload(u.authToken, 's/used.png');
+    const usedSample = await upload(u.authToken, 's/used.wav');
+    await createRole(u.authToken, used, usedSample);
+    const stray = await upload(u.authToken, 's/stray.png');
+    clock2 += 23 * 3600_000;
+    await r.app.tamberly.housekeep();
+    expect(await statuses([used, usedSample, stray])).toEqual([200, 200, 200]);
+    const fresh = await upload(u.authToken, 's/fresh.png');
+    clock2 += 2 * 3600_000;
+    await r.app.tamberly.housekeep();
+    expect(await statuses([used, usedSample, stray, fresh])).toEqual([200, 200, 404, 200]);
   });
 });

@@ -12,6 +12,8 @@ it('moves a data file of the first schema up, keeping its roles without consent'
   // A file as the first schema left it: the consent columns did not exist yet.
   const fresh = openDatabase(dir);
   fresh.exec(`INSERT INTO roles (user_id, name, avatar_url, audio_path, created_at, updated_at) VALUES (NULL, '旧角色', 'a', 'b', 1, 1)`);
+  fresh.exec('DROP INDEX wx_users_seed; ALTER TABLE wx_users DROP COLUMN seed; DROP INDEX wx_tokens_expires; DROP INDEX wx_tokens_grant;');
+  fresh.exec('ALTER TABLE wx_tokens DROP COLUMN grant_id; DROP TABLE wx_grants;');
   fresh.exec('ALTER TABLE roles DROP COLUMN voice_consent_at; ALTER TABLE roles DROP COLUMN voice_consent;');
   fresh.exec('DROP INDEX wx_tokens_openid; DROP INDEX login_tokens_created; ALTER TABLE wx_tokens DROP COLUMN issued_at;');
   fresh.pragma('user_version = 1');

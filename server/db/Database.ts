@@ -101,6 +101,24 @@ const MIGRATIONS: string[] = [
   CREATE INDEX wx_tokens_openid ON wx_tokens(openid, kind, issued_at);
   CREATE INDEX login_tokens_created ON login_tokens(created_at);
   `,
+  // One WeChat authorization (a code exchanged) is one grant; its tokens name it,
+  // and the first service login it admits closes it. Stand-in users are found
+  // by the seed they were made for; their ids are random.
+  `
+  CREATE TABLE wx_grants (
+    id          TEXT PRIMARY KEY,
+    openid      TEXT NOT NULL REFERENCES wx_users(openid) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    login_at    INTEGER
+  );
+  CREATE INDEX wx_grants_openid ON wx_grants(openid, created_at);
+  CREATE INDEX wx_grants_created ON wx_grants(created_at);
+  ALTER TABLE wx_tokens ADD COLUMN grant_id TEXT;
+  CREATE INDEX wx_tokens_grant ON wx_tokens(grant_id, kind, issued_at);
+  CREATE INDEX wx_tokens_expires ON wx_tokens(expires_at);
+  ALTER TABLE wx_users ADD COLUMN seed TEXT;
+  CREATE UNIQUE INDEX wx_users_seed ON wx_users(seed) WHERE seed IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -44,6 +44,8 @@ export interface WorkRow {
 
 export interface WxUserRow {
   openid: string;
+  /** The name a stand-in user was made for (found again by it); null: made without one. */
+  seed: string | null;
   unionid: string;
   nickname: string;
   sex: number;
@@ -99,11 +101,16 @@ function prepare(db: Db) {
        UNION SELECT audio_path FROM roles WHERE user_id = @uid
        UNION SELECT audio_path FROM works WHERE user_id = @uid`,
     ),
-    fileReferenced: db.prepare<{ path: string }, { one: number }>(
-      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM roles WHERE avatar_url = @path OR audio_path = @path)
-         OR EXISTS (SELECT 1 FROM works WHERE audio_path = @path OR instr(role_json, @path) > 0)
-         OR EXISTS (SELECT 1 FROM users WHERE head_image_url = @path)
-         OR EXISTS (SELECT 1 FROM wx_users WHERE headimgurl = @path)`,
+    // By the URL's path as well: a row may hold our URL under another host name (a phone on the LAN).
+    fileReferenced: db.prepare<{ path: string; tail: string }, { one: number }>(
+      `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM roles WHERE avatar_url = @path OR audio_path = @path
+                                       OR substr(avatar_url, -length(@tail)) = @tail OR substr(audio_path, -length(@tail)) = @tail)
+         OR EXISTS (SELECT 1 FROM works WHERE audio_path = @path OR substr(audio_path, -length(@tail)) = @tail OR instr(role_json, @tail) > 0)
+         OR EXISTS (SELECT 1 FROM users WHERE head_image_url = @path OR substr(head_image_url, -length(@tail)) = @tail)
+         OR EXISTS (SELECT 1 FROM wx_users WHERE headimgurl = @path OR substr(headimgurl, -length(@tail)) = @tail)`,
+    ),
+    ownRoleFiles: db.prepare<[number, number], { avatar_url: string; audio_path: string }>(
+      'SELECT avatar_url, audio_path FROM roles WHERE id = ? AND user_id = ?',
     ),
     insertRole: db.prepare(
       `INSERT INTO roles (user_id, name, avatar_url, audio_path, audio_text, sort_order, seed_key, voice_consent, voice_consent_at, created_at, updated_at)
@@ -144,10 +151,20 @@ function prepare(db: Db) {
     ),
     deleteOwnWork: db.prepare<[number, number]>('DELETE FROM works WHERE id = ? AND user_id = ?'),
     upsertWxUser: db.prepare(
-      `INSERT INTO wx_users (openid, unionid, nickname, sex, headimgurl) VALUES (@openid, @unionid, @nickname, @sex, @headimgurl)
+      `INSERT INTO wx_users (openid, unionid, nickname, sex, headimgurl, seed) VALUES (@openid, @unionid, @nickname, @sex, @headimgurl, @seed)
        ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, headimgurl = excluded.headimgurl`,
     ),
     wxUser: db.prepare<[string], WxUserRow>('SELECT * FROM wx_users WHERE openid = ?'),
+    wxUserBySeed: db.prepare<[string], WxUserRow>('SELECT * FROM wx_users WHERE seed = ?'),
+    insertGrant: db.prepare<[string, string, number]>('INSERT INTO wx_grants (id, openid, created_at) VALUES (?, ?, ?)'),
+    purgeGrants: db.prepare<[number]>('DELETE FROM wx_grants WHERE created_at < ?'),
+    openGrant: db.prepare<{ openid: string; unionid: string; since: number }, { id: string }>(
+      `SELECT g.id FROM wx_grants g JOIN wx_users u ON u.openid = g.openid
+       WHERE g.openid = @openid AND u.unionid = @unionid AND g.login_at IS NULL
+         AND EXISTS (SELECT 1 FROM wx_tokens t WHERE t.grant_id = g.id AND t.kind = 'access' AND t.issued_at >= @since)
+       ORDER BY g.created_at DESC LIMIT 1`,
+    ),
+    closeGrant: db.prepare<[number, string]>('UPDATE wx_grants SET login_at = ? WHERE id = ? AND login_at IS NULL'),
     insertCode: db.prepare<[string, string, number]>(
       'INSERT INTO wx_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)',
     ),
@@ -156,16 +173,11 @@ function prepare(db: Db) {
     ),
     useCode: db.prepare<[string]>('UPDATE wx_codes SET used = 1 WHERE code_hash = ? AND used = 0'),
     purgeCodes: db.prepare<[number]>('DELETE FROM wx_codes WHERE expires_at < ?'),
-    insertWxToken: db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at) VALUES (?, ?, ?, ?, ?)',
+    insertWxToken: db.prepare<[string, string, string, number, number, string | null]>(
+      'INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at, grant_id) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    recentWxAccess: db.prepare<{ openid: string; unionid: string; since: number }, { one: number }>(
-      `SELECT 1 AS one FROM wx_tokens t JOIN wx_users u ON u.openid = t.openid
-       WHERE t.openid = @openid AND u.unionid = @unionid AND t.kind = 'access' AND t.issued_at >= @since
-       LIMIT 1`,
-    ),
-    wxToken: db.prepare<[string, string], { openid: string; expires_at: number }>(
-      'SELECT openid, expires_at FROM wx_tokens WHERE token_hash = ? AND kind = ?',
+    wxToken: db.prepare<[string, string], { openid: string; expires_at: number; grant_id: string | null }>(
+      'SELECT openid, expires_at, grant_id FROM wx_tokens WHERE token_hash = ? AND kind = ?',
     ),
     purgeWxTokens: db.prepare<[number]>('DELETE FROM wx_tokens WHERE expires_at < ?'),
   };
@@ -245,7 +257,9 @@ export class Repository {
 
   /** Whether any role, work or profile still points at this stored path. */
   isFileReferenced(storedPath: string): boolean {
-    return this.st.fileReferenced.get({ path: storedPath }) !== undefined;
+    // "~/files/k" is ours; its tail "/files/k" finds it under any host.
+    const tail = storedPath.startsWith('~/') ? storedPath.slice(1) : storedPath;
+    return this.st.fileReferenced.get({ path: storedPath, tail }) !== undefined;
   }
 
   // ---- roles
@@ -300,12 +314,21 @@ export class Repository {
     return this.st.pinnedRole.get(userId)?.role_id;
   }
 
-  /** Deletes those of the ids that the user owns; a pin on them goes with them. */
-  deleteOwnRoles(userId: number, ids: number[]): number {
+  /**
+   * Deletes those of the ids that the user owns; a pin on them goes with them.
+   * Yields how many, and the stored paths of their files that nothing left refers to.
+   */
+  deleteOwnRoles(userId: number, ids: number[]): { count: number; files: string[] } {
     return this.db.transaction(() => {
-      let n = 0;
-      for (const id of new Set(ids)) n += this.st.deleteOwnRole.run(id, userId).changes;
-      return n;
+      let count = 0;
+      const paths = new Set<string>();
+      for (const id of new Set(ids)) {
+        const files = this.st.ownRoleFiles.get(id, userId);
+        if (!files) continue;
+        count += this.st.deleteOwnRole.run(id, userId).changes;
+        paths.add(files.avatar_url).add(files.audio_path);
+      }
+      return { count, files: [...paths].filter((p) => p !== '' && !this.isFileReferenced(p)) };
     })();
   }
 
@@ -338,6 +361,32 @@ export class Repository {
     return this.st.wxUser.get(openid);
   }
 
+  wxUserBySeed(seed: string): WxUserRow | undefined {
+    return this.st.wxUserBySeed.get(seed);
+  }
+
+  /** A new authorization of this WeChat user (a code exchanged); its tokens carry the id. */
+  openWxGrant(openid: string): string {
+    const id = newSecret();
+    const now = this.now();
+    // Refresh tokens live 30 days; a grant a day older has nothing left that answers.
+    this.st.purgeGrants.run(now - 31 * 24 * 3600_000);
+    this.st.insertGrant.run(id, openid, now);
+    return id;
+  }
+
+  /**
+   * Spends the newest authorization of exactly this openid/unionid pair that
+   * issued an access token within maxAgeMs and has admitted no login yet.
+   * False when there is none: each authorization admits one login.
+   */
+  claimWxLogin(openid: string, unionid: string, maxAgeMs: number): boolean {
+    return this.db.transaction(() => {
+      const grant = this.st.openGrant.get({ openid, unionid, since: this.now() - maxAgeMs });
+      return grant !== undefined && this.st.closeGrant.run(this.now(), grant.id).changes === 1;
+    })();
+  }
+
   issueWxCode(openid: string, ttlMs: number): string {
     const code = newSecret();
     const now = this.now();
@@ -359,24 +408,20 @@ export class Repository {
     })();
   }
 
-  issueWxToken(kind: 'access' | 'refresh', openid: string, ttlMs: number): string {
+  issueWxToken(kind: 'access' | 'refresh', openid: string, grantId: string | null, ttlMs: number): string {
     const token = newSecret();
     const now = this.now();
     // Keep expired tokens a day, so they answer "expired" rather than "invalid".
     this.st.purgeWxTokens.run(now - 24 * 3600_000);
-    this.st.insertWxToken.run(sha256(token), kind, openid, now + ttlMs, now);
+    this.st.insertWxToken.run(sha256(token), kind, openid, now + ttlMs, now, grantId);
     return token;
   }
 
-  /** Whether the WeChat stand-in issued an access token for exactly this openid/unionid pair within maxAgeMs. */
-  wxAccessIssuedRecently(openid: string, unionid: string, maxAgeMs: number): boolean {
-    return this.st.recentWxAccess.get({ openid, unionid, since: this.now() - maxAgeMs }) !== undefined;
-  }
-
-  findWxToken(kind: 'access' | 'refresh', token: string): { openid: string } | 'invalid' | 'expired' {
+  /** Tokens from before authorizations were recorded have no grant: they answer, but admit no login. */
+  findWxToken(kind: 'access' | 'refresh', token: string): { openid: string; grantId: string | null } | 'invalid' | 'expired' {
     const row = this.st.wxToken.get(sha256(token), kind);
     if (!row) return 'invalid';
     if (row.expires_at <= this.now()) return 'expired';
-    return { openid: row.openid };
+    return { openid: row.openid, grantId: row.grant_id };
   }
 }

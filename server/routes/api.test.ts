@@ -61,9 +61,9 @@ describe('login check', () => {
 
 describe('/user/login', () => {
   it('finds the same account again by union id, with a fresh token each time, and updates the profile', async () => {
-    const base = await wechatLoginBody(s.base, 'login-1');
-    const a = await post(s.base, '/user/login', base);
-    const b = await post(s.base, '/user/login', { ...base, nickname: '乙' });
+    // Two authorizations of one WeChat user: each admits one login.
+    const a = await post(s.base, '/user/login', await wechatLoginBody(s.base, 'login-1'));
+    const b = await post(s.base, '/user/login', { ...(await wechatLoginBody(s.base, 'login-1')), nickname: '乙' });
     const da = a.json.data as Record<string, unknown>;
     const db = b.json.data as Record<string, unknown>;
     expect(db.userId).toBe(da.userId);
@@ -85,13 +85,18 @@ describe('/user/login', () => {
     sqlite
       .prepare("INSERT INTO wx_users (openid, unionid, nickname, headimgurl) VALUES ('o-only', '', '无', '')")
       .run();
-    sqlite
-      .prepare("INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at) VALUES ('h-o-only', 'access', 'o-only', ?, ?)")
-      .run(Date.now() + 7200_000, Date.now());
+    // Two authorizations, each with an access token.
+    for (const g of ['g-o-only-1', 'g-o-only-2']) {
+      sqlite.prepare("INSERT INTO wx_grants (id, openid, created_at) VALUES (?, 'o-only', ?)").run(g, Date.now());
+      sqlite
+        .prepare("INSERT INTO wx_tokens (token_hash, kind, openid, expires_at, issued_at, grant_id) VALUES (?, 'access', 'o-only', ?, ?, ?)")
+        .run(`h-${g}`, Date.now() + 7200_000, Date.now(), g);
+    }
     sqlite.close();
     const body = { unionId: '', openId: 'o-only', appleId: '', headImageUrl: '', nickname: '无', loginType: 'weChat' };
     const a = await post(s.base, '/user/login', body);
     const b = await post(s.base, '/user/login', body);
+    expect((await post(s.base, '/user/login', body)).json.message).toBe('微信授权已失效，请重新登录');
     expect((a.json.data as { userId: number }).userId).toBe((b.json.data as { userId: number }).userId);
   });
 
@@ -516,7 +521,9 @@ describe('body checks of the routes with a schema', () => {
     ['/user/login', { loginType: 'weChat', openId: 'o', appleId: false }, '参数appleId格式错误'],
     ['/user/login', { loginType: 'weChat', openId: 'o', nickname: 5 }, '参数nickname格式错误'],
     ['/user/login', { loginType: 'weChat', openId: 'o', headImageUrl: {} }, '参数headImageUrl格式错误'],
-    ['/user/login', { loginType: 'weChat', unionId: null, openId: ' ' }, '微信授权信息缺失，请重新登录'],
+    ['/user/login', { loginType: 'weChat', unionId: null, openId: '' }, '微信授权信息缺失，请重新登录'],
+    // Not trimmed: a blank id is an id, and no authorization gave it.
+    ['/user/login', { loginType: 'weChat', unionId: null, openId: ' ' }, '微信授权已失效，请重新登录'],
     ['/role/create', {}, '缺少参数头像'],
     ['/role/create', { roleAvatarUrl: 1 }, '参数头像格式错误'],
     ['/role/create', { roleAvatarUrl: 'x' }, '缺少参数声音'],

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RoleListKind, UserRow } from '../db/Repository.ts';
-import { WORK_AUDIO_FOLDER, deleteStoredFiles } from '../housekeeping.ts';
+import { WORK_AUDIO_FOLDER, deleteStoredFiles, storeOwner } from '../housekeeping.ts';
 import { SynthesisBusy } from '../tts/SynthesisGate.ts';
 import type { AppContext } from './context.ts';
 import {
@@ -158,16 +158,18 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     (req) => {
       const b = req.body as Record<keyof typeof LOGIN.fields, string | null | undefined>;
       const profile = {
-        unionId: (b.unionId ?? '').trim(),
-        openId: (b.openId ?? '').trim(),
+        // Exactly as WeChat gave them: a padded id is another id.
+        unionId: b.unionId ?? '',
+        openId: b.openId ?? '',
         appleId: b.appleId ?? '',
         nickname: (b.nickname ?? '').slice(0, 64),
         headImageUrl: b.headImageUrl ?? '',
       };
       if (profile.unionId === '' && profile.openId === '') return fail('微信授权信息缺失，请重新登录');
       // The ids alone prove nothing (they are no secret): the WeChat stand-in
-      // must have handed this very pair an access token a moment ago.
-      if (!ctx.repo.wxAccessIssuedRecently(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
+      // must have handed this very pair an access token a moment ago, in an
+      // authorization that has not admitted a login yet.
+      if (!ctx.repo.claimWxLogin(profile.openId, profile.unionId, WECHAT_PROOF_MAX_AGE_MS)) {
         return fail(MSG.wechatUnverified);
       }
       if (profile.headImageUrl !== '' && !isHttpUrl(profile.headImageUrl)) profile.headImageUrl = '';
@@ -182,12 +184,19 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route('POST', '/user/loginOut', async (_req, user) => {
     const files = ctx.repo.deleteUser(user.id);
     // The account is gone once the rows are; a file that cannot be deleted is
-    // logged and does not undo the cancellation.
-    await deleteStoredFiles(ctx, files);
+    // logged and does not undo the cancellation. Everything the user put goes,
+    // used by a row or not (deleted roles, uploads that never became one).
+    await deleteStoredFiles(ctx, files, user.id);
+    try {
+      await ctx.store.deleteOwnedBy(storeOwner(user.id));
+    } catch (err) {
+      ctx.log.error({ err, userId: user.id }, 'api: uploads of a cancelled account not all deleted');
+    }
     return ok(1, true);
   });
 
-  route('GET', '/config/getUploadToken', () => ok(ctx.store.makeUploadToken()));
+  // The token names the user, so the store knows whose each upload is.
+  route('GET', '/config/getUploadToken', (_req, user) => ok(ctx.store.makeUploadToken(undefined, storeOwner(user.id))));
 
   route(
     'POST',
@@ -233,11 +242,13 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/role/delete',
-    (req, user) => {
+    async (req, user) => {
       const { roleIds } = req.body as { roleIds: number[] };
-      const n = ctx.repo.deleteOwnRoles(user.id, roleIds);
-      if (n === 0) throw new BadRequest('角色不存在或已删除');
-      return ok(n);
+      const { count, files } = ctx.repo.deleteOwnRoles(user.id, roleIds);
+      if (count === 0) throw new BadRequest('角色不存在或已删除');
+      // A work made with the role keeps its picture and sample (its snapshot refers to them).
+      await deleteStoredFiles(ctx, files, user.id);
+      return ok(count);
     },
     ROLE_IDS,
   );
@@ -264,7 +275,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     }
     const id = randomUUID();
     const labelled = labelGeneratedWavParts(wav, { provider: ctx.config.aigcProvider, contentId: id, time: new Date(ctx.now()) });
-    const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, labelled, 'audio/wav');
+    const url = await ctx.store.putObject(`${WORK_AUDIO_FOLDER}${id}.wav`, labelled, 'audio/wav', storeOwner(user.id));
     return ok(url);
   }, WORK_LISTEN);
 

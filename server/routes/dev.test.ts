@@ -219,6 +219,12 @@ describe('usage-event sink', () => {
       expect(kept.length).toBeGreaterThan(3);
       // The newest, in order, with nothing in between missing.
       expect(kept.map((e) => e.name)).toEqual(Array.from({ length: kept.length }, (_, i) => `e${40 - kept.length + i}`));
+
+      // One event bigger than the whole budget is refused and evicts nothing.
+      const huge = await call(small.base, '/dev/analytics', { method: 'POST', body: { name: 'huge', payload: 'p'.repeat(5000) } });
+      expect(huge.status).toBe(413);
+      expect(huge.json.error).toMatch(/ANALYTICS_MAX_BYTES/);
+      expect(await (await fetch(`${small.base}/dev/analytics`)).json()).toEqual(kept);
     } finally {
       await small.close();
     }

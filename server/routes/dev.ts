@@ -259,8 +259,10 @@ export class EventLog {
 
   constructor(private readonly maxBytes: number) {}
 
-  add(event: AnalyticsEvent): void {
+  /** False, keeping what is there, for an event that alone is over the budget: it would evict everything, itself too. */
+  add(event: AnalyticsEvent): boolean {
     const bytes = Buffer.byteLength(JSON.stringify(event), 'utf8');
+    if (bytes > this.maxBytes) return false;
     this.events.push({ event, bytes });
     this.total += bytes;
     while (this.events.length - this.head > MAX_EVENTS || (this.total > this.maxBytes && this.events.length - this.head > 0)) {
@@ -272,6 +274,7 @@ export class EventLog {
       this.events = this.events.slice(this.head);
       this.head = 0;
     }
+    return true;
   }
 
   list(): AnalyticsEvent[] {
@@ -309,7 +312,9 @@ export async function devRoutes(app: FastifyInstance, faults: FaultInjector, now
     if (typeof b !== 'object' || b === null || Array.isArray(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
     const rec = b as Record<string, unknown>;
     if (typeof rec.name !== 'string' || rec.name === '') return reply.code(400).send({ error: '"name" must be a non-empty string' });
-    events.add({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() });
+    if (!events.add({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() })) {
+      return reply.code(413).send({ error: 'event larger than the sink keeps (ANALYTICS_MAX_BYTES)' });
+    }
     return { ok: true };
   });
   app.get('/dev/analytics', { onRequest: loopbackOnly }, async () => events.list());

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, post, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -52,7 +53,7 @@ describe('WeChat OAuth stand-in', () => {
     expect(login.json).toMatchObject({ code: '1', data: { nickname: '小王', openId: ui.json.openid, unionId: ui.json.unionid, headImageUrl: ui.json.headimgurl } });
   });
 
-  it('gives one simulated person the same ids every time, and different people different ids', async () => {
+  it('finds a simulated person again by name, with random ids; without a name each sign-in is somebody new', async () => {
     const a1 = await exchange(await mint('同一个人'));
     const a2 = await exchange(await mint('同一个人'));
     const b = await exchange(await mint('另一个人'));
@@ -61,9 +62,28 @@ describe('WeChat OAuth stand-in', () => {
     expect(a2.json.openid).toBe(a1.json.openid);
     expect(a2.json.unionid).toBe(a1.json.unionid);
     expect(b.json.openid).not.toBe(a1.json.openid);
-    expect(d1.json.openid).toBe(d2.json.openid);
-    expect(d1.json.openid).not.toBe(a1.json.openid);
-    expect(String(a1.json.openid)).toHaveLength(28);
+    expect(d1.json.openid).not.toBe(d2.json.openid);
+    expect(d1.json.unionid).not.toBe(d2.json.unionid);
+    expect(String(a1.json.openid)).toMatch(/^o[A-Za-z0-9_-]{27}$/);
+    expect(String(a1.json.unionid)).toMatch(/^u[A-Za-z0-9_-]{27}$/);
+    // Not the hash of the name the earlier stand-in derived them from: nobody can work them out.
+    const derived = 'o' + createHash('sha256').update(`openid\0${APPID}\0同一个人`).digest('base64url').slice(0, 27);
+    expect(a1.json.openid).not.toBe(derived);
+    const ui = await userinfo(d1.json.access_token as string, d1.json.openid as string);
+    expect(ui.json.nickname).toBe('微信用户');
+  });
+
+  it('draws new ids for a name in another data dir: they are stored, not computed', async () => {
+    const other = await startTestServer({ now: () => clock });
+    try {
+      const code = (await call(other.base, '/dev/wechat/authorize', { method: 'POST', body: { user: '同名' } })).json.code as string;
+      const there = await call(other.base, `/sns/oauth2/access_token?${new URLSearchParams({ appid: APPID, secret: SECRET, code, grant_type: 'authorization_code' })}`);
+      const here = await exchange(await mint('同名'));
+      expect(there.json.openid).toMatch(/^o/);
+      expect(there.json.openid).not.toBe(here.json.openid);
+    } finally {
+      await other.close();
+    }
   });
 
   it('takes each code once', async () => {
@@ -126,5 +146,63 @@ describe('WeChat OAuth stand-in', () => {
   it.each([[{ user: 5 }], [{ user: '' }], [{ user: 'x'.repeat(65) }], [[1]]])('the authorize stand-in refuses %j', async (body) => {
     const r = await call(s.base, '/dev/wechat/authorize', { method: 'POST', body });
     expect(r.status).toBe(400);
+  });
+
+  it('hands out codes only to this machine', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/dev/wechat/authorize', remoteAddress: '192.168.1.5', payload: { user: '小王' } });
+    expect(r.statusCode).toBe(403);
+    expect(r.json()).not.toHaveProperty('code');
+    const local = await s.app.inject({ method: 'POST', url: '/dev/wechat/authorize', remoteAddress: '127.0.0.1', payload: { user: '小王' } });
+    expect(local.statusCode).toBe(200);
+  });
+});
+
+describe('one service login per WeChat authorization', () => {
+  const loginBody = (ui: Record<string, unknown>) => ({
+    unionId: ui.unionid,
+    openId: ui.openid,
+    appleId: '',
+    headImageUrl: ui.headimgurl,
+    nickname: ui.nickname,
+    loginType: 'weChat',
+  });
+  /** The app's steps: code, token, refresh, profile. */
+  async function authorize(user: string) {
+    const at = await exchange(await mint(user));
+    const rt = await refresh(at.json.refresh_token as string);
+    const ui = await userinfo(rt.json.access_token as string, rt.json.openid as string);
+    return { at, ui: ui.json };
+  }
+  const refused = { code: '0', message: '微信授权已失效，请重新登录', data: null };
+
+  it('admits the first login and refuses the same ids again, also after a refresh of that authorization', async () => {
+    const { at, ui } = await authorize('一次');
+    const first = await post(s.base, '/user/login', loginBody(ui));
+    expect(first.json.code).toBe('1');
+    // Someone who saw the ids replays them within the window.
+    expect((await post(s.base, '/user/login', loginBody(ui))).json).toEqual(refused);
+    // A refresh needs no secret: it must not open the window again.
+    const again = await refresh(at.json.refresh_token as string);
+    expect(again.json.access_token).toBeTypeOf('string');
+    expect((await post(s.base, '/user/login', loginBody(ui))).json).toEqual(refused);
+    // A new authorization by the owner admits one more, to the same account.
+    const { ui: ui2 } = await authorize('一次');
+    const second = await post(s.base, '/user/login', loginBody(ui2));
+    expect((second.json.data as { userId: number }).userId).toBe((first.json.data as { userId: number }).userId);
+  });
+
+  it('takes only the ids exactly as WeChat gave them', async () => {
+    const { ui } = await authorize('原样');
+    const body = loginBody(ui);
+    for (const pad of [' ', '\u00a0', '\u3000', '\t']) {
+      for (const field of ['openId', 'unionId'] as const) {
+        for (const padded of [`${pad}${body[field] as string}`, `${body[field] as string}${pad}`]) {
+          const r = await post(s.base, '/user/login', { ...body, [field]: padded });
+          expect(r.json, `${field} ${JSON.stringify(padded)}`).toEqual(refused);
+        }
+      }
+    }
+    // Nothing was spent by the refusals: the exact ids still sign in once.
+    expect((await post(s.base, '/user/login', body)).json.code).toBe('1');
   });
 });

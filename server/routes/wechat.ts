@@ -1,9 +1,10 @@
 // Stand-in for the WeChat Open Platform's OAuth API, with its error answers,
 // plus a development-only call that plays the WeChat app handing out a code.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WxUserRow } from '../db/Repository.ts';
 import type { AppContext } from './context.ts';
+import { isLoopback } from './dev.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const ACCESS_TTL_S = 7200;
@@ -27,10 +28,9 @@ function sameSecret(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
-/** Stable ids per simulated person, shaped like WeChat's (28 characters). */
-function idFor(kind: 'openid' | 'unionid', appId: string, seed: string): string {
-  const h = createHash('sha256').update(`${kind}\0${appId}\0${seed}`).digest('base64url');
-  return (kind === 'openid' ? 'o' : 'u') + h.slice(0, 27);
+/** A new simulated person's id, shaped like WeChat's (28 characters); random, so nobody can work it out from a name. */
+function newId(kind: 'openid' | 'unionid'): string {
+  return (kind === 'openid' ? 'o' : 'u') + randomBytes(21).toString('base64url').slice(0, 27);
 }
 
 export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -46,10 +46,10 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return null;
   };
 
-  const tokenAnswer = (openid: string, refreshToken: string) => {
+  const tokenAnswer = (openid: string, grantId: string | null, refreshToken: string) => {
     const wx = repo.wxUser(openid);
     return {
-      access_token: repo.issueWxToken('access', openid, ACCESS_TTL_S * 1000),
+      access_token: repo.issueWxToken('access', openid, grantId, ACCESS_TTL_S * 1000),
       expires_in: ACCESS_TTL_S,
       refresh_token: refreshToken,
       openid,
@@ -67,7 +67,8 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const spent = repo.consumeWxCode(q.code);
     if (spent === 'invalid' || spent === 'expired') return err(40029, 'invalid code');
     if (spent === 'used') return err(40163, 'code been used');
-    return tokenAnswer(spent.openid, repo.issueWxToken('refresh', spent.openid, REFRESH_TTL_MS));
+    const grant = repo.openWxGrant(spent.openid);
+    return tokenAnswer(spent.openid, grant, repo.issueWxToken('refresh', spent.openid, grant, REFRESH_TTL_MS));
   });
 
   app.get('/sns/oauth2/refresh_token', async (req) => {
@@ -79,7 +80,8 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const found = repo.findWxToken('refresh', q.refresh_token);
     if (found === 'invalid') return err(40030, 'invalid refresh_token');
     if (found === 'expired') return err(42002, 'refresh_token timeout');
-    return tokenAnswer(found.openid, q.refresh_token);
+    // The new access token belongs to the same authorization: a refresh opens no new login.
+    return tokenAnswer(found.openid, found.grantId, q.refresh_token);
   });
 
   app.get('/sns/userinfo', async (req) => {
@@ -106,10 +108,18 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
   });
 
   // The browser stand-in of the WeChat app asks here for the code it would
-  // otherwise get from WeChat after the user agreed.
-  app.post('/dev/wechat/authorize', async (req, reply) => {
+  // otherwise get from WeChat after the user agreed. Whoever may call it may
+  // be anybody, so only a process on this machine may.
+  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      await reply.code(403).send({ error: 'development helpers are only allowed from loopback' });
+      return reply;
+    }
+    return undefined;
+  };
+  app.post('/dev/wechat/authorize', { onRequest: loopbackOnly }, async (req, reply) => {
     const body = req.body;
-    let seed = DEFAULT_USER;
+    let seed: string | null = null;
     if (body !== undefined && body !== null) {
       if (typeof body !== 'object' || Array.isArray(body)) {
         return reply.code(400).send({ error: 'body must be a JSON object' });
@@ -122,14 +132,19 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
         seed = user.trim();
       }
     }
-    const wx: WxUserRow = {
-      openid: idFor('openid', config.wechatAppId, seed),
-      unionid: idFor('unionid', config.wechatAppId, seed),
-      nickname: seed,
-      sex: 0,
-      headimgurl: '~/assets/default_avatar.png',
-    };
-    repo.saveWxUser(wx);
+    // A seed names one simulated person, found again by it; without one, each call is somebody new.
+    let wx: WxUserRow | undefined = seed !== null ? repo.wxUserBySeed(seed) : undefined;
+    if (!wx) {
+      wx = {
+        openid: newId('openid'),
+        unionid: newId('unionid'),
+        nickname: seed ?? DEFAULT_USER,
+        seed,
+        sex: 0,
+        headimgurl: '~/assets/default_avatar.png',
+      };
+      repo.saveWxUser(wx);
+    }
     return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
   });
 }

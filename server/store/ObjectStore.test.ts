@@ -246,6 +246,40 @@ describe('form upload', () => {
     expect(await readdir(path.join(s.dir, 'store', 'tmp'))).toEqual([]);
   });
 
+  describe('a malformed multipart body', () => {
+    const B = 'XyZ';
+    const whole = (t: string) =>
+      `--${B}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${t}\r\n` +
+      `--${B}\r\nContent-Disposition: form-data; name="key"\r\n\r\nmalformed.png\r\n` +
+      `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n--${B}--\r\n`;
+    it.each([
+      ['garbage', 400, () => 'this is not multipart at all \u0000\u0001'],
+      ['cut short in a field', 400, () => whole(token).slice(0, 70)],
+      ['cut short in the file', 400, () => whole(token).slice(0, -20)],
+      ['no closing boundary', 400, () => whole(token).replace(`--${B}--\r\n`, '')],
+      ['only an opening boundary', 400, () => `--${B}\r\n`],
+      // Whole forms, only without the fields: the first one missing is the token.
+      ['nothing at all', 401, () => ''],
+      ['a part without headers', 401, () => `--${B}\r\nGarbage\r\n\r\nx\r\n--${B}--\r\n`],
+    ])('with %s is answered %i in Qiniu\'s shape, and stores nothing', async (_name, status, body) => {
+      const res = await fetch(`${s.base}/qiniu`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${B}` }, body: body() });
+      expect(res.status).toBe(status);
+      const answer = (await res.json()) as Record<string, unknown>;
+      expect(Object.keys(answer)).toEqual(['error']);
+      expect(answer.error).toBeTypeOf('string');
+      expect((await fetch(`${s.base}/files/malformed.png`)).status).toBe(404);
+    });
+
+    it.each([
+      ['no boundary', 'multipart/form-data', 400],
+      ['an empty boundary', 'multipart/form-data; boundary=', 415],
+      ['an unclosed quote', 'multipart/form-data; boundary="a', 415],
+    ])('with %s in its type is refused', async (_name, type, status) => {
+      const res = await fetch(`${s.base}/qiniu`, { method: 'POST', headers: { 'content-type': type }, body: 'x' });
+      expect(res.status).toBe(status);
+    });
+  });
+
   it('keeps its parsers to its own routes', async () => {
     const res = await fetch(`${s.base}/host/echo`, {
       method: 'POST',
@@ -565,6 +599,42 @@ describe('deleting and listing objects', () => {
   ])('knows no key for %s, and deletes nothing outside the store', async (_name, url) => {
     expect(s.store.keyForUrl(url)).toBeNull();
     expect(await s.store.deleteObject('../store/x')).toBe(false);
+  });
+});
+
+describe('who put each object', () => {
+  const owned = async () => (await s.store.listOwnedObjects()).filter((o) => o.key.startsWith('own/')).map((o) => [o.key, o.owner]).sort();
+
+  it('records the endUser of the token with form and resumable uploads, and of the service\'s own objects', async () => {
+    const ann = s.store.makeUploadToken(3600, 'user-ann');
+    expect(verifyUploadToken(ann, AK, SK, Math.floor(Date.now() / 1000))).toMatchObject({ ok: true, policy: { endUser: 'user-ann' } });
+    expect((await formUpload(s.base, qiniuForm(bytes(10), ann, 'own/form.png'))).status).toBe(200);
+    const key = 'own/resumable.wav';
+    const { uploadId } = (await v2(s.base, 'POST', `${BUCKET}/objects/${b64key(key)}/uploads`, ann)).body as { uploadId: string };
+    const part = await v2(s.base, 'PUT', `${BUCKET}/objects/${b64key(key)}/uploads/${uploadId}/1`, ann, bytes(20));
+    const done = await v2(s.base, 'POST', `${BUCKET}/objects/${b64key(key)}/uploads/${uploadId}`, ann, { parts: [{ partNumber: 1, etag: part.body.etag }] });
+    expect(done.status).toBe(200);
+    await s.store.putObject('own/made.wav', bytes(5), 'audio/wav', 'user-ben');
+    // A token without endUser (any Qiniu SDK's) puts objects nobody owns.
+    expect((await formUpload(s.base, qiniuForm(bytes(11), token, 'own/nobody.png'))).status).toBe(200);
+    expect(await owned()).toEqual([['own/form.png', 'user-ann'], ['own/made.wav', 'user-ben'], ['own/resumable.wav', 'user-ann']]);
+
+    // Another user's object is not deleted on their behalf.
+    expect(await s.store.deleteObject('own/made.wav', 'user-ann')).toBe(false);
+    expect(await s.store.deleteOwnedBy('user-ann')).toBe(2);
+    expect(await owned()).toEqual([['own/made.wav', 'user-ben']]);
+    for (const k of ['own/form.png', 'own/resumable.wav']) expect((await fetch(`${s.base}/files/${k}`)).status).toBe(404);
+    expect((await fetch(`${s.base}/files/own/nobody.png`)).status).toBe(200);
+  });
+
+  it('moves an object to its new owner when a key-scoped token replaces it', async () => {
+    await s.store.putObject('own/replaced.png', bytes(5), 'image/png', 'user-old');
+    const scoped = sign({ scope: `${BUCKET}:own/replaced.png`, deadline: inAnHour(), endUser: 'user-new' });
+    expect((await formUpload(s.base, qiniuForm(bytes(6), scoped, 'own/replaced.png'))).status).toBe(200);
+    expect(await owned()).toContainEqual(['own/replaced.png', 'user-new']);
+    expect(await s.store.deleteOwnedBy('user-old')).toBe(0);
+    expect((await fetch(`${s.base}/files/own/replaced.png`)).status).toBe(200);
+    expect(await s.store.deleteOwnedBy('user-new')).toBe(1);
   });
 });
 

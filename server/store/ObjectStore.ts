@@ -7,6 +7,7 @@
 //   objects/<key>        the object itself
 //   meta/<key>.json      its content type, hash, size, upload time
 //   uploads/<id>/        an unfinished resumable upload: meta.json, <n>.part, <n>.json
+//   owners/<h>/<k>       one file per object a user put (h: hash of the user, k: of the key), holding the key
 //   tmp/                 files being written; renamed into place when complete
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, statSync } from 'node:fs';
@@ -54,6 +55,8 @@ interface ObjectMeta {
   fsize: number;
   putTime: number;
   fname?: string;
+  /** Who put it: the upload token's endUser, or the owner the service named. */
+  endUser?: string;
 }
 
 interface UploadMeta {
@@ -120,6 +123,7 @@ export class ObjectStore {
   private readonly metaDir: string;
   private readonly uploadsDir: string;
   private readonly tmpDir: string;
+  private readonly ownersDir: string;
   readonly maxBodyBytes: number;
   private readonly uploadTtlSeconds: number;
   readonly filesPrefix: string;
@@ -136,19 +140,21 @@ export class ObjectStore {
     this.metaDir = path.join(this.dir, 'meta');
     this.uploadsDir = path.join(this.dir, 'uploads');
     this.tmpDir = path.join(this.dir, 'tmp');
-    for (const d of [this.objectsDir, this.metaDir, this.uploadsDir, this.tmpDir]) mkdirSync(d, { recursive: true });
+    this.ownersDir = path.join(this.dir, 'owners');
+    for (const d of [this.objectsDir, this.metaDir, this.uploadsDir, this.tmpDir, this.ownersDir]) mkdirSync(d, { recursive: true });
     this.maxBodyBytes = opts.maxBodyBytes ?? 64 * 1024 * 1024;
     this.uploadTtlSeconds = opts.uploadTtlSeconds ?? 7 * 24 * 3600;
     const pathname = new URL(opts.publicBaseUrl).pathname;
     this.filesPrefix = pathname.endsWith('/') ? pathname : `${pathname}/`;
   }
 
-  makeUploadToken(expiresInSeconds = 3600): string {
-    return makeUploadToken(this.opts.accessKey, this.opts.secretKey, this.opts.bucket, expiresInSeconds);
+  /** `endUser`: whose uploads the token makes; each object it puts is recorded as theirs. */
+  makeUploadToken(expiresInSeconds = 3600, endUser?: string): string {
+    return makeUploadToken(this.opts.accessKey, this.opts.secretKey, this.opts.bucket, expiresInSeconds, endUser);
   }
 
-  /** Stores an object made by the service itself (no token), replacing one with the same key. */
-  async putObject(key: string, body: Buffer | readonly Buffer[], contentType?: string): Promise<string> {
+  /** Stores an object made by the service itself (no token), replacing one with the same key; `owner`: for whom. */
+  async putObject(key: string, body: Buffer | readonly Buffer[], contentType?: string, owner?: string): Promise<string> {
     const problem = keyProblem(key);
     if (problem !== null) throw new Error(`store: ${problem}: ${JSON.stringify(key)}`);
     const tmp = this.tmpPath();
@@ -160,6 +166,7 @@ export class ObjectStore {
         hash,
         fsize: parts.reduce((n, p) => n + p.length, 0),
         putTime: this.now(),
+        ...(owner ? { endUser: owner } : {}),
       });
     } catch (e) {
       await unlink(tmp).catch(() => undefined);
@@ -217,11 +224,14 @@ export class ObjectStore {
     }
   }
 
-  async deleteObject(key: string): Promise<boolean> {
+  /** With `owner`: only when the object is that user's or nobody's (another user's stays). */
+  async deleteObject(key: string, owner?: string): Promise<boolean> {
     const file = pathForKey(this.objectsDir, key);
     const metaFile = pathForKey(this.metaDir, key, '.json');
     if (file === null || metaFile === null) return false;
     return this.withKeyLock(key, async () => {
+      const meta = await this.readMeta(key);
+      if (owner !== undefined && meta?.endUser !== undefined && meta.endUser !== owner) return false;
       const existed = await unlink(file).then(
         () => true,
         (e: unknown) => {
@@ -230,8 +240,79 @@ export class ObjectStore {
         },
       );
       await rm(metaFile, { force: true });
+      if (meta?.endUser !== undefined) await rm(this.ownerMark(meta.endUser, key), { force: true });
       return existed;
     });
+  }
+
+  // ---- who put what ----
+
+  private ownerDir(owner: string): string {
+    return path.join(this.ownersDir, createHash('sha256').update(owner).digest('hex').slice(0, 32));
+  }
+
+  private ownerMark(owner: string, key: string): string {
+    return path.join(this.ownerDir(owner), createHash('sha256').update(key).digest('hex').slice(0, 40));
+  }
+
+  /** Written before the object is in place: a kill in between leaves a mark of nothing, never an object without one. */
+  private async markOwner(owner: string, key: string): Promise<void> {
+    await mkdir(this.ownerDir(owner), { recursive: true });
+    await writeFile(this.ownerMark(owner, key), key);
+  }
+
+  /** The keys recorded in one owner's folder (a mark may outlive its object). */
+  private async marks(dir: string): Promise<{ mark: string; key: string }[]> {
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+    const out: { mark: string; key: string }[] = [];
+    for (const name of names) {
+      const mark = path.join(dir, name);
+      const key = await readFile(mark, 'utf8').catch(() => null);
+      if (key !== null && keyProblem(key) === null) out.push({ mark, key });
+      else await rm(mark, { force: true });
+    }
+    return out;
+  }
+
+  /** Deletes every object this user put; yields how many. */
+  async deleteOwnedBy(owner: string): Promise<number> {
+    const dir = this.ownerDir(owner);
+    let n = 0;
+    for (const { mark, key } of await this.marks(dir)) {
+      if (await this.deleteObject(key, owner)) n += 1;
+      // Gone, or replaced by someone else's since: the mark is no longer true.
+      await rm(mark, { force: true });
+    }
+    await rm(dir, { recursive: true, force: true });
+    return n;
+  }
+
+  /** Every object some user put, with when it was stored (ms) and whose it is. */
+  async listOwnedObjects(): Promise<{ key: string; putTime: number; owner: string }[]> {
+    const out: { key: string; putTime: number; owner: string }[] = [];
+    for (const dirName of await readdir(this.ownersDir).catch(() => [] as string[])) {
+      const dir = path.join(this.ownersDir, dirName);
+      for (const { mark, key } of await this.marks(dir)) {
+        const meta = await this.readMeta(key);
+        if (meta?.endUser === undefined || this.ownerDir(meta.endUser) !== dir) {
+          // A kill between the mark and the object, or the key replaced since; looked at again
+          // under the key's lock, since a commit under way writes its mark first.
+          await this.withKeyLock(key, async () => {
+            const now = await this.readMeta(key);
+            if (now?.endUser === undefined || this.ownerDir(now.endUser) !== dir) await rm(mark, { force: true });
+          });
+          continue;
+        }
+        out.push({ key, putTime: meta.putTime, owner: meta.endUser });
+      }
+    }
+    return out;
   }
 
   async listObjects(folder: string): Promise<{ key: string; putTime: number }[]> {
@@ -421,7 +502,8 @@ export class ObjectStore {
    */
   async commitChecked(grant: TokenGrant, tmp: string, key: string, meta: ObjectMeta): Promise<void> {
     const mayReplace = grant.scopeKey !== null && grant.policy.isPrefixalScope !== 1 && grant.policy.insertOnly !== 1;
-    await this.commit(tmp, key, meta, mayReplace ? undefined : (existing) => existing?.hash === meta.hash);
+    const owned = grant.policy.endUser !== undefined ? { ...meta, endUser: grant.policy.endUser } : meta;
+    await this.commit(tmp, key, owned, mayReplace ? undefined : (existing) => existing?.hash === meta.hash);
   }
 
   private async commit(
@@ -451,10 +533,14 @@ export class ObjectStore {
       try {
         await mkdir(path.dirname(file), { recursive: true });
         await mkdir(path.dirname(metaFile), { recursive: true });
+        const before = await this.readMeta(key);
+        if (meta.endUser !== undefined) await this.markOwner(meta.endUser, key);
         const metaTmp = this.tmpPath();
         await writeFile(metaTmp, JSON.stringify(meta));
         await rename(metaTmp, metaFile);
         await rename(tmp, file);
+        // Replaced by an object of somebody else's, or nobody's: the earlier owner's mark goes.
+        if (before?.endUser !== undefined && before.endUser !== meta.endUser) await rm(this.ownerMark(before.endUser, key), { force: true });
       } catch (e) {
         const code = (e as NodeJS.ErrnoException).code;
         // "a" and "a/b" cannot both be files on disk.

@@ -7,7 +7,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rm, stat, unlink } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { keyProblem, pathForKey } from './objectKey.ts';
 import { contentTypeForKey, parseRange, cleanMimeType } from './range.ts';
@@ -52,6 +52,19 @@ function sendError(reply: FastifyReply, status: number, error: string): FastifyR
   reply.raw.end(body);
   return reply;
 }
+/**
+ * What the multipart parser throws for a body that is not a whole form
+ * (garbage, cut short, no closing boundary) is the client's fault: Qiniu
+ * answers 400. The parser's own refusals with a status (a file too large) keep theirs.
+ */
+function malformedForm(e: unknown): unknown {
+  if (e instanceof StoreError) return e;
+  const { code, statusCode } = (e ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new StoreError(413, 'request entity too large');
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return e;
+  return new StoreError(400, 'invalid multipart form');
+}
+
 function urlSafeBase64Decode(s: string): Buffer | null {
   if (!/^[A-Za-z0-9_-]+={0,2}$/.test(s)) return null;
   return Buffer.from(s.replace(/-/g, '+').replace(/_/g, '/'), 'base64');
@@ -141,7 +154,16 @@ export class ObjectStoreRoutes {
     let file: { tmp: string; tally: Tally; mimeType: string | null } | null = null;
     const tmps: string[] = [];
     try {
-      for await (const part of req.parts()) {
+      const parts = req.parts();
+      for (;;) {
+        let next: IteratorResult<Multipart>;
+        try {
+          next = await parts.next();
+        } catch (e) {
+          throw malformedForm(e);
+        }
+        if (next.done === true) break;
+        const part = next.value;
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || file !== null) {
             part.file.resume();
@@ -150,7 +172,16 @@ export class ObjectStoreRoutes {
           const tmp = this.store.tmpPath();
           tmps.push(tmp);
           const tally = new Tally(this.store.maxBodyBytes);
-          await pipeline(part.file, tally, createWriteStream(tmp));
+          // A body cut short fails the part's own stream; a failure on the way to disk is ours.
+          let bodyFailed = false;
+          part.file.once('error', () => {
+            bodyFailed = true;
+          });
+          try {
+            await pipeline(part.file, tally, createWriteStream(tmp));
+          } catch (e) {
+            throw bodyFailed ? malformedForm(e) : e;
+          }
           if (part.file.truncated) throw new StoreError(413, 'request entity too large');
           file = { tmp, tally, mimeType: cleanMimeType(part.mimetype) };
         } else {

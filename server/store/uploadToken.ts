@@ -8,6 +8,8 @@ export interface PutPolicy {
   deadline: number;
   isPrefixalScope?: number;
   insertOnly?: number;
+  /** Whose upload this is; the store records it with each object the token puts. */
+  endUser?: string;
 }
 
 export interface TokenGrant {
@@ -29,9 +31,10 @@ export function makeUploadToken(
   secretKey: string,
   bucket: string,
   expiresInSeconds: number,
+  endUser?: string,
 ): string {
   const mac = new qiniu.auth.digest.Mac(accessKey, secretKey);
-  return new qiniu.rs.PutPolicy({ scope: bucket, expires: expiresInSeconds }).uploadToken(mac);
+  return new qiniu.rs.PutPolicy({ scope: bucket, expires: expiresInSeconds, ...(endUser ? { endUser } : {}) }).uploadToken(mac);
 }
 
 function fromUrlSafeBase64(s: string): Buffer | null {
@@ -65,7 +68,7 @@ export function verifyUploadToken(
     policy = null;
   }
   if (typeof policy !== 'object' || policy === null) return refused(401, 'bad token');
-  const { scope, deadline, isPrefixalScope, insertOnly } = policy as Record<string, unknown>;
+  const { scope, deadline, isPrefixalScope, insertOnly, endUser } = policy as Record<string, unknown>;
   if (typeof scope !== 'string' || scope === '') return refused(400, 'scope not specified');
   if (typeof deadline !== 'number' || !Number.isFinite(deadline)) return refused(401, 'bad token');
   if (deadline < nowSeconds) return refused(401, 'expired token');
@@ -77,6 +80,7 @@ export function verifyUploadToken(
       deadline,
       ...(typeof isPrefixalScope === 'number' && { isPrefixalScope }),
       ...(typeof insertOnly === 'number' && { insertOnly }),
+      ...(typeof endUser === 'string' && endUser !== '' && { endUser }),
     },
     bucket: colon < 0 ? scope : scope.slice(0, colon),
     scopeKey: colon < 0 ? null : scope.slice(colon + 1),

@@ -47,6 +47,7 @@ export class FakeSynthesizer implements SpeechSynthesizer {
 export class FakeStore implements ObjectStorePort {
   readonly opts: ObjectStoreOptions;
   private readonly putTimes = new Map<string, number>();
+  private readonly owners = new Map<string, string>();
   constructor(opts: ObjectStoreOptions) {
     this.opts = opts;
   }
@@ -65,8 +66,10 @@ export class FakeStore implements ObjectStorePort {
     if (key === '' || key.split('/').some((s) => s === '..' || s === '')) return null;
     return path.join(this.opts.dir, key);
   }
-  async putObject(key: string, body: Buffer | readonly Buffer[]): Promise<string> {
+  async putObject(key: string, body: Buffer | readonly Buffer[], _type?: string, owner?: string): Promise<string> {
     const file = this.fileFor(key)!;
+    if (owner !== undefined) this.owners.set(key, owner);
+    else this.owners.delete(key);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, Buffer.isBuffer(body) ? body : Buffer.concat(body));
     this.putTimes.set(key, (this.opts.now ?? Date.now)());
@@ -85,11 +88,22 @@ export class FakeStore implements ObjectStorePort {
     const key = url.slice(this.opts.publicBaseUrl.length);
     return this.fileFor(key) === null ? null : key;
   }
-  async deleteObject(key: string): Promise<boolean> {
+  async deleteObject(key: string, owner?: string): Promise<boolean> {
     const file = this.fileFor(key);
     if (file === null || !fs.existsSync(file)) return false;
+    const own = this.owners.get(key);
+    if (owner !== undefined && own !== undefined && own !== owner) return false;
     fs.rmSync(file);
+    this.owners.delete(key);
     return true;
+  }
+  async deleteOwnedBy(owner: string): Promise<number> {
+    let n = 0;
+    for (const [key, own] of [...this.owners]) if (own === owner && (await this.deleteObject(key, owner))) n += 1;
+    return n;
+  }
+  async listOwnedObjects(): Promise<{ key: string; putTime: number; owner: string }[]> {
+    return [...this.owners].map(([key, owner]) => ({ key, owner, putTime: this.putTimes.get(key) ?? 0 }));
   }
   async listObjects(folder: string): Promise<{ key: string; putTime: number }[]> {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;

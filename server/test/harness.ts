@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import type { ObjectStoreOptions } from '../ports.ts';
+import { ObjectStore } from '../store/ObjectStore.ts';
 import { fakeFactories } from './fakes.ts';
 
 export interface TestServer {
@@ -20,11 +22,15 @@ export function tempDir(prefix = 'tamberly-srv-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export async function startTestServer(opts: { now?: () => number; dataDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { now?: () => number; dataDir?: string; env?: NodeJS.ProcessEnv; realStore?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const fakes = fakeFactories();
   const config = { ...loadConfig(opts.env ?? {}), port: 0, dataDir };
-  const app = await startServer(config, { factories: fakes, now: opts.now });
+  // The real store speaks Qiniu's HTTP, so uploads go through it as the app sends them.
+  const factories = opts.realStore ? { ...fakes, createStore: (o: ObjectStoreOptions) => new ObjectStore({ ...o, hashThreads: 0 }) } : fakes;
+  const app = await startServer(config, { factories, now: opts.now });
   return {
     app,
     base: app.tamberly.baseUrl,
