@@ -1,5 +1,5 @@
-import { afterAll, afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { trackTimers } from './strayTimers';
 import { wireSession } from '../app/sessionWiring';
@@ -9,6 +9,14 @@ setupIonicReact({ mode: 'md', animated: false });
 
 // The session store reaches the HTTP layer as it does when the app starts.
 wireSession();
+
+// Waits for a screen to settle are guards against a hang, not speed checks:
+// beside the browser tests on a busy machine a redraw has taken seconds.
+// Both waits get 10 s by default instead of 1 s (a test may still pass its own).
+configure({ asyncUtilTimeout: 10_000 });
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options })) as typeof vi.waitFor;
 
 // Vitest runs without globals, so testing-library cannot unmount by itself.
 afterEach(() => cleanup());
