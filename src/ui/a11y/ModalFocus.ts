@@ -3,6 +3,7 @@
  * up, Tab and Shift+Tab go round inside it, everything beneath it is inert,
  * and when it goes, focus returns to where it was before it opened.
  */
+import { besideOf, holdInert } from '../../platform/inert/InertHolds';
 
 const TABBABLE = [
   'a[href]',
@@ -46,8 +47,6 @@ export class ModalFocus {
   private readonly lastInside = new Map<number, Element>();
   private top: ModalLayer | null = null;
   private layers: readonly ModalLayer[] = [];
-  /** What this made inert, and only that, is freed again. */
-  private inerted = new Set<Element>();
 
   /**
    * The layers on screen (`shown`, bottom first) and the ids of every open
@@ -77,10 +76,7 @@ export class ModalFocus {
       this.lastInside.delete(id);
     }
 
-    const inert = next ? beside(next.layer) : new Set<Element>();
-    for (const el of this.inerted) if (!inert.has(el)) el.removeAttribute('inert');
-    for (const el of inert) el.setAttribute('inert', '');
-    this.inerted = inert;
+    holdInert(this, next ? besideOf(next.layer) : []);
     this.layers = shown;
     this.top = next;
 
@@ -154,21 +150,4 @@ export class ModalFocus {
   get openLayers(): readonly ModalLayer[] {
     return this.layers;
   }
-}
-
-/**
- * Everything on the way from `layer` up to the body that is not its own
- * ancestor: the pages and the layers beneath it. The live region stays out,
- * as an inert region is not read.
- */
-function beside(layer: Element): Set<Element> {
-  const out = new Set<Element>();
-  for (let node: Element = layer; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sib of Array.from(node.parentElement.children)) {
-      if (sib === node || sib instanceof HTMLScriptElement || sib instanceof HTMLStyleElement) continue;
-      if (sib.matches('[aria-live]') || sib.querySelector('[aria-live]')) continue;
-      out.add(sib);
-    }
-  }
-  return out;
 }
