@@ -1,5 +1,5 @@
 import { registerBackKey } from '../backkey/BackKey';
-import { besideOf, holdInert } from '../inert/InertHolds';
+import { besideOf, holdInert, returnFocus } from '../inert/InertHolds';
 
 /**
  * The browser's camera view (@ionic/pwa-elements) draws its controls as bare
@@ -102,6 +102,19 @@ export function watchWebCamera(): () => void {
     }
   };
 
+  // Tab goes round the view's controls, as in any modal layer.
+  const onTab = (e: KeyboardEvent) => {
+    const root = instance && cameraRoot(instance);
+    if (e.key !== 'Tab' || !root) return;
+    const stops = Array.from(root.querySelectorAll<HTMLElement>('[role="button"][tabindex="0"]')).filter((el) => el.getClientRects().length > 0);
+    if (stops.length === 0) return;
+    e.preventDefault();
+    const i = stops.indexOf(root.activeElement as HTMLElement);
+    const next = i === -1 ? (e.shiftKey ? stops.length - 1 : 0) : (i + (e.shiftKey ? -1 : 1) + stops.length) % stops.length;
+    stops[next].focus();
+  };
+  document.addEventListener('keydown', onTab, true);
+
   const outer = new MutationObserver(() => update());
   outer.observe(document.body, { childList: true });
   const unregister = registerBackKey(CAMERA_BACK_PRIORITY, () => instance && closeView(instance), () => !!instance?.isConnected);
@@ -110,10 +123,9 @@ export function watchWebCamera(): () => void {
   return () => {
     outer.disconnect();
     inner.disconnect();
+    document.removeEventListener('keydown', onTab, true);
     unregister();
     holdInert(owner, []);
-    const active = document.activeElement;
-    const lost = !active || active === document.body || !active.isConnected;
-    if (lost && before?.isConnected && !before.closest('[inert], [hidden]')) before.focus({ preventScroll: true });
+    returnFocus(before);
   };
 }

@@ -33,9 +33,38 @@ export function besideOf(layer: Element): Set<Element> {
   for (let node: Element = layer; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sib of Array.from(node.parentElement.children)) {
       if (sib === node || sib instanceof HTMLScriptElement || sib instanceof HTMLStyleElement) continue;
-      if (sib.matches('[aria-live]') || sib.querySelector('[aria-live]')) continue;
-      out.add(sib);
+      addOutsideLive(sib, out);
     }
   }
   return out;
+}
+
+/** `el`, or when it holds the live region, each of its parts but that region. */
+function addOutsideLive(el: Element, out: Set<Element>): void {
+  if (el.matches('[aria-live]')) return;
+  if (!el.querySelector('[aria-live]')) {
+    out.add(el);
+    return;
+  }
+  for (const child of Array.from(el.children)) addOutsideLive(child, out);
+}
+
+function usable(el: Element | null | undefined): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert], [hidden]') && el.getClientRects().length > 0;
+}
+
+/**
+ * Once a layer that held the page inert has gone: when focus went with it,
+ * back to `before`, else to the open dialog on top, so focus never rests on
+ * the page's body.
+ */
+export function returnFocus(before: Element | null): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  if (usable(before)) {
+    before.focus({ preventScroll: true });
+    return;
+  }
+  const dialogs = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')).filter(usable);
+  dialogs.at(-1)?.focus({ preventScroll: true });
 }

@@ -98,7 +98,7 @@ export class ModalFocus {
   /** Tab and Shift+Tab go round inside the top layer; returns whether the key was taken. */
   onTab(shift: boolean): boolean {
     const top = this.top;
-    if (!top) return false;
+    if (!top || top.layer.closest('[inert]')) return false;
     const stops = tabbables(top.content);
     const active = document.activeElement;
     if (stops.length === 0) {
@@ -127,6 +127,8 @@ export class ModalFocus {
     const top = this.top;
     if (!top || !(target instanceof Node)) return;
     if (top.layer.contains(target) || !target.isConnected) return;
+    // A layer above every dialog (the loading mask, the browser camera) holds focus while it makes them inert.
+    if (top.layer.closest('[inert]')) return;
     if (target instanceof Element && target.closest('[aria-live]')) return;
     top.content.focus({ preventScroll: true });
   }
@@ -138,7 +140,7 @@ export class ModalFocus {
    */
   keepInside(): void {
     const top = this.top;
-    if (!top || !top.content.isConnected) return;
+    if (!top || !top.content.isConnected || top.layer.closest('[inert]')) return;
     const active = document.activeElement;
     if (!active || active === document.body || !active.isConnected) top.content.focus({ preventScroll: true });
   }

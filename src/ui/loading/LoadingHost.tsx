@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
 import { du } from '../../core/ScreenUtil';
-import { besideOf, holdInert } from '../../platform/inert/InertHolds';
+import { besideOf, holdInert, returnFocus } from '../../platform/inert/InertHolds';
 import { registerBackKey } from '../../platform/backkey/BackKey';
 import './LoadingHost.css';
 
@@ -75,9 +75,7 @@ function useSwallow(mask: RefObject<HTMLDivElement | null>, swallow: boolean): v
     return () => {
       swallowing = false;
       holdInert(owner, []);
-      const active = document.activeElement;
-      const lost = !active || active === document.body || !active.isConnected;
-      if (lost && before?.isConnected && !before.closest('[inert], [hidden]')) before.focus({ preventScroll: true });
+      returnFocus(before);
     };
   }, [mask, swallow, owner]);
 }
