@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { chooseWithFileInput } from '../filepicker/WebFileInput';
+import { watchWebCamera } from './WebCameraKeys';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -61,7 +62,12 @@ const webPicker = {
   async pick(source: PhotoSource) {
     if (source === 'camera') {
       await loadPwaElements();
-      return fromCamera(CameraSource.Camera);
+      const stop = watchWebCamera();
+      try {
+        return await fromCamera(CameraSource.Camera);
+      } finally {
+        stop();
+      }
     }
     // The chooser keeps the file's own name, which decides its format.
     const file = await chooseWithFileInput('image/*');

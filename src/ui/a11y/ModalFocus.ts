@@ -3,6 +3,7 @@
  * up, Tab and Shift+Tab go round inside it, everything beneath it is inert,
  * and when it goes, focus returns to where it was before it opened.
  */
+import { besideOf, holdInert } from '../../platform/inert/InertHolds';
 
 const TABBABLE = [
   'a[href]',
@@ -46,8 +47,6 @@ export class ModalFocus {
   private readonly lastInside = new Map<number, Element>();
   private top: ModalLayer | null = null;
   private layers: readonly ModalLayer[] = [];
-  /** What this made inert, and only that, is freed again. */
-  private inerted = new Set<Element>();
 
   /**
    * The layers on screen (`shown`, bottom first) and the ids of every open
@@ -77,10 +76,7 @@ export class ModalFocus {
       this.lastInside.delete(id);
     }
 
-    const inert = next ? beside(next.layer) : new Set<Element>();
-    for (const el of this.inerted) if (!inert.has(el)) el.removeAttribute('inert');
-    for (const el of inert) el.setAttribute('inert', '');
-    this.inerted = inert;
+    holdInert(this, next ? besideOf(next.layer) : []);
     this.layers = shown;
     this.top = next;
 
@@ -102,7 +98,7 @@ export class ModalFocus {
   /** Tab and Shift+Tab go round inside the top layer; returns whether the key was taken. */
   onTab(shift: boolean): boolean {
     const top = this.top;
-    if (!top) return false;
+    if (!top || top.layer.closest('[inert]')) return false;
     const stops = tabbables(top.content);
     const active = document.activeElement;
     if (stops.length === 0) {
@@ -131,6 +127,8 @@ export class ModalFocus {
     const top = this.top;
     if (!top || !(target instanceof Node)) return;
     if (top.layer.contains(target) || !target.isConnected) return;
+    // A layer above every dialog (the loading mask, the browser camera) holds focus while it makes them inert.
+    if (top.layer.closest('[inert]')) return;
     if (target instanceof Element && target.closest('[aria-live]')) return;
     top.content.focus({ preventScroll: true });
   }
@@ -142,7 +140,7 @@ export class ModalFocus {
    */
   keepInside(): void {
     const top = this.top;
-    if (!top || !top.content.isConnected) return;
+    if (!top || !top.content.isConnected || top.layer.closest('[inert]')) return;
     const active = document.activeElement;
     if (!active || active === document.body || !active.isConnected) top.content.focus({ preventScroll: true });
   }
@@ -154,21 +152,4 @@ export class ModalFocus {
   get openLayers(): readonly ModalLayer[] {
     return this.layers;
   }
-}
-
-/**
- * Everything on the way from `layer` up to the body that is not its own
- * ancestor: the pages and the layers beneath it. The live region stays out,
- * as an inert region is not read.
- */
-function beside(layer: Element): Set<Element> {
-  const out = new Set<Element>();
-  for (let node: Element = layer; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sib of Array.from(node.parentElement.children)) {
-      if (sib === node || sib instanceof HTMLScriptElement || sib instanceof HTMLStyleElement) continue;
-      if (sib.matches('[aria-live]') || sib.querySelector('[aria-live]')) continue;
-      out.add(sib);
-    }
-  }
-  return out;
 }

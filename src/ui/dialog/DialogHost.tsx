@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { DialogStore, type DialogEntry } from './DialogStore';
 import { DialogContext } from './DialogContext';
-import { OVERLAY_BACK_PRIORITY, registerBackKey } from '../../platform/backkey/BackKey';
+import { OVERLAY_BACK_PRIORITY, pressBackKey, registerBackKey } from '../../platform/backkey/BackKey';
 import { ModalFocus, type ModalLayer } from '../a11y/ModalFocus';
 import { watchPageFocus } from '../a11y/PageFocus';
 import './dialog.css';
@@ -57,11 +57,6 @@ function useModalFocus(entries: readonly DialogEntry[]): void {
     const onKey = (e: KeyboardEvent) => {
       if (!focus.topLayer) return;
       if (e.key === 'Tab' && focus.onTab(e.shiftKey)) e.preventDefault();
-      // A keyboard's Escape is the back key, under the dialog's own rule.
-      else if (e.key === 'Escape' && !e.defaultPrevented) {
-        e.preventDefault();
-        DialogStore.backKey();
-      }
     };
     const onFocusIn = (e: FocusEvent) => focus.onFocusIn(e.target);
     // A focused control that goes (a button replaced by the player) takes focus with it; see where it went once the change is done.
@@ -98,6 +93,17 @@ export function DialogHost() {
     [],
   );
   useModalFocus(entries);
+  // A keyboard's Escape is the back key, everywhere and under each holder's own rule. Set up
+  // here because this host is there from the first frame, once for the whole app.
+  useEffect(() => {
+    const onEscape = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+      e.preventDefault();
+      pressBackKey();
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, []);
   useEffect(() => watchPageFocus(() => DialogStore.top !== undefined), []);
   return (
     <>

@@ -1,6 +1,8 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { DISMISS_FADE_MS, EasyLoading, type IndicatorType, type LoadingSettings, type LoadingState } from './EasyLoading';
 import { du } from '../../core/ScreenUtil';
+import { besideOf, holdInert, returnFocus } from '../../platform/inert/InertHolds';
+import { registerBackKey } from '../../platform/backkey/BackKey';
 import './LoadingHost.css';
 
 const getSettings = () => EasyLoading.settings;
@@ -51,13 +53,43 @@ function Indicator({ type, size, color }: { type: IndicatorType; size: number; c
   );
 }
 
+/** Above every other holder of the back key: the camera, dialogs, pages. */
+const MASK_BACK_PRIORITY = 1000;
+
+/** Whether the mask now up swallows input. */
+let swallowing = false;
+
+/**
+ * While the mask swallows touches, keys, focus and the back key do not reach
+ * what lies beneath it either: everything beside it is inert, and focus comes
+ * back to where it was once it goes.
+ */
+function useSwallow(mask: RefObject<HTMLDivElement | null>, swallow: boolean): void {
+  const [owner] = useState(() => ({}));
+  useLayoutEffect(() => {
+    const el = mask.current;
+    if (!swallow || !el) return;
+    const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    swallowing = true;
+    holdInert(owner, besideOf(el.closest('[aria-live]') ?? el));
+    return () => {
+      swallowing = false;
+      holdInert(owner, []);
+      returnFocus(before);
+    };
+  }, [mask, swallow, owner]);
+}
+
 function Layer({ settings, state, leaving }: { settings: LoadingSettings; state: LoadingState; leaving: boolean }) {
   const look = lookOf(settings);
   const percent = state.progress === undefined ? null : Math.round(state.progress * 100);
   // Touches never reach the screen while it is up; a fading indicator lets them through.
   const swallow = !leaving && !settings.userInteractions;
+  const mask = useRef<HTMLDivElement>(null);
+  useSwallow(mask, swallow);
   return (
     <div
+      ref={mask}
       className={`loading-host mask-${settings.maskType}${leaving ? ' leaving' : ''}`}
       data-testid="loading-mask"
       style={{ pointerEvents: swallow ? 'auto' : 'none', animationDuration: `${DISMISS_FADE_MS}ms` }}
@@ -96,6 +128,8 @@ export function LoadingHost() {
   const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
   const state = useSyncExternalStore(EasyLoading.subscribe, getState);
   const leaving = useSyncExternalStore(EasyLoading.subscribe, getLeaving);
+  // A press while the mask is up is taken here and goes no further.
+  useEffect(() => registerBackKey(MASK_BACK_PRIORITY, () => undefined, () => swallowing), []);
   if (state.visible) return <Layer settings={settings} state={state} leaving={false} />;
   if (leaving) return <Layer settings={settings} state={leaving} leaving />;
   return null;
