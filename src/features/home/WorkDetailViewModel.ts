@@ -133,7 +133,8 @@ export class WorkDetailViewModel extends BaseViewModel {
         context,
         (busy) => {
           if (busy) attempted = true;
-          return busy ? SimpleLoadingWidget.show() : SimpleLoadingWidget.dismiss();
+          // Back under this mask leaves the screen, and leaving ends the download.
+          return busy ? SimpleLoadingWidget.show({ backLeaves: true }) : SimpleLoadingWidget.dismiss();
         },
         url,
         suffix,

@@ -28,6 +28,11 @@ export interface LoadingState {
   status?: string;
   /** 0..1 when a progress look is shown. */
   progress?: number;
+  /**
+   * The back key still reaches the screen beneath, to close it and with it
+   * the work the mask stands for (a screen's own load, which closing ends).
+   */
+  backLeaves?: boolean;
 }
 
 /** How long the indicator takes to fade out when dismissed. */
@@ -69,15 +74,17 @@ export class EasyLoading {
   }
 
   /** Shows the indicator; one already up is replaced at once, without its fade. */
-  static show(status?: string): void {
+  static show(status?: string, { backLeaves }: { backLeaves?: boolean } = {}): void {
     EasyLoading.clearLeaving();
-    EasyLoading.stateValue = { visible: true, status };
+    EasyLoading.stateValue = { visible: true, status, ...(backLeaves ? { backLeaves } : {}) };
     EasyLoading.emit();
   }
 
+  /** A progress on the look showing keeps what the back key does under it. */
   static showProgress(progress: number, status?: string): void {
     EasyLoading.clearLeaving();
-    EasyLoading.stateValue = { visible: true, status, progress: Math.max(0, Math.min(1, progress)) };
+    const backLeaves = EasyLoading.stateValue.visible && EasyLoading.stateValue.backLeaves;
+    EasyLoading.stateValue = { visible: true, status, progress: Math.max(0, Math.min(1, progress)), ...(backLeaves ? { backLeaves } : {}) };
     EasyLoading.emit();
   }
 

@@ -128,8 +128,9 @@ export function LoadingHost() {
   const settings = useSyncExternalStore(EasyLoading.subscribe, getSettings);
   const state = useSyncExternalStore(EasyLoading.subscribe, getState);
   const leaving = useSyncExternalStore(EasyLoading.subscribe, getLeaving);
-  // A press while the mask is up is taken here and goes no further.
-  useEffect(() => registerBackKey(MASK_BACK_PRIORITY, () => undefined, () => swallowing), []);
+  // A press while the mask is up is taken here and goes no further, unless
+  // the mask stands for the screen's own load, which leaving it ends.
+  useEffect(() => registerBackKey(MASK_BACK_PRIORITY, () => undefined, () => swallowing && !EasyLoading.state.backLeaves), []);
   if (state.visible) return <Layer settings={settings} state={state} leaving={false} />;
   if (leaving) return <Layer settings={settings} state={leaving} leaving />;
   return null;

@@ -4,6 +4,7 @@ import { renderWithOverlays } from '../../test/renderWithOverlays';
 import { SimpleLoadingWidget } from './SimpleLoadingWidget';
 import { DISMISS_FADE_MS, EasyLoading } from './EasyLoading';
 import { ThirdConfig } from '../../app/ThirdConfig';
+import { pressBackKey, registerBackKey } from '../../platform/backkey/BackKey';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,5 +107,29 @@ describe('SimpleLoadingWidget looks', () => {
     expect(mask.style.pointerEvents).toBe('none');
     act(() => vi.advanceTimersByTime(DISMISS_FADE_MS));
     expect(screen.queryByTestId('loading-mask')).toBeNull();
+  });
+});
+
+describe('the back key under the mask', () => {
+  it.each([
+    ['a plain wait swallows it', () => SimpleLoadingWidget.show(), 0],
+    ["a screen's own load lets it close the screen", () => SimpleLoadingWidget.show({ backLeaves: true }), 1],
+    ['…also once a percentage shows', () => (SimpleLoadingWidget.show({ backLeaves: true }), SimpleLoadingWidget.showPercent(40)), 1],
+    ['a download swallows it', () => SimpleLoadingWidget.showCenterProgress(), 0],
+  ])('%s', (_, show, pops) => {
+    renderWithOverlays();
+    const page = vi.fn();
+    const unregister = registerBackKey(10, page);
+    act(show);
+    pressBackKey();
+    expect(page).toHaveBeenCalledTimes(pops);
+    // Once the mask is down the page has the key again.
+    act(() => {
+      EasyLoading.dismiss();
+      vi.runAllTimers();
+    });
+    pressBackKey();
+    expect(page).toHaveBeenCalledTimes(pops + 1);
+    unregister();
   });
 });

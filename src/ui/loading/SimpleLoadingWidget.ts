@@ -13,11 +13,15 @@ export class SimpleLoadingWidget {
   /** The text of the look showing, which a percentage goes beside. */
   private static text: string | undefined;
 
-  /** Dark box, fading circle, no status line; around short operations. */
-  static show(): void {
+  /**
+   * Dark box, fading circle, no status line; around short operations.
+   * `backLeaves`: the back key closes the screen beneath (which ends the
+   * operation) instead of being swallowed with every other key.
+   */
+  static show(options: { backLeaves?: boolean } = {}): void {
     EasyLoading.configure({ loadingStyle: 'dark', indicatorType: 'fadingCircle' });
     SimpleLoadingWidget.text = undefined;
-    EasyLoading.show();
+    EasyLoading.show(undefined, options);
   }
 
   /**
