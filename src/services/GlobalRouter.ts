@@ -14,6 +14,15 @@ interface Entry {
 /** The longest a push counts as under way when its page's arrival is not seen. */
 const ARRIVAL_LIMIT_MS = 1500;
 
+/** Arguments compared by value; ones that cannot be written out never count as the same. */
+function argsKey(args: unknown): string {
+  try {
+    return JSON.stringify(args) ?? 'undefined';
+  } catch {
+    return `unique:${Math.random()}`;
+  }
+}
+
 /** What the back key does on the shown page: step back, or leave the app (the page is a root). */
 export type BackKeyAction = 'pop' | 'leave';
 
@@ -38,10 +47,10 @@ export class AppNavigator {
   private alone: string | null = null;
   /**
    * A push whose page has not come in yet. A second push of the same route
-   * meanwhile (a double tap on the row that opens it) joins the first one
-   * rather than opening a second copy beneath.
+   * with the same arguments meanwhile (a double tap on the row that opens it)
+   * joins the first one rather than opening a second copy beneath.
    */
-  private arriving: { name: string; result: Promise<unknown>; timer: ReturnType<typeof setTimeout> } | null = null;
+  private arriving: { name: string; args: string; result: Promise<unknown>; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor() {
     // Any page that has come in ends the push under way (pushes come in one at a time).
@@ -89,7 +98,8 @@ export class AppNavigator {
    * `animated: false` the page is there at once, without the slide-in.
    */
   pushNamed<T = unknown>(name: string, args?: unknown, { animated = true }: { animated?: boolean } = {}): Promise<T | undefined> {
-    if (this.arriving?.name === name) {
+    const sameArgs = argsKey(args);
+    if (this.arriving?.name === name && this.arriving.args === sameArgs) {
       LogUtils.d(`navigator: ${name} is already on its way in`);
       return this.arriving.result as Promise<T | undefined>;
     }
@@ -106,7 +116,7 @@ export class AppNavigator {
       });
     });
     // Should the page's arrival go unseen, a later push of the route is not held off for long.
-    this.arriving = { name, result, timer: setTimeout(() => this.arrived(), ARRIVAL_LIMIT_MS) };
+    this.arriving = { name, args: sameArgs, result, timer: setTimeout(() => this.arrived(), ARRIVAL_LIMIT_MS) };
     return result;
   }
 
