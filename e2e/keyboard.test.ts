@@ -97,7 +97,7 @@ test.describe('without a pointer', () => {
     const create = page.getByRole('button', { name: '创建声音角色' });
     await create.focus();
     await page.keyboard.press('Enter');
-    const sheet = dialog(page, '创建声音角色');
+    const sheet = dialog(page, '克隆声音');
     await expect(sheet.getByTestId('clone-voice-dialog')).toBeVisible();
     await expect.poll(() => hasFocus(sheet)).toBe(true);
     await expectTabStaysIn(page, sheet, 14);

@@ -229,7 +229,7 @@ const WAYS_BACK: Array<{ name: string; toast?: string; leave(page: Page, service
     toast: '注销成功',
     async leave(page) {
       await page.getByRole('button', { name: '注销账号' }).click();
-      await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+      await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '注销账户' }).click();
     },
   },
   {
@@ -244,7 +244,7 @@ const WAYS_BACK: Array<{ name: string; toast?: string; leave(page: Page, service
       });
       expect(armed.ok).toBe(true);
       await page.getByRole('button', { name: '注销账号' }).click();
-      await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+      await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '注销账户' }).click();
     },
   },
 ];

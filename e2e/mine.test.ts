@@ -126,7 +126,7 @@ test.describe('account cancellation', () => {
     await onProfile(page, appUrl, 'mine-cancel-account');
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
-    const dialog = page.getByRole('dialog', { name: /注销后会清除你的所有用户信息/ });
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByText('注销成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
@@ -174,7 +174,7 @@ test.describe('account cancellation', () => {
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
     await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: '1', message: '', token: await stored(page, 'user_token') } });
-    await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByText('注销失败')).toBeVisible();
     await expect(page.locator('#my-setting-view')).toBeVisible();
     expect(await stored(page, 'user_token')).not.toBeNull();
@@ -185,7 +185,7 @@ test.describe('account cancellation', () => {
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
     await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/user/loginOut', count: 1, kind: 'code', code: 401, token: await stored(page, 'user_token') } });
-    await page.getByRole('dialog', { name: /注销后会清除/ }).getByRole('button', { name: '注销账户' }).click();
+    await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
     await expect(page.locator('#home-tab-bar-view, #my-setting-view')).toHaveCount(0);
     expect(await stored(page, 'user_token')).toBeNull();

@@ -144,6 +144,27 @@ describe('AppNavigator', () => {
     expect(paths).toEqual(['/home', '/settings/1']);
   });
 
+  it('a second push of the same screen with the same arguments while the first is coming in joins it', async () => {
+    const nav = new AppNavigator();
+    const { handle, paths } = fakeRouter('/home');
+    nav.bind(handle);
+    const first = nav.pushNamed<string>('webviewPage', { title: '隐私协议', url: 'https://x.test/p' });
+    const second = nav.pushNamed<string>('webviewPage', { title: '隐私协议', url: 'https://x.test/p' });
+    expect(paths).toHaveLength(2);
+    // Other arguments are another page.
+    void nav.pushNamed('webviewPage', { title: '用户协议', url: 'https://x.test/u' });
+    expect(paths).toHaveLength(3);
+    nav.pop();
+    nav.pop('done');
+    await expect(first).resolves.toBe('done');
+    await expect(second).resolves.toBe('done');
+    // Once the page has come in, the same push opens it again.
+    void nav.pushNamed('mySettingView');
+    document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    void nav.pushNamed('mySettingView');
+    expect(paths).toHaveLength(3);
+  });
+
   it.each([
     ['the splash', ['/']],
     ['the login screen', ['/login']],

@@ -11,6 +11,18 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
+/** The longest a push counts as under way when its page's arrival is not seen. */
+const ARRIVAL_LIMIT_MS = 1500;
+
+/** Arguments compared by value; ones that cannot be written out never count as the same. */
+function argsKey(args: unknown): string {
+  try {
+    return JSON.stringify(args) ?? 'undefined';
+  } catch {
+    return `unique:${Math.random()}`;
+  }
+}
+
 /** What the back key does on the shown page: step back, or leave the app (the page is a root). */
 export type BackKeyAction = 'pop' | 'leave';
 
@@ -33,6 +45,23 @@ export class AppNavigator {
   private readonly ownHistory = new Set<string>();
   /** The route the stack was last cleared to, while nothing has been pushed over it or put in its place. */
   private alone: string | null = null;
+  /**
+   * A push whose page has not come in yet. A second push of the same route
+   * with the same arguments meanwhile (a double tap on the row that opens it)
+   * joins the first one rather than opening a second copy beneath.
+   */
+  private arriving: { name: string; args: string; result: Promise<unknown>; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  constructor() {
+    // Any page that has come in ends the push under way (pushes come in one at a time).
+    if (typeof document !== 'undefined') document.addEventListener('ionViewDidEnter', () => this.arrived(), true);
+  }
+
+  private arrived(): void {
+    if (!this.arriving) return;
+    clearTimeout(this.arriving.timer);
+    this.arriving = null;
+  }
 
   bind(handle: RouterHandle | null): void {
     this.handle = handle;
@@ -69,9 +98,15 @@ export class AppNavigator {
    * `animated: false` the page is there at once, without the slide-in.
    */
   pushNamed<T = unknown>(name: string, args?: unknown, { animated = true }: { animated?: boolean } = {}): Promise<T | undefined> {
+    const sameArgs = argsKey(args);
+    if (this.arriving?.name === name && this.arriving.args === sameArgs) {
+      LogUtils.d(`navigator: ${name} is already on its way in`);
+      return this.arriving.result as Promise<T | undefined>;
+    }
+    this.arrived();
     const path = this.open(name, args);
     this.alone = null;
-    return new Promise<T | undefined>((resolve) => {
+    const result = new Promise<T | undefined>((resolve) => {
       this.waiting.push({ path, resolve: resolve as (r: unknown) => void });
       this.run((h) => {
         this.leaving = null;
@@ -80,10 +115,14 @@ export class AppNavigator {
         else flushSync(() => h.push(path, 'none', 'push'));
       });
     });
+    // Should the page's arrival go unseen, a later push of the route is not held off for long.
+    this.arriving = { name, args: sameArgs, result, timer: setTimeout(() => this.arrived(), ARRIVAL_LIMIT_MS) };
+    return result;
   }
 
   /** Replace the current page by a named route. */
   pushReplacementNamed(name: string, args?: unknown): void {
+    this.arrived();
     const path = this.open(name, args);
     this.alone = null;
     this.run((h) => {
@@ -103,6 +142,7 @@ export class AppNavigator {
       return;
     }
     this.alone = name;
+    this.arrived();
     const path = this.open(name, args);
     this.dropWaiting();
     this.ownHistory.clear();
@@ -117,6 +157,7 @@ export class AppNavigator {
    * already on its way out is not closed twice, and a root screen not at all.
    */
   pop(result?: unknown): void {
+    this.arrived();
     this.run((h) => {
       const current = h.routeInfo?.pathname;
       if (current !== undefined && current === this.leaving) return;

@@ -75,7 +75,7 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
 
   const openCloneVoice = () => {
     TrackHelper.homeClick('创建声音角色');
-    const sheet = ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '创建声音角色');
+    const sheet = ModelBottomSheetUtils.showModelBottomSheet(root.current, () => <CloneVoiceDialog />, '克隆声音');
     // A creation whose answer was lost may have made the role: the strip shows
     // it once the dialog is gone (a second try that works reloads it anyway).
     void sheet.closed.then(() => {
@@ -89,7 +89,7 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
         className="home-header-bg"
         style={{ height: `max(0px, calc(env(safe-area-inset-top) + 370 * var(--du) - ${offset}px))` }}
       />
-      <div className="home-title">Tamberly</div>
+      <h1 className="home-title">Tamberly</h1>
       <div className="home-scroll" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
         <div className="home-role-label">声音角色</div>
         <div className="home-role-grid">

@@ -96,7 +96,7 @@ export function LoginView() {
       <IonContent fullscreen scrollY={false} className="login-view">
         <img className="login-pic" src="images/splash_pic.png" alt="" />
         <div className="login-title">
-          <div className="login-name">Tamberly</div>
+          <h1 className="login-name">Tamberly</h1>
           <div className="login-slogan">克隆你的专属声音</div>
         </div>
         <div className="login-bottom" ref={page}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GlobalRouter } from '../../services/GlobalRouter';
 import { Settings } from '../../core/Settings';
 import { WxSdk } from '../../platform/wechat/WxSdk';
@@ -32,6 +32,39 @@ const ENTRIES = [
   { icon: 'images/mine_setting_icon.png', label: '设置', onTap: () => void GlobalRouter.navigatorKey.pushNamed(AppRoutes.mySettingView) },
 ];
 
+/**
+ * The avatar, with the default one in place of a picture that fails to load
+ * (and nothing but the plain disc should that fail too). A failed picture is
+ * asked for again each time the profile comes back into view.
+ */
+function MineAvatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    let seen = false;
+    const watch = new IntersectionObserver((entries) => {
+      const shown = entries.some((e) => e.isIntersecting);
+      if (shown && !seen) setFailed((f) => (f.size === 0 ? f : new Set()));
+      seen = shown;
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  const fallback = Settings.defaultAvatarUrl;
+  const src = !failed.has(url) ? url : fallback && !failed.has(fallback) ? fallback : undefined;
+  return (
+    <div ref={box} className="mine-avatar-box">
+      {src ? (
+        <img key={src} className="mine-avatar" src={src} alt="头像" onError={() => setFailed((f) => new Set(f).add(src))} />
+      ) : (
+        <div className="mine-avatar" role="img" aria-label="头像" />
+      )}
+    </div>
+  );
+}
+
 /** The profile tab: the signed-in user and three entries. */
 export function MineView() {
   const [user, setUser] = useState(() => new UserInfoModel({ nickname: 'Tamberly' }));
@@ -49,8 +82,10 @@ export function MineView() {
 
   return (
     <div className="mine-view">
+      {/* The tab has no title of its own on screen; a screen reader still finds where it starts. */}
+      <h1 className="a11y-only">我的</h1>
       <div className="mine-user">
-        <img className="mine-avatar" src={avatarOf(user)} alt="头像" />
+        <MineAvatar url={avatarOf(user)} />
         <div className="mine-user-text">
           <div className="mine-nickname">{user.nickname ?? ''}</div>
           <div className="mine-id">ID:{user.userId !== undefined ? String(user.userId) : ''}</div>

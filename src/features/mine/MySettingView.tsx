@@ -28,7 +28,7 @@ export function MySettingView() {
     {
       label: '注销账号',
       onTap: () =>
-        void showCustomLoginOutDialog(page.current, '注销账户', () => void model.unRegisterAccount(signOutToLogin), CANCEL_ACCOUNT_MESSAGE),
+        void showCustomLoginOutDialog(page.current, '注销账户', () => void model.unRegisterAccount(signOutToLogin), CANCEL_ACCOUNT_MESSAGE, '注销账号'),
     },
     {
       label: '退出登陆',

@@ -69,7 +69,8 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
 
   return (
     <IonPage id="recommend-parent-page">
-      <div className="recommend-parent">
+      {/* The whole library is the screen's main part: nothing on it is outside a landmark. */}
+      <main className="recommend-parent" aria-label="声音角色">
         <div className="recommend-bar">
           <button type="button" className="recommend-bar-cancel" onClick={() => close()}>
             取消
@@ -100,7 +101,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
           onSwipeTo={select}
           page={(i) => (i === 0 ? <MineListPage player={player} onDeleted={() => (deleted.current = true)} /> : <RecommendListPage player={player} />)}
         />
-      </div>
+      </main>
     </IonPage>
   );
 }

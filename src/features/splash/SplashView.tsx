@@ -22,7 +22,7 @@ export function SplashView() {
   return (
     <IonPage id="splash-view">
       <IonContent fullscreen scrollY={false} className="splash-view">
-        <div ref={page}>
+        <div ref={page} className="splash-frame">
           <img className="splash-pic" src="images/splash_pic.png" alt="Tamberly" />
         </div>
       </IonContent>

@@ -126,7 +126,8 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose, onFrame
   return (
     <>
       <CustomAppBar title={title} onBack={onClose} />
-      <IonContent scrollY={false} className="webview-content">
+      {/* Named by its page: the main part of the screen beneath is another. */}
+      <IonContent scrollY={false} className="webview-content" aria-label={title}>
         {frame.mode !== 'none' ? (
           <iframe
             ref={frameRef}

@@ -30,7 +30,7 @@ function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
       }}
       onClick={onClick}
     >
-      <div ref={contentRef} className="dialog-content" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1}>
+      <div ref={contentRef} className="dialog-content" role="dialog" aria-modal="true" aria-label={options.label} aria-describedby={options.describedBy} tabIndex={-1}>
         <DialogContext.Provider value={entry.ref}>{entry.content}</DialogContext.Provider>
       </div>
     </div>

@@ -27,6 +27,8 @@ export interface DialogOptions {
   onDismiss?: () => void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Id of the element inside the content that describes the dialog. */
+  describedBy?: string;
 }
 
 export interface DialogRef<R = unknown> {

@@ -213,7 +213,8 @@ export function RefreshWidget({
       >
         {enablePullDown && (
           // Sits just above the rows and comes down with them.
-          <div style={{ position: 'absolute', left: 0, right: 0, top: du(-headerHeight) }}>
+          // Out of sight while nothing is pulled or refreshing, and so out of what a screen reader reads.
+          <div style={{ position: 'absolute', left: 0, right: 0, top: du(-headerHeight) }} aria-hidden={!live || undefined}>
             <HDRefreshHeader status={shownStatus} />
           </div>
         )}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { RoleListModel } from '../../../model/RoleListModel';
 import { subStringName } from '../HomeViewController';
@@ -66,11 +66,14 @@ export function RoleTile({ role, onTap }: { role: RoleListModel; onTap: (role: R
   const label = subStringName(role.roleName);
   // A name cut to fit is spoken whole; what is spoken starts with what is shown, so voice control finds it too.
   const cut = (role.roleName ?? '') !== label;
+  // Pressed says selected; playing is said on top of it.
+  const playingId = useId();
   return (
     <button
       type="button"
       className={`home-role-tile${selected ? ' is-selected' : ''}${playing ? ' is-playing' : ''}`}
       aria-pressed={selected}
+      aria-describedby={playing ? playingId : undefined}
       onClick={() => onTap(role)}
     >
       <div className="home-role-ring">
@@ -86,6 +89,11 @@ export function RoleTile({ role, onTap }: { role: RoleListModel; onTap: (role: R
         {label}
       </span>
       {cut && <span className="a11y-only">{role.roleName}</span>}
+      {playing && (
+        <span id={playingId} hidden>
+          正在播放
+        </span>
+      )}
     </button>
   );
 }

@@ -60,7 +60,11 @@ export const WorkItemWidget = memo(function WorkItemWidget({ work, playing, onDe
       aria-label={roleName}
       onClick={() => onOpen(work)}
     >
-      <div className="work-item-id">{idText}</div>
+      <div className="work-item-id">
+        {/* A number alone says nothing when heard first. */}
+        {idText && <span className="a11y-only">作品编号 </span>}
+        {idText}
+      </div>
       <div className="work-item-divider" />
       <div className="work-item-main">
         <button
