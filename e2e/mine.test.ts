@@ -162,7 +162,7 @@ test.describe('account cancellation', () => {
 
     await openSettings(page);
     await page.getByRole('button', { name: '注销账号' }).click();
-    const dialog = page.getByRole('dialog', { name: /存储信 息/ });
+    const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.getByRole('button', { name: '注销账户' }).click();
     await expect(page.getByText('注销成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
