@@ -83,8 +83,9 @@ function open(role: RoleListModel, fromWorks = false) {
 /** Waits until the first download and waveform preparation have settled. */
 async function started(model: WorkDetailViewModel): Promise<void> {
   model.start(null);
-  await vi.waitFor(() => expect(model.localAudioPath !== undefined || bed.server.requests.length > 0).toBe(true));
-  await new Promise((r) => setTimeout(r, 30));
+  // Settled, however it ended: a busy machine takes longer than any fixed pause.
+  const loading = () => (model as unknown as { loading: boolean }).loading;
+  await vi.waitFor(() => expect((model.localAudioPath !== undefined || bed.server.requests.length > 0) && !loading()).toBe(true));
 }
 
 describe('WorkDetailViewModel', () => {
