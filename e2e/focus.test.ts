@@ -32,6 +32,29 @@ const boxesAround = (field: Locator) =>
     });
   });
 
+/** What holds keyboard focus, as a short description (the body when nothing does). */
+const focusedOn = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return 'body';
+    return `${a.tagName} ${a.getAttribute('aria-label') ?? (a.textContent ?? '').trim().slice(0, 20)}`;
+  });
+
+/** Whether keyboard focus is inside `target` (or on it), and shown. */
+const focusIn = (target: Locator) =>
+  target.evaluate((el) => {
+    const a = document.activeElement;
+    return !!a && a !== document.body && el.contains(a) && (a as HTMLElement).getClientRects().length > 0;
+  });
+
+async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
+
 test.describe('keyboard focus', () => {
   test('text fields show the same ring as other controls, and focus moves nothing', async ({ page, serviceUrl }) => {
     await openShell(page, serviceUrl);
@@ -75,5 +98,93 @@ test.describe('keyboard focus', () => {
     await expectRingOnFocus(complaint, 'complaint', async () => {
       await complaint.focus();
     });
+  });
+});
+
+test.describe('focus never falls to the page body', () => {
+  test('deleting works: focus goes to the next work, then to the list or its title when none is left', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { works: ['第一个删的作品', '第二个删的作品'] });
+    await page.getByRole('tab', { name: '作品' }).click();
+    const panel = page.getByRole('tabpanel', { name: '作品' });
+    const cards = shown(page, '.works-view .work-item');
+    await expect(cards).toHaveCount(2);
+    for (const left of [1, 0]) {
+      const del = cards.first().getByRole('button', { name: /^删除作品/ });
+      await del.focus();
+      await page.keyboard.press('Enter');
+      const question = page.getByRole('dialog', { name: '确定删除所选作品？' });
+      await expect(question).toBeVisible();
+      await tabTo(page, question.getByRole('button', { name: '确定' }));
+      await page.keyboard.press('Enter');
+      await expect(cards).toHaveCount(left);
+      await expect.poll(() => focusedOn(page)).not.toBe('body');
+      expect(await focusIn(left > 0 ? cards.first() : panel), `focus on ${await focusedOn(page)}`).toBe(true);
+    }
+  });
+
+  test('deleting a role in the library: focus goes to the next role\'s control', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { roles: ['键盘删的角色', '留着的角色'] });
+    await page.locator('.home-role-grid').getByRole('button', { name: '添加更多' }).click();
+    const library = page.locator('#recommend-parent-page');
+    const moreMark = library.getByRole('button', { name: '更多 键盘删的角色' });
+    await expect(moreMark).toBeVisible();
+    await moreMark.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: '更多 键盘删的角色' });
+    await tabTo(page, menu.getByRole('button', { name: '删除 键盘删的角色' }));
+    await page.keyboard.press('Enter');
+    await expect(library.getByText('键盘删的角色')).toHaveCount(0);
+    await expect.poll(() => focusedOn(page)).not.toBe('body');
+    // On the row that took the deleted one's place, not back at the top of the screen.
+    const next = library.locator('.mine-item').filter({ hasText: '留着的角色' });
+    await expect.poll(async () => `${await focusIn(next)} ${await focusedOn(page)}`).toMatch(/^true /);
+  });
+
+  test('after sign-in from the keyboard, focus is on the home screen', async ({ page, appUrl }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false');
+      localStorage.setItem('tamberly.e2e.wechatUser', 'focus-sign-in');
+    });
+    await page.goto(appUrl);
+    await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+    const wechat = page.getByRole('button', { name: '微信登录' });
+    await expect(wechat).toBeVisible();
+    await page.getByRole('button', { name: '同意协议' }).focus();
+    await page.keyboard.press('Enter');
+    await wechat.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Tamberly 申请使用' });
+    await tabTo(page, sheet.getByRole('button', { name: '允许' }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+    await expect.poll(() => focusedOn(page)).not.toBe('body');
+    await expect.poll(() => focusIn(shown(page, '.home-view'))).toBe(true);
+  });
+
+  test('the share sheet gives focus back to the share button', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { works: ['分享的作品'] });
+    await page.getByRole('tab', { name: '作品' }).click();
+    const share = shown(page, '.works-view .work-item').getByRole('button', { name: /^分享作品/ });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '发送给朋友' });
+    await tabTo(page, sheet.getByRole('button', { name: '发送' }));
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(share).toBeFocused();
+  });
+
+  test('an agreement page opened from the consent dialog gives focus back to its link', async ({ page: fresh, appUrl }) => {
+    await fresh.goto(appUrl);
+    const consent = fresh.getByRole('dialog', { name: '温馨提示' });
+    await expect(consent).toBeVisible();
+    const link = consent.getByRole('link', { name: '《用户服务协议》' });
+    await tabTo(fresh, link);
+    await fresh.keyboard.press('Enter');
+    const web = fresh.locator('#webview-page');
+    await expect(web.getByRole('heading', { name: '用户服务协议' })).toBeVisible();
+    await fresh.keyboard.press('Escape');
+    await expect(web).toBeHidden();
+    await expect(link).toBeFocused();
   });
 });
