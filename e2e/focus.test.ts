@@ -188,3 +188,38 @@ test.describe('focus never falls to the page body', () => {
     await expect(link).toBeFocused();
   });
 });
+
+test.describe('a focused control is in view', () => {
+  test('Tab from the home text to 清空 keeps the keyboard layout, 清空 shows whole above the bottom buttons; Tab on to the tabs brings the bar back', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    const home = shown(page, '.home-view');
+    const text = home.getByRole('textbox', { name: '合成内容' });
+    const clear = home.getByRole('button', { name: '清空' });
+    const bar = page.locator('.tabbar-bar');
+    await text.focus();
+    await expect(bar).toHaveAttribute('aria-hidden', 'true');
+    await animationsDone(page);
+    await page.keyboard.press('Tab');
+    await expect(clear).toBeFocused();
+    await animationsDone(page);
+    // Give the layout the chance to change back, as it did when the bar came back.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(bar).toHaveAttribute('aria-hidden', 'true');
+    const box = (await clear.boundingBox())!;
+    const view = await home.locator('.home-scroll').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    const band = (await home.locator('.home-bottom-band').boundingBox())!;
+    const bottom = Math.min(view.bottom, band.y);
+    expect(box.y, `清空 top ${box.y} under the top ${view.top}`).toBeGreaterThanOrEqual(view.top);
+    expect(box.y + box.height, `清空 bottom ${box.y + box.height} above ${bottom}`).toBeLessThanOrEqual(bottom);
+
+    // Tab leaves the screen for the tab bar: the keyboard counts as closed and the bar is there to take focus.
+    // Found by its text: while the bar is away it is out of the accessibility tree.
+    const current = bar.locator('button', { hasText: '首页' });
+    await tabTo(page, current);
+    await expect(bar).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(current).toBeInViewport({ ratio: 1 });
+  });
+});
