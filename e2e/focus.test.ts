@@ -223,3 +223,102 @@ test.describe('a focused control is in view', () => {
     await expect(current).toBeInViewport({ ratio: 1 });
   });
 });
+
+/**
+ * Where the keyboard focus ring of the focused element is cut off: each
+ * ancestor that clips its content (overflow other than visible) and does not
+ * hold the whole ring, and each edge of the ring that something else is drawn
+ * over (what is hit there is neither the control nor what lies behind it).
+ */
+const ringClips = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    const reach = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth);
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - reach, top: r.top - reach, right: r.right + reach, bottom: r.bottom + reach };
+    const cuts: string[] = [];
+    for (let n = el.parentElement; n && n !== document.documentElement; n = n.parentElement) {
+      const c = getComputedStyle(n);
+      if (c.overflowX === 'visible' && c.overflowY === 'visible') continue;
+      const b = n.getBoundingClientRect();
+      const box = { left: b.left + n.clientLeft, top: b.top + n.clientTop, right: b.left + n.clientLeft + n.clientWidth, bottom: b.top + n.clientTop + n.clientHeight };
+      const tol = 0.5;
+      if (ring.left < box.left - tol || ring.top < box.top - tol || ring.right > box.right + tol || ring.bottom > box.bottom + tol) {
+        cuts.push(`${n.tagName}.${n.className} ${JSON.stringify(box)} cuts ring ${JSON.stringify(ring)}`);
+      }
+    }
+    const x = (ring.left + ring.right) / 2;
+    const y = (ring.top + ring.bottom) / 2;
+    const edges: Array<[string, number, number]> = [
+      ['top', x, ring.top + 1],
+      ['bottom', x, ring.bottom - 1],
+      ['left', ring.left + 1, y],
+      ['right', ring.right - 1, y],
+    ];
+    for (const [edge, px, py] of edges) {
+      const hit = document.elementFromPoint(px, py);
+      if (hit && hit !== el && !hit.contains(el) && !el.contains(hit)) cuts.push(`${edge} edge under ${hit.tagName}.${hit.className}`);
+    }
+    return cuts;
+  });
+
+test.describe('focus rings are drawn whole', () => {
+  test('the library tabs and 取消 in the confirmation dialogs', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { works: ['问一下的作品'], roles: ['一个角色'] });
+    const expectWhole = async (target: Locator, name: string) => {
+      await expect(target).toBeFocused();
+      await animationsDone(page);
+      expect(await target.evaluate((el) => el.matches(':focus-visible')), `${name} shows focus`).toBe(true);
+      expect(await ringClips(page), name).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+    };
+
+    // The library's tabs, reached by the keyboard.
+    await page.locator('.home-role-grid').getByRole('button', { name: '添加更多' }).focus();
+    await page.keyboard.press('Enter');
+    const library = page.locator('#recommend-parent-page');
+    const mine = library.getByRole('tab', { name: '我的' });
+    await expect(mine).toBeVisible();
+    await tabTo(page, library.getByRole('tab', { selected: true }));
+    if (await mine.evaluate((el) => el === document.activeElement)) await page.keyboard.press('ArrowRight');
+    await expectWhole(library.getByRole('tab', { name: '官方' }), 'official-tab');
+    await page.keyboard.press('ArrowLeft');
+    await expectWhole(mine, 'mine-tab');
+    await page.keyboard.press('Escape');
+    await expect(library).toBeHidden();
+
+    // 取消 in the questions: deleting a work, signing out.
+    const cases: Array<{ name: string; open: () => Promise<void>; question: string }> = [
+      {
+        name: 'delete-work-cancel',
+        question: '确定删除所选作品？',
+        open: async () => {
+          await page.getByRole('tab', { name: '作品' }).click();
+          await shown(page, '.works-view .work-item').getByRole('button', { name: /^删除作品/ }).focus();
+          await page.keyboard.press('Enter');
+        },
+      },
+      {
+        name: 'sign-out-cancel',
+        question: '确定要退出登录吗？',
+        open: async () => {
+          await page.getByRole('tab', { name: '我的' }).click();
+          await page.getByRole('button', { name: '设置' }).click();
+          await shown(page, '#my-setting-view').getByRole('button', { name: '退出登陆' }).focus();
+          await page.keyboard.press('Enter');
+        },
+      },
+    ];
+    for (const c of cases) {
+      await c.open();
+      const question = page.getByRole('dialog', { name: c.question });
+      await expect(question).toBeVisible();
+      const cancel = question.getByRole('button', { name: '取消' });
+      await tabTo(page, cancel);
+      await expectWhole(cancel, c.name);
+      await page.keyboard.press('Enter');
+      await expect(question).toHaveCount(0);
+    }
+  });
+});
