@@ -25,10 +25,11 @@ const boxesAround = (field: Locator) =>
   field.evaluate((el) => {
     const holder = el.closest('.focus-field') ?? el.parentElement ?? el;
     const at = holder.getBoundingClientRect();
-    // Relative to the box, which focus may scroll into view.
+    // Relative to the box, which focus may scroll into view; to a hundredth of a pixel, below which a scroll only rounds.
+    const px = (v: number) => v.toFixed(2);
     return [holder, ...Array.from(holder.querySelectorAll('*'))].map((n) => {
       const r = n.getBoundingClientRect();
-      return `${n.tagName} ${r.x - at.x},${r.y - at.y},${r.width},${r.height}`;
+      return `${n.tagName} ${px(r.x - at.x)},${px(r.y - at.y)},${px(r.width)},${px(r.height)}`;
     });
   });
 
