@@ -110,7 +110,7 @@ function HomeContent({ model, controller, text, onText, offset, onScroll, root }
             </div>
           </DottedBorder>
         </button>
-        <div className="home-text-panel">
+        <div className="home-text-panel focus-field">
           <textarea
             ref={field}
             className="home-text-field"

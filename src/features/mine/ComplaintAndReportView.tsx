@@ -72,7 +72,7 @@ export function ComplaintAndReportView() {
     <IonPage id="complaint-and-report-view">
       <CustomAppBar title="投诉与举报" />
       <IonContent className="complaint-page">
-        <div className="complaint-box">
+        <div className="complaint-box focus-field">
           <textarea
             ref={field}
             className="complaint-text"

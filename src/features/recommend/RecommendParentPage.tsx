@@ -88,7 +88,7 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
               role="tab"
               aria-selected={i === index}
               tabIndex={i === index ? 0 : -1}
-              className={`recommend-tab${i === index ? ' is-selected' : ''}`}
+              className={`recommend-tab focus-inset${i === index ? ' is-selected' : ''}`}
               onClick={() => select(i)}
             >
               <span className="recommend-tab-label">{label}</span>

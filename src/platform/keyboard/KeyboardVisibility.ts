@@ -32,7 +32,10 @@ export function isTextField(el: Element | null): boolean {
  * A browser: the keyboard counts as open while a text field has focus. When
  * the visual viewport shrank for it and then grows back with the focus still
  * there, the user closed the keyboard (Android's back key) and it counts as
- * closed until the field is focused again.
+ * closed until the field is focused again. Tab from a field to a control on
+ * the same screen (its clear button, say) is a keyboard's own next key: the
+ * keyboard stays, and the layout with it, until a tap or until focus leaves
+ * that screen.
  */
 export function createWebKeyboard(win: Window = window): KeyboardSide {
   return {
@@ -40,6 +43,18 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
       const doc = win.document;
       let visible = false;
       let shrunk = false;
+      // The screen a Tab from a text field went on in, while the keyboard stays for it.
+      let heldIn: Element | null = null;
+      const screenOf = (el: Element) => el.closest('[role="tabpanel"], [role="dialog"], .ion-page') ?? doc.body;
+      const onKeyDown = (e: KeyboardEvent) => {
+        const active = doc.activeElement;
+        if (e.key === 'Tab' && active && isTextField(active)) heldIn = screenOf(active);
+      };
+      const onPointerDown = (e: PointerEvent) => {
+        if (!heldIn) return;
+        heldIn = null;
+        if (!isTextField(e.target as Element | null) && !isTextField(doc.activeElement)) set(false);
+      };
       const set = (v: boolean) => {
         if (v === visible) return;
         visible = v;
@@ -51,10 +66,12 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
       const onFocusOut = () => {
         // The focus may move straight to another field; look once it has settled.
         setTimeout(() => {
-          if (!isTextField(doc.activeElement)) {
-            shrunk = false;
-            set(false);
-          }
+          const active = doc.activeElement;
+          if (isTextField(active)) return;
+          if (heldIn && active && active !== doc.body && heldIn.contains(active)) return;
+          heldIn = null;
+          shrunk = false;
+          set(false);
         }, 0);
       };
       const vv = win.visualViewport;
@@ -71,11 +88,15 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
       };
       doc.addEventListener('focusin', onFocusIn);
       doc.addEventListener('focusout', onFocusOut);
+      doc.addEventListener('keydown', onKeyDown, true);
+      doc.addEventListener('pointerdown', onPointerDown, true);
       vv?.addEventListener('resize', onResize);
       if (isTextField(doc.activeElement)) set(true);
       return () => {
         doc.removeEventListener('focusin', onFocusIn);
         doc.removeEventListener('focusout', onFocusOut);
+        doc.removeEventListener('keydown', onKeyDown, true);
+        doc.removeEventListener('pointerdown', onPointerDown, true);
         vv?.removeEventListener('resize', onResize);
       };
     },

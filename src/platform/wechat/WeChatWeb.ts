@@ -64,7 +64,13 @@ function showSheet(title: string, lines: string[], buttons: SheetButton[]): () =
   }
   const row = document.createElement('div');
   row.style.cssText = 'display:flex;gap:16px;margin-top:22px;';
-  const remove = () => mask.remove();
+  // Like switching to the other app and back: focus goes into the sheet and, when it goes, back to where it was.
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  const remove = () => {
+    const inside = mask.contains(document.activeElement);
+    mask.remove();
+    if (inside && opener?.isConnected) opener.focus({ preventScroll: true });
+  };
   for (const b of buttons) {
     const btn = document.createElement('button');
     btn.type = 'button';
@@ -82,6 +88,7 @@ function showSheet(title: string, lines: string[], buttons: SheetButton[]): () =
   sheet.append(row);
   mask.append(sheet);
   document.body.append(mask);
+  row.querySelector('button')?.focus({ preventScroll: true });
   return remove;
 }
 

@@ -4,6 +4,7 @@
  * and when it goes, focus returns to where it was before it opened.
  */
 import { besideOf, holdInert } from '../../platform/inert/InertHolds';
+import { focusNear } from './FocusRecovery';
 
 const TABBABLE = [
   'a[href]',
@@ -83,15 +84,18 @@ export class ModalFocus {
     const lost = () => !document.activeElement || document.activeElement === document.body || !document.activeElement.isConnected;
     if (next && next.id !== before?.id) {
       const back = this.lastInside.get(next.id);
-      if (beforeGone && focusable(back) && next.layer.contains(back)) back.focus({ preventScroll: true });
+      // Back into a layer shown again (the one above it closed, or the page over it was left): where focus was in it.
+      if (focusable(back) && next.layer.contains(back)) back.focus({ preventScroll: true });
       else if (!next.layer.contains(document.activeElement)) {
         // A layer made for one control (the record button) hands focus straight to it.
         const first = next.content.querySelector<HTMLElement>('[data-autofocus]');
         (first && focusable(first) ? first : next.content).focus({ preventScroll: true });
       }
-    } else if (!next && beforeGone && lost() && focusable(closedOpener)) {
-      // The last layer closed: back to what opened it, not to the start of the page.
-      closedOpener.focus({ preventScroll: true });
+    } else if (!next && beforeGone && lost() && closedOpener) {
+      // The last layer closed: back to what opened it, not to the start of the page;
+      // when that has gone with what the layer did (a deleted row), to what stands there now.
+      if (focusable(closedOpener)) closedOpener.focus({ preventScroll: true });
+      else focusNear(closedOpener);
     }
   }
 

@@ -21,13 +21,13 @@ export function CustomLoginOutDialog({ confirmLabel, confirmAction, message, mes
       </div>
       <div className="login-out-line" />
       <div className="login-out-actions">
-        <button type="button" className="dialog-text-button" style={{ color: '#333333' }} onClick={() => dialog?.close()}>
+        <button type="button" className="dialog-text-button focus-inset" style={{ color: '#333333' }} onClick={() => dialog?.close()}>
           取消
         </button>
         <div className="login-out-vline" />
         <button
           type="button"
-          className="dialog-text-button"
+          className="dialog-text-button focus-inset"
           style={{ color: '#4EC591' }}
           onClick={() => {
             // The action only starts its work; the card closes at once.

@@ -4,6 +4,7 @@ import { DialogContext } from './DialogContext';
 import { OVERLAY_BACK_PRIORITY, pressBackKey, registerBackKey } from '../../platform/backkey/BackKey';
 import { ModalFocus, type ModalLayer } from '../a11y/ModalFocus';
 import { watchPageFocus } from '../a11y/PageFocus';
+import { watchFocusRecovery } from '../a11y/FocusRecovery';
 import './dialog.css';
 
 const getEntries = () => DialogStore.all;
@@ -105,6 +106,7 @@ export function DialogHost() {
     return () => document.removeEventListener('keydown', onEscape);
   }, []);
   useEffect(() => watchPageFocus(() => DialogStore.top !== undefined), []);
+  useEffect(() => watchFocusRecovery(() => DialogStore.top !== undefined), []);
   return (
     <>
       {entries.map((e, i) => (

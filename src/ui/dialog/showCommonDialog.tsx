@@ -28,14 +28,14 @@ export function showCommonDialog(
         <div className="common-dialog-actions">
           <button
             type="button"
-            className="dialog-text-button"
+            className="dialog-text-button focus-inset"
             style={{ color: '#767681' }}
             onClick={() => (cancelAction ? cancelAction(dialog) : dialog.close())}
           >
             取消
           </button>
           <div className="common-dialog-vline" />
-          <button type="button" className="dialog-text-button" style={{ color: '#0BBAEA' }} onClick={() => confirmAction(dialog)}>
+          <button type="button" className="dialog-text-button focus-inset" style={{ color: '#0BBAEA' }} onClick={() => confirmAction(dialog)}>
             {confirmLabel}
           </button>
         </div>

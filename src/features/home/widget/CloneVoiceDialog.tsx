@@ -280,7 +280,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
       </button>
 
       <div className="clone-voice-section-title">基本信息</div>
-      <label className="clone-voice-name-row">
+      <label className="clone-voice-name-row focus-field">
         <span className="clone-voice-name-label" id={nameLabel}>
           角色名称
         </span>
