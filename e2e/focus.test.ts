@@ -83,7 +83,7 @@ test.describe('keyboard focus', () => {
 
     // The role name in the clone-voice sheet.
     await page.keyboard.press('Enter');
-    const sheet = page.getByRole('dialog', { name: '创建声音角色' });
+    const sheet = page.getByRole('dialog', { name: '克隆声音' });
     const roleName = sheet.getByRole('textbox', { name: '角色名称', exact: true });
     await expectRingOnFocus(roleName, 'role-name', async () => {
       await roleName.focus();
