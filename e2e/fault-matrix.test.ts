@@ -13,6 +13,7 @@ import { test as base, expect } from './support/fixtures';
 import { createUser, signIn } from './support/signIn';
 import { openAppToShell } from './support/seed';
 import { openWorksTab } from './support/tabs';
+import { recordToasts, toastsShown } from './support/toasts';
 
 const test = base.extend<{ marker: string }>({
   marker: async ({}, use, info) => {
@@ -554,12 +555,15 @@ test.describe('fault matrix', () => {
           armed = true;
         };
         test.setTimeout(90_000);
+        await recordToasts(page);
         try {
           await op.setup(ctx, armNow);
           if (!armed) await armNow();
+          // Where the setup's own load is the operation, its toast counts too.
+          const before = op.run ? (await toastsShown(page)).length : 0;
           await op.run?.(ctx);
           // Waits that have to end: the client's 5 s, or 3 s without progress.
-          await expect(toast(page, op.message(fault))).toBeVisible({ timeout: 20_000 });
+          await expect.poll(async () => (await toastsShown(page)).slice(before), { timeout: 20_000 }).toContain(op.message(fault));
           await expect(mask(page)).toHaveCount(0);
           await op.kept(ctx);
           await heal(ctx);
