@@ -38,7 +38,8 @@ afterAll(async () => {
 beforeEach(() => {
   files = new MemoryFileStore();
   Files.swap(files);
-  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 300 }));
+  // Long enough that a busy machine never looks like a stall; the stalled answer below waits it out.
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 2000 }));
   storage = 'granted';
   Permissions.swap({ status: async () => storage, request: async () => storage });
   toasts = [];

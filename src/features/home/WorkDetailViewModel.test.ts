@@ -43,7 +43,8 @@ beforeEach(() => {
   };
   files = new MemoryFileStore();
   Files.swap(files);
-  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 500 }));
+  // Long enough that a busy machine never looks like a stall; the stalling download below waits it out.
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 2000 }));
   Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
   toasts = [];
   SystemToast.swap({ show: async (t) => void toasts.push(t) });
