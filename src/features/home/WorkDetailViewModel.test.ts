@@ -43,8 +43,7 @@ beforeEach(() => {
   };
   files = new MemoryFileStore();
   Files.swap(files);
-  // Long enough that a busy machine never looks like a stall; the stalling download below waits it out.
-  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 2000 }));
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 500 }));
   Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
   toasts = [];
   SystemToast.swap({ show: async (t) => void toasts.push(t) });
