@@ -37,7 +37,11 @@ export async function startTestServer(
     dataDir,
     fakes,
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      // The server waits for requests still in flight; a test's last client may hold
+      // one open, and beside other suites on a busy machine that close never came.
+      app.server.closeAllConnections();
+      await closing;
       if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
