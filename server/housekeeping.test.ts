@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, post, signIn, startTestServer, type TestServer } from './test/harness.ts';
 
 let clock = Date.now();
@@ -71,9 +71,10 @@ describe('synthesis queue', () => {
     s.fakes.synth.hold = new Promise<void>((r) => {
       release = r;
     });
+    const before = s.fakes.synth.calls.length;
     const first = [listen(u.authToken, '一'), listen(u.authToken, '二')];
-    // Let both reach the engine before the third arrives.
-    await new Promise((r) => setTimeout(r, 100));
+    // Both reach the engine before the third arrives (a fixed pause was too short on a busy machine).
+    await vi.waitFor(() => expect(s.fakes.synth.calls.length - before).toBe(2), { timeout: 20_000 });
     expect(await listen(u.authToken, '三')).toEqual({ code: '0', message: '服务繁忙，请稍后重试', data: null });
     s.fakes.synth.hold = null;
     release();
