@@ -15,7 +15,8 @@ export class ApiTestBed {
 
   async start(): Promise<void> {
     await this.server.start();
-    NetWork.swap(new NetWork({ baseUrl: this.server.baseUrl, timeoutMs: 1000 }));
+    // A guard, not a limit tests time: a busy machine has taken over a second to answer on loopback.
+    NetWork.swap(new NetWork({ baseUrl: this.server.baseUrl, timeoutMs: 5000 }));
     LogUtils.configure({ enabled: false });
   }
 

@@ -213,6 +213,8 @@ describe('WorkDetailViewModel', () => {
     await model.playMap3New();
     expect(player.calls).not.toContain('start');
     expect(toasts).toEqual([]);
+    // The write starts once the folder is there, which may come after the waveform.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     release();
     await vi.waitFor(() => expect(model.audioLoadFailed).toBe(true));
     expect(model.samples).toEqual([]);
