@@ -8,11 +8,12 @@
 // waits (service client 5 s, uploads and downloads 3 s without progress).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { createUser, signIn } from './support/signIn';
 import { openAppToShell } from './support/seed';
 import { openWorksTab } from './support/tabs';
+import { pullDown } from './support/touch';
 import { recordToasts, toastsShown } from './support/toasts';
 
 const test = base.extend<{ marker: string }>({
@@ -151,27 +152,6 @@ const library = (page: Page) => page.locator('#recommend-parent-page');
 const libraryPage = (page: Page, type: 'mine' | 'recommend') => library(page).locator(`.role-list-page[data-list-type="${type}"]`);
 const detail = (page: Page) => page.locator('#work-detail-view');
 const dialog = (page: Page) => page.getByTestId('clone-voice-dialog');
-
-/**
- * A one-finger pull down on `area`, far enough to refresh, as the touch screen sends it.
- * A person pulls what is on screen: the area may still be sliding in (the library's
- * pager moves by animation frames, which no animation wait sees), so the pull waits
- * until all of it is in view rather than aiming at where it was a moment ago.
- */
-async function pullDown(page: Page, area: Locator): Promise<void> {
-  await expect(area).toBeInViewport({ ratio: 1 });
-  const box = await area.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function openLibrary(page: Page): Promise<void> {
   await strip(page).getByRole('button', { name: '添加更多' }).click();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { pullDown } from './support/touch';
 import { openShell } from './support/seed';
 
 const CANCEL_MESSAGE = '注销后会清除你的所有用户信息，包括 微信登录信息、绑定手机信息、存储信 息，并且无法恢复，请谨慎操作';
@@ -9,22 +10,6 @@ const CANCEL_MESSAGE = '注销后会清除你的所有用户信息，包括 微�
 async function axeFindings(page: Page, rules: string[]): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withRules(rules).analyze();
   return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
-/** A one-finger pull down on `area`, far enough to refresh, as the touch screen sends it. */
-async function pullDown(page: Page, area: Locator): Promise<void> {
-  await expect(area).toBeInViewport({ ratio: 1 });
-  const box = await area.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('what a screen reader hears', () => {
