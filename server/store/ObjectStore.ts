@@ -93,6 +93,16 @@ function isMissing(e: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/** A folder's entries; none when the folder is not there (yet). */
+async function entriesOf(dir: string): Promise<string[]> {
+  try {
+    return await readdir(dir);
+  } catch (e) {
+    if (isMissing(e)) return [];
+    throw e;
+  }
+}
+
 /** Counts, hashes and CRCs bytes on their way to disk, refusing more than the limit. */
 export class Tally extends Transform {
   size = 0;
@@ -263,13 +273,7 @@ export class ObjectStore {
 
   /** The keys recorded in one owner's folder (a mark may outlive its object). */
   private async marks(dir: string): Promise<{ mark: string; key: string }[]> {
-    let names: string[];
-    try {
-      names = await readdir(dir);
-    } catch (e) {
-      if (isMissing(e)) return [];
-      throw e;
-    }
+    const names = await entriesOf(dir);
     const out: { mark: string; key: string }[] = [];
     for (const name of names) {
       const mark = path.join(dir, name);
@@ -319,13 +323,7 @@ export class ObjectStore {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
     const dir = pathForKey(this.objectsDir, prefix.slice(0, -1));
     if (dir === null) return [];
-    let names: string[];
-    try {
-      names = await readdir(dir);
-    } catch (e) {
-      if (isMissing(e)) return [];
-      throw e;
-    }
+    const names = await entriesOf(dir);
     const out: { key: string; putTime: number }[] = [];
     for (const name of names) {
       const key = prefix + name;

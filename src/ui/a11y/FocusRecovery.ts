@@ -7,6 +7,7 @@
  * the previous row's), else to the title of the screen it was on, else to the
  * start of the screen now shown. Only for keyboard (and screen-reader) use.
  */
+import { watchInputModality } from './InputModality';
 import { tabbables } from './ModalFocus';
 
 /** A region focus does not leave when it looks for a neighbour: a screen, a tab's panel, a dialog. */
@@ -91,19 +92,13 @@ export function focusNear(gone: Element): boolean {
 export function watchFocusRecovery(modalOpen: () => boolean): () => void {
   let last: Element | null = null;
   let pending: ReturnType<typeof setTimeout> | null = null;
-  // After a tap nothing moves: a touch user's place is where they touch. A
-  // screen reader's activation is no pointer press, so it counts as keys.
-  let byKeyboard = true;
-  const onKey = (e: KeyboardEvent) => {
-    if (!e.metaKey && !e.ctrlKey && !e.altKey) byKeyboard = true;
-  };
-  const onPointer = () => {
-    byKeyboard = false;
+  // After a tap nothing moves: a touch user's place is where they touch.
+  const modality = watchInputModality(() => {
     last = null;
-  };
+  });
   const check = () => {
     pending = null;
-    if (!last || !byKeyboard || modalOpen() || !lost()) return;
+    if (!last || !modality.byKeyboard() || modalOpen() || !lost()) return;
     // When nothing can take focus yet (a loading mask holds the screen inert), try again on the next change.
     if (focusNear(last)) last = null;
   };
@@ -119,11 +114,8 @@ export function watchFocusRecovery(modalOpen: () => boolean): () => void {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'hidden', 'inert'] });
   document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('focusout', later, true);
-  document.addEventListener('keydown', onKey, true);
-  document.addEventListener('pointerdown', onPointer, true);
   return () => {
-    document.removeEventListener('keydown', onKey, true);
-    document.removeEventListener('pointerdown', onPointer, true);
+    modality.stop();
     if (pending) clearTimeout(pending);
     observer.disconnect();
     document.removeEventListener('focusin', onFocusIn, true);

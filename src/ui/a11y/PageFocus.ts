@@ -1,3 +1,5 @@
+import { watchInputModality } from './InputModality';
+
 /**
  * Focus across screens, for keyboard use: a screen that comes up takes focus
  * on its title (or on itself when it has none), so Tab goes on from there and
@@ -21,14 +23,8 @@ function startOf(page: HTMLElement): HTMLElement {
 
 export function watchPageFocus(modalOpen: () => boolean): () => void {
   const kept = new WeakMap<Element, HTMLElement>();
-  // A screen reader's activation is no pointer press: until a finger or a mouse is used, focus follows screens.
-  let byKeyboard = true;
-  const onKey = (e: KeyboardEvent) => {
-    if (!e.metaKey && !e.ctrlKey && !e.altKey) byKeyboard = true;
-  };
-  const onPointer = () => {
-    byKeyboard = false;
-  };
+  // Until a finger or a mouse is used, focus follows screens.
+  const modality = watchInputModality();
 
   const onWillLeave = (ev: Event) => {
     const page = ev.target;
@@ -40,7 +36,7 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
     const page = ev.target;
     if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
     // A dialog over the screen keeps focus; so does a control the user already moved to on it.
-    if (!byKeyboard || modalOpen()) return;
+    if (!modality.byKeyboard() || modalOpen()) return;
     const active = document.activeElement;
     if (active && active !== document.body && page.contains(active) && isShown(active)) return;
     const back = kept.get(page);
@@ -51,11 +47,8 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
 
   document.addEventListener('ionViewWillLeave', onWillLeave, true);
   document.addEventListener('ionViewDidEnter', onDidEnter, true);
-  document.addEventListener('keydown', onKey, true);
-  document.addEventListener('pointerdown', onPointer, true);
   return () => {
-    document.removeEventListener('keydown', onKey, true);
-    document.removeEventListener('pointerdown', onPointer, true);
+    modality.stop();
     document.removeEventListener('ionViewWillLeave', onWillLeave, true);
     document.removeEventListener('ionViewDidEnter', onDidEnter, true);
   };
