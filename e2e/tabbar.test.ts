@@ -77,4 +77,24 @@ test.describe('main tab shell', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await expect(page.locator('[data-tab="0"] textarea').first()).toHaveValue('保留的文字');
   });
+  // A person's press lasts a while; the field's focus goes when it starts.
+  // The layout the keyboard held stays until the press is released, so the
+  // press lands on the button it started on.
+  for (const [button, user] of [['合成试听', 'tabbar-press-listen'], ['保存作品', 'tabbar-press-save']] as const) {
+    test(`a held press on "${button}" while typing lands on it; the bar comes back after`, async ({ page, appUrl }) => {
+      await signedIn(page, appUrl, user);
+      await page.locator('[data-tab="0"] textarea').first().fill('按住再松开');
+      await expect(bar(page)).toHaveCSS('height', '0px');
+      const target = page.locator('.home-view').getByRole('button', { name: button });
+      const box = (await target.boundingBox())!;
+      const sent = page.waitForRequest((r) => r.url().endsWith('/work/listen'));
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(120);
+      expect(await target.boundingBox()).toEqual(box);
+      await page.mouse.up();
+      await sent;
+      await expect(bar(page)).not.toHaveCSS('height', '0px');
+    });
+  }
 });

@@ -36,6 +36,10 @@ export function isTextField(el: Element | null): boolean {
  * the same screen (its clear button, say) is a keyboard's own next key: the
  * keyboard stays, and the layout with it, until a tap or until focus leaves
  * that screen.
+ *
+ * A press that takes the focus from a field (a button under it, say) closes
+ * the keyboard only once it is released: the layout the keyboard held moves
+ * back after the press has landed, never under a pointer that is still down.
  */
 export function createWebKeyboard(win: Window = window): KeyboardSide {
   return {
@@ -50,10 +54,27 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
         const active = doc.activeElement;
         if (e.key === 'Tab' && active && isTextField(active)) heldIn = screenOf(active);
       };
+      // A pointer that is down, and whether the keyboard goes once it is up.
+      let pressed = false;
+      let closeOnRelease = false;
       const onPointerDown = (e: PointerEvent) => {
+        pressed = true;
         if (!heldIn) return;
         heldIn = null;
-        if (!isTextField(e.target as Element | null) && !isTextField(doc.activeElement)) set(false);
+        if (!isTextField(e.target as Element | null) && !isTextField(doc.activeElement)) closeOnRelease = true;
+      };
+      const onPointerUp = () => {
+        if (!pressed) return;
+        pressed = false;
+        if (!closeOnRelease) return;
+        closeOnRelease = false;
+        // After the click that this release makes, which comes in the same turn.
+        setTimeout(() => {
+          if (pressed || isTextField(doc.activeElement)) return;
+          heldIn = null;
+          shrunk = false;
+          set(false);
+        }, 0);
       };
       const set = (v: boolean) => {
         if (v === visible) return;
@@ -69,6 +90,10 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
           const active = doc.activeElement;
           if (isTextField(active)) return;
           if (heldIn && active && active !== doc.body && heldIn.contains(active)) return;
+          if (pressed) {
+            closeOnRelease = visible;
+            return;
+          }
           heldIn = null;
           shrunk = false;
           set(false);
@@ -90,6 +115,8 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
       doc.addEventListener('focusout', onFocusOut);
       doc.addEventListener('keydown', onKeyDown, true);
       doc.addEventListener('pointerdown', onPointerDown, true);
+      doc.addEventListener('pointerup', onPointerUp, true);
+      doc.addEventListener('pointercancel', onPointerUp, true);
       vv?.addEventListener('resize', onResize);
       if (isTextField(doc.activeElement)) set(true);
       return () => {
@@ -97,6 +124,8 @@ export function createWebKeyboard(win: Window = window): KeyboardSide {
         doc.removeEventListener('focusout', onFocusOut);
         doc.removeEventListener('keydown', onKeyDown, true);
         doc.removeEventListener('pointerdown', onPointerDown, true);
+        doc.removeEventListener('pointerup', onPointerUp, true);
+        doc.removeEventListener('pointercancel', onPointerUp, true);
         vv?.removeEventListener('resize', onResize);
       };
     },
