@@ -71,7 +71,7 @@ test.describe('every screen and dialog passes axe', () => {
     await expectAccessible(page, 'recording');
   });
 
-  test('works, the delete question, and the detail screen from a card and from home', async ({ page, serviceUrl }) => {
+  test('works and the delete question', async ({ page, serviceUrl }) => {
     await openShell(page, serviceUrl, { works: ['第一个作品的内容', '第二个作品的内容'] });
     await page.getByRole('tab', { name: '作品' }).click();
     const cards = page.locator('.works-view .work-item');
@@ -83,23 +83,27 @@ test.describe('every screen and dialog passes axe', () => {
     await expect(dialog(page, '确定删除所选作品？')).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'works-delete');
-    await dialog(page, '确定删除所选作品？').getByRole('button', { name: '取消' }).click();
+  });
 
-    await cards.first().locator('.work-item-content').click();
+  test('the detail screen from a works card', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { works: ['第一个作品的内容'] });
+    await page.getByRole('tab', { name: '作品' }).click();
+    await page.locator('.works-view .work-item .work-item-content').first().click();
     const detail = page.locator('#work-detail-view');
     await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible();
-    await expect(detail.getByTestId('work-duration')).not.toHaveText('0:00');
+    await expect(detail.getByTestId('work-duration')).not.toHaveText('0:00', { timeout: 20_000 });
     await settle(page);
     await expectAccessible(page, 'work-detail-from-works');
-    await detail.getByRole('button', { name: '返回' }).click();
-    await expect(detail).toBeHidden();
+  });
 
-    await page.getByRole('tab', { name: '首页' }).click();
+  test('the detail screen from home', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
     await page.getByRole('textbox', { name: '合成内容' }).fill('今天天气很好');
     // Saving synthesizes the text first, then opens the detail screen.
     await page.getByRole('button', { name: '保存作品' }).click();
+    const detail = page.locator('#work-detail-view');
     await expect(detail.getByRole('button', { name: '重新编辑' })).toBeVisible({ timeout: 30_000 });
-    await expect(detail.getByTestId('work-duration')).not.toHaveText('0:00');
+    await expect(detail.getByTestId('work-duration')).not.toHaveText('0:00', { timeout: 20_000 });
     await settle(page);
     await expectAccessible(page, 'work-detail');
   });

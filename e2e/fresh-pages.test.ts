@@ -96,8 +96,9 @@ async function cropScreen(page: Page, w: number, h: number): Promise<Locator> {
 
 const cropSize = (n: number) => 300 + 100 * n;
 
-// The home tab's "保存作品" holds off taps for 3 s after each one.
-const SAVE_THROTTLE_MS = 3100;
+// The home tab's "保存作品" holds off taps for 3 s after each one, timed by
+// the page's own timer, which a busy machine may run late.
+const SAVE_THROTTLE_MS = 3400;
 const lastSave = new WeakMap<Page, number>();
 
 async function synthesizeAndOpen(page: Page, text: string): Promise<Locator> {

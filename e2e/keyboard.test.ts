@@ -154,6 +154,9 @@ test.describe('without a pointer', () => {
     await page.keyboard.press('Enter');
     const detail = page.locator('#work-detail-view');
     await expect(detail.getByRole('heading', { name: '详情' })).toBeVisible();
+    // The screen takes keys once its sound has loaded and the loading mask is gone.
+    await expect(detail.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50', { timeout: 20_000 });
+    await expect(page.getByTestId('loading-mask')).toHaveCount(0);
     const loop = detail.getByRole('button', { name: '循环播放' });
     await expect(loop).toHaveAttribute('aria-pressed', /true|false/);
     const was = await loop.getAttribute('aria-pressed');
