@@ -416,13 +416,19 @@ test.describe('recorder with the fake microphone', () => {
   test('a short recording is 16 kHz mono 16-bit WAV of the microphone', async ({ page }) => {
     await startRecording(page);
     await page.waitForTimeout(2000);
-    await page.evaluate(() => (window as unknown as { harness: Harness }).harness.stop());
+    // The page's own clock from start to stop: a busy machine's round trips make it longer than the wait.
+    const stoppedAt = await page.evaluate(async () => {
+      const at = performance.now();
+      await (window as unknown as { harness: Harness }).harness.stop();
+      return at;
+    });
     const file = await recorded(page);
     expect(file.info).toMatchObject({ sampleRate: 16000, channels: 1, bitsPerSample: 16 });
     expect(file.info!.dataBytes).toBe(file.size - 44);
     const seconds = file.info!.dataBytes / 32000;
+    const held = (stoppedAt - (await harness(page)).startedAt!) / 1000;
     expect(seconds).toBeGreaterThan(1.9);
-    expect(seconds).toBeLessThan(2.3);
+    expect(Math.abs(seconds - held)).toBeLessThan(0.3);
     expect(file.peak).toBeGreaterThan(1000);
     expect((await harness(page)).limitAt).toBeUndefined();
   });

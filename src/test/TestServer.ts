@@ -43,6 +43,10 @@ export class TestServer {
         this.handler(req, res, body);
       });
     });
+    // Node drops an idle kept-alive socket after 5 s; a busy machine can leave
+    // that long between two tests, and a client that reuses the socket just as
+    // it closes sees a reset rather than this server's answer.
+    server.keepAliveTimeout = 60_000;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     this.server = server;
     this.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
