@@ -1,16 +1,28 @@
 // Stand-in for the WeChat Open Platform's OAuth API, with its error answers,
 // plus a development-only call that plays the WeChat app handing out a code.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WxUserRow } from '../db/Repository.ts';
 import type { AppContext } from './context.ts';
-import { isLoopback } from './dev.ts';
+import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const ACCESS_TTL_S = 7200;
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 const SCOPE = 'snsapi_userinfo';
 const DEFAULT_USER = '微信用户';
+
+/** No body, or no user: somebody new. */
+const AUTHORIZE_BODY: HelperBody = {
+  fields: {
+    user: {
+      schema: { type: ['string', 'null'], pattern: '\\S', maxLength: 64 },
+      message: '"user" must be a non-empty string of at most 64 characters',
+    },
+  },
+  required: [],
+  mayBeAbsent: true,
+};
 
 type WxError = { errcode: number; errmsg: string };
 const err = (errcode: number, errmsg: string): WxError => ({ errcode, errmsg });
@@ -110,41 +122,28 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // The browser stand-in of the WeChat app asks here for the code it would
   // otherwise get from WeChat after the user agreed. Whoever may call it may
   // be anybody, so only a process on this machine may.
-  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      await reply.code(403).send({ error: 'development helpers are only allowed from loopback' });
-      return reply;
-    }
-    return undefined;
-  };
-  app.post('/dev/wechat/authorize', { onRequest: loopbackOnly }, async (req, reply) => {
-    const body = req.body;
-    let seed: string | null = null;
-    if (body !== undefined && body !== null) {
-      if (typeof body !== 'object' || Array.isArray(body)) {
-        return reply.code(400).send({ error: 'body must be a JSON object' });
+  app.post(
+    '/dev/wechat/authorize',
+    { onRequest: loopbackOnly, schema: { body: helperBodySchema(AUTHORIZE_BODY) }, attachValidation: true },
+    async (req, reply) => {
+      const bad = helperBodyProblem(AUTHORIZE_BODY, req);
+      if (bad !== null) return reply.code(400).send({ error: bad });
+      const user = (req.body as { user?: string | null } | null | undefined)?.user;
+      const seed = typeof user === 'string' ? user.trim() : null;
+      // A seed names one simulated person, found again by it; without one, each call is somebody new.
+      let wx: WxUserRow | undefined = seed !== null ? repo.wxUserBySeed(seed) : undefined;
+      if (!wx) {
+        wx = {
+          openid: newId('openid'),
+          unionid: newId('unionid'),
+          nickname: seed ?? DEFAULT_USER,
+          seed,
+          sex: 0,
+          headimgurl: '~/assets/default_avatar.png',
+        };
+        repo.saveWxUser(wx);
       }
-      const user = (body as Record<string, unknown>)['user'];
-      if (user !== undefined && user !== null) {
-        if (typeof user !== 'string' || user.trim() === '' || user.length > 64) {
-          return reply.code(400).send({ error: '"user" must be a non-empty string of at most 64 characters' });
-        }
-        seed = user.trim();
-      }
-    }
-    // A seed names one simulated person, found again by it; without one, each call is somebody new.
-    let wx: WxUserRow | undefined = seed !== null ? repo.wxUserBySeed(seed) : undefined;
-    if (!wx) {
-      wx = {
-        openid: newId('openid'),
-        unionid: newId('unionid'),
-        nickname: seed ?? DEFAULT_USER,
-        seed,
-        sex: 0,
-        headimgurl: '~/assets/default_avatar.png',
-      };
-      repo.saveWxUser(wx);
-    }
-    return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
-  });
+      return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
+    },
+  );
 }
