@@ -1,6 +1,7 @@
 // The usage-event sink of the browser analytics stand-in: keeps the newest
 // events in memory for tests to read back.
 import type { FastifyInstance } from 'fastify';
+import { ERROR_ANSWER, bool, recordSchema, str, type JsonSchema } from '../jsonSchema.ts';
 import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
 const MAX_EVENTS = 10_000;
@@ -61,21 +62,38 @@ const EVENT_BODY: HelperBody = {
   required: ['name'],
 };
 
+/** An event's payload and its other fields are whatever the app sent. */
+const EVENTS: JsonSchema = {
+  type: 'array',
+  items: recordSchema<AnalyticsEvent>({ name: str, payload: {}, receivedAt: str }, { keepOthers: true }),
+};
+const DONE: JsonSchema = recordSchema<{ ok: boolean }>({ ok: bool });
+
 export async function analyticsRoutes(app: FastifyInstance, now: () => number, maxBytes: number): Promise<void> {
   const events = new EventLog(maxBytes);
   // The sink holds memory without a login: only a process on this machine may fill it.
   const route = { onRequest: loopbackOnly };
-  app.post('/dev/analytics', { ...route, bodyLimit: MAX_EVENT_BYTES, schema: { body: helperBodySchema(EVENT_BODY) }, attachValidation: true }, async (req, reply) => {
-    const bad = helperBodyProblem(EVENT_BODY, req);
-    if (bad !== null) return reply.code(400).send({ error: bad });
-    const rec = req.body as Record<string, unknown> & { name: string };
-    if (!events.add({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() })) {
-      return reply.code(413).send({ error: 'event larger than the sink keeps (ANALYTICS_MAX_BYTES)' });
-    }
-    return { ok: true };
-  });
-  app.get('/dev/analytics', route, async () => events.list());
-  app.delete('/dev/analytics', route, async () => {
+  const refusals = { '4xx': ERROR_ANSWER };
+  app.post(
+    '/dev/analytics',
+    {
+      ...route,
+      bodyLimit: MAX_EVENT_BYTES,
+      schema: { body: helperBodySchema(EVENT_BODY), response: { 200: DONE, ...refusals } },
+      attachValidation: true,
+    },
+    async (req, reply) => {
+      const bad = helperBodyProblem(EVENT_BODY, req);
+      if (bad !== null) return reply.code(400).send({ error: bad });
+      const rec = req.body as Record<string, unknown> & { name: string };
+      if (!events.add({ ...rec, name: rec.name, payload: rec.payload ?? null, receivedAt: new Date(now()).toISOString() })) {
+        return reply.code(413).send({ error: 'event larger than the sink keeps (ANALYTICS_MAX_BYTES)' });
+      }
+      return { ok: true };
+    },
+  );
+  app.get('/dev/analytics', { ...route, schema: { response: { 200: EVENTS, ...refusals } } }, async () => events.list());
+  app.delete('/dev/analytics', { ...route, schema: { response: { 200: DONE, ...refusals } } }, async () => {
     events.clear();
     return { ok: true };
   });

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from '../urlPath.ts';
+import { ERROR_ANSWER, bool, int, recordSchema, str, type JsonSchema } from '../jsonSchema.ts';
 import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
 /**
@@ -42,6 +43,17 @@ export interface Fault {
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * An injected answer goes out as its own text: the route's response schema
+ * would drop or refuse what no route answers (a "msg", data of another shape).
+ */
+async function sendJson(reply: FastifyReply, status: number, body: unknown): Promise<FastifyReply> {
+  await reply.code(status).type(JSON_TYPE).send(JSON.stringify(body));
+  return reply;
 }
 
 async function bodyBytes(payload: unknown): Promise<Buffer> {
@@ -115,10 +127,7 @@ export class FaultInjector {
         await this.hold(req, f, f.ms ?? 0);
         return undefined;
       case 'status':
-        await reply
-          .code(f.status ?? 500)
-          .send({ code: String(f.status ?? 500), message: f.message ?? '服务异常' });
-        return reply;
+        return sendJson(reply, f.status ?? 500, { code: String(f.status ?? 500), message: f.message ?? '服务异常' });
       case 'html':
         await reply
           .code(f.status ?? 200)
@@ -129,15 +138,13 @@ export class FaultInjector {
           );
         return reply;
       case 'code':
-        await reply.code(200).send({
+        return sendJson(reply, 200, {
           code: f.code ?? '0',
           message: f.message ?? (String(f.code) === '401' || String(f.code) === '403' ? '登录已过期，请重新登录' : '操作失败'),
           data: null,
         });
-        return reply;
       case 'msgOnly':
-        await reply.code(200).send({ code: f.code ?? '0', message: '', msg: f.message ?? '操作失败', data: null });
-        return reply;
+        return sendJson(reply, 200, { code: f.code ?? '0', message: '', msg: f.message ?? '操作失败', data: null });
       case 'drop':
         req.raw.socket.destroy();
         return reply.hijack();
@@ -149,11 +156,10 @@ export class FaultInjector {
         this.truncating.add(req.raw);
         return undefined;
       case 'malformed':
-        await reply.code(200).type('application/json; charset=utf-8').send('{"code":"1","message":"","data":[{"roleId":1,"roleName":');
+        await reply.code(200).type(JSON_TYPE).send('{"code":"1","message":"","data":[{"roleId":1,"roleName":');
         return reply;
       case 'shape':
-        await reply.code(200).send({ code: '1', message: '', data: 12345 });
-        return reply;
+        return sendJson(reply, 200, { code: '1', message: '', data: 12345 });
     }
   }
 
@@ -224,20 +230,44 @@ function faultOf(b: FaultBody): Fault | string {
   return f;
 }
 
+const FAULT: JsonSchema = recordSchema<Fault>(
+  {
+    path: str,
+    match: str,
+    count: int,
+    kind: str,
+    ms: { type: 'number' },
+    status: int,
+    code: { type: ['string', 'number'] },
+    message: str,
+    token: str,
+    agent: str,
+  },
+  { required: ['path', 'count', 'kind'] },
+);
+const FAULTS: JsonSchema = { type: 'array', items: FAULT };
+const DONE: JsonSchema = recordSchema<{ ok: boolean }>({ ok: bool });
+const ARMED: JsonSchema = recordSchema<{ ok: boolean; faults: Fault[] }>({ ok: bool, faults: FAULTS });
+
 export async function faultRoutes(app: FastifyInstance, faults: FaultInjector): Promise<void> {
   // Faults change what every client sees: only a process on this machine may arm them.
-  app.post('/dev/faults', { onRequest: loopbackOnly, schema: { body: helperBodySchema(FAULT_BODY) }, attachValidation: true }, async (req, reply) => {
-    const bad = helperBodyProblem(FAULT_BODY, req);
-    if (bad !== null) return reply.code(400).send({ error: bad });
-    const f = faultOf(req.body as FaultBody);
-    if (typeof f === 'string') return reply.code(400).send({ error: f });
-    faults.add(f);
-    return { ok: true, faults: faults.list() };
-  });
-  app.get('/dev/faults', { onRequest: loopbackOnly }, async () => faults.list());
+  const refusals = { '4xx': ERROR_ANSWER };
+  app.post(
+    '/dev/faults',
+    { onRequest: loopbackOnly, schema: { body: helperBodySchema(FAULT_BODY), response: { 200: ARMED, ...refusals } }, attachValidation: true },
+    async (req, reply) => {
+      const bad = helperBodyProblem(FAULT_BODY, req);
+      if (bad !== null) return reply.code(400).send({ error: bad });
+      const f = faultOf(req.body as FaultBody);
+      if (typeof f === 'string') return reply.code(400).send({ error: f });
+      faults.add(f);
+      return { ok: true, faults: faults.list() };
+    },
+  );
+  app.get('/dev/faults', { onRequest: loopbackOnly, schema: { response: { 200: FAULTS, ...refusals } } }, async () => faults.list());
   // ?agent=… or ?token=… clears only the faults armed for that caller, so
   // tests running side by side do not clear each other's.
-  app.delete('/dev/faults', { onRequest: loopbackOnly }, async (req) => {
+  app.delete('/dev/faults', { onRequest: loopbackOnly, schema: { response: { 200: DONE, ...refusals } } }, async (req) => {
     const q = req.query as Record<string, unknown>;
     const scope: FaultCaller = {};
     if (typeof q.agent === 'string' && q.agent !== '') scope.agent = q.agent;

@@ -4,6 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WxUserRow } from '../db/Repository.ts';
 import type { AppContext } from './context.ts';
+import { ERROR_ANSWER, int, recordSchema, str } from '../jsonSchema.ts';
 import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -26,6 +27,57 @@ const AUTHORIZE_BODY: HelperBody = {
 
 type WxError = { errcode: number; errmsg: string };
 const err = (errcode: number, errmsg: string): WxError => ({ errcode, errmsg });
+
+interface WxTokens {
+  access_token: string;
+  expires_in: number;
+  refresh_token: string;
+  openid: string;
+  scope: string;
+  unionid: string;
+}
+
+interface WxUserInfo {
+  openid: string;
+  nickname: string;
+  sex: number;
+  province: string;
+  city: string;
+  country: string;
+  headimgurl: string;
+  privilege: string[];
+  unionid: string;
+}
+
+const WX_ERROR = { errcode: int, errmsg: str };
+/** WeChat answers a failure with its error in place of the record. */
+const TOKENS_ANSWER = {
+  response: {
+    200: recordSchema<WxTokens | WxError>(
+      { access_token: str, expires_in: int, refresh_token: str, openid: str, scope: str, unionid: str, ...WX_ERROR },
+      { required: [] },
+    ),
+  },
+};
+const USER_INFO_ANSWER = {
+  response: {
+    200: recordSchema<WxUserInfo | WxError>(
+      {
+        openid: str,
+        nickname: str,
+        sex: int,
+        province: str,
+        city: str,
+        country: str,
+        headimgurl: str,
+        privilege: { type: 'array', items: str },
+        unionid: str,
+        ...WX_ERROR,
+      },
+      { required: [] },
+    ),
+  },
+};
 
 function query(req: FastifyRequest): Record<string, string> {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -58,7 +110,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return null;
   };
 
-  const tokenAnswer = (openid: string, grantId: string | null, refreshToken: string) => {
+  const tokenAnswer = (openid: string, grantId: string | null, refreshToken: string): WxTokens => {
     const wx = repo.wxUser(openid);
     return {
       access_token: repo.issueWxToken('access', openid, grantId, ACCESS_TTL_S * 1000),
@@ -70,7 +122,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     };
   };
 
-  app.get('/sns/oauth2/access_token', async (req) => {
+  app.get('/sns/oauth2/access_token', { schema: TOKENS_ANSWER }, async (req): Promise<WxTokens | WxError> => {
     const q = query(req);
     const bad = checkApp(q, true);
     if (bad) return bad;
@@ -83,7 +135,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return tokenAnswer(spent.openid, grant, repo.issueWxToken('refresh', spent.openid, grant, REFRESH_TTL_MS));
   });
 
-  app.get('/sns/oauth2/refresh_token', async (req) => {
+  app.get('/sns/oauth2/refresh_token', { schema: TOKENS_ANSWER }, async (req): Promise<WxTokens | WxError> => {
     const q = query(req);
     const bad = checkApp(q, false);
     if (bad) return bad;
@@ -96,7 +148,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return tokenAnswer(found.openid, found.grantId, q.refresh_token);
   });
 
-  app.get('/sns/userinfo', async (req) => {
+  app.get('/sns/userinfo', { schema: USER_INFO_ANSWER }, async (req): Promise<WxUserInfo | WxError> => {
     const q = query(req);
     if (!q.access_token) return err(41001, 'access_token missing');
     if (!q.openid) return err(41009, 'missing openid');
@@ -124,7 +176,11 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // be anybody, so only a process on this machine may.
   app.post(
     '/dev/wechat/authorize',
-    { onRequest: loopbackOnly, schema: { body: helperBodySchema(AUTHORIZE_BODY) }, attachValidation: true },
+    {
+      onRequest: loopbackOnly,
+      schema: { body: helperBodySchema(AUTHORIZE_BODY), response: { 200: recordSchema<{ code: string }>({ code: str }), '4xx': ERROR_ANSWER } },
+      attachValidation: true,
+    },
     async (req, reply) => {
       const bad = helperBodyProblem(AUTHORIZE_BODY, req);
       if (bad !== null) return reply.code(400).send({ error: bad });
