@@ -172,7 +172,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/user/login', LOGIN_MODEL,
+    '/user/login',
+    LOGIN_MODEL,
     (req) => {
       const b = req.body as Record<keyof typeof LOGIN.fields, string | null | undefined>;
       const profile = {
@@ -218,7 +219,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/role/list', ROLE_LIST_ANSWER,
+    '/role/list',
+    ROLE_LIST_ANSWER,
     (req, user) => {
       const { type, pageNo, pageSize } = req.body as { type: RoleListKind; pageNo: number; pageSize: number };
       const rows = ctx.repo.listRoles(user.id, type, pageNo * pageSize, pageSize);
@@ -229,7 +231,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/role/create', ROLE_LIST_MODEL,
+    '/role/create',
+    ROLE_LIST_MODEL,
     (req, user) => {
       const b = req.body as { roleAvatarUrl: string; roleAudioPath: string; roleName: string; voiceConsent?: boolean | null };
       const name = b.roleName.trim();
@@ -246,7 +249,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/role/toTop', COUNT,
+    '/role/toTop',
+    COUNT,
     (req, user) => {
       const raw = (req.body as { roleId: string | number }).roleId;
       const role = ctx.repo.accessibleRole(user.id, typeof raw === 'string' ? Number(raw.trim()) : raw);
@@ -259,7 +263,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/role/delete', COUNT,
+    '/role/delete',
+    COUNT,
     async (req, user) => {
       const { roleIds } = req.body as { roleIds: number[] };
       const { count, files } = ctx.repo.deleteOwnRoles(user.id, roleIds);
@@ -307,7 +312,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/work/list', WORK_LIST_ANSWER,
+    '/work/list',
+    WORK_LIST_ANSWER,
     (req, user) => {
       const { pageNo, pageSize } = req.body as { pageNo: number; pageSize: number };
       return ok(ctx.repo.listWorks(user.id, pageNo * pageSize, pageSize).map((w) => workCreateModel(w, ctx.urls)));
@@ -317,7 +323,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   route(
     'POST',
-    '/work/delete', COUNT,
+    '/work/delete',
+    COUNT,
     (req, user) => {
       const { workIds } = req.body as { workIds: number[] };
       const n = ctx.repo.deleteOwnWorks(user.id, workIds);
