@@ -4,6 +4,10 @@
 // zlib at level 9. Opaque pictures only; alpha is dropped.
 import { crc32, deflateSync } from 'node:zlib';
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -13,9 +17,20 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-/** Median cut over the colour histogram; `[r, g, b, count]` entries. */
+/** @typedef {[r: number, g: number, b: number, count: number]} Entry */
+
+/**
+ * Median cut over the colour histogram; `[r, g, b, count]` entries.
+ * @param {Entry[]} histogram
+ * @param {number} size
+ * @returns {number[][]}
+ */
 function medianCut(histogram, size) {
   const boxes = [histogram];
+  /**
+   * @param {Entry[]} box
+   * @param {number} c
+   */
   const extent = (box, c) => {
     let lo = 255;
     let hi = 0;
@@ -57,14 +72,20 @@ function medianCut(histogram, size) {
   });
 }
 
-/** Encodes RGBA pixels (`width` × `height`, row-major) as an 8-bit palette PNG. */
+/**
+ * Encodes RGBA pixels (`width` × `height`, row-major) as an 8-bit palette PNG.
+ * @param {Uint8Array} rgba
+ * @param {number} width
+ * @param {number} height
+ */
 export function encodePalettePng(rgba, width, height, colours = 256) {
+  /** @type {Map<number, number>} */
   const counts = new Map();
   for (let i = 0; i < width * height * 4; i += 4) {
     const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const histogram = [...counts].map(([k, n]) => [k >> 16, (k >> 8) & 255, k & 255, n]);
+  const histogram = [...counts].map(([k, n]) => /** @type {Entry} */ ([k >> 16, (k >> 8) & 255, k & 255, n]));
   const palette = medianCut(histogram, colours);
   const nearest = new Map();
   // Filter type 0 per row: indices do not predict well from their neighbours.

@@ -11,10 +11,17 @@ const res = join(root, 'android/app/src/main/res');
 const icon = readFileSync(join(root, 'art/android/icon.svg'), 'utf8');
 const splash = readFileSync(join(root, 'art/images/splash_pic.svg'), 'utf8');
 
-// Fits the drawing into width × height, centred on black (splash) or as is (icons).
+/**
+ * Fits the drawing into width × height, centred on black (splash) or as is (icons).
+ * @param {string} svg
+ * @param {number} width
+ * @param {number} height
+ */
 function renderBox(svg, width, height) {
   const inner = svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-  const vb = /viewBox="([^"]+)"/.exec(svg)[1].split(/\s+/).map(Number);
+  const viewBox = /viewBox="([^"]+)"/.exec(svg);
+  if (!viewBox) throw new Error('render-android-res: the drawing has no viewBox');
+  const vb = /** @type {string} */ (viewBox[1]).split(/\s+/).map(Number);
   const scale = Math.min(width / vb[2], height / vb[3]);
   const dx = (width - vb[2] * scale) / 2;
   const dy = (height - vb[3] * scale) / 2;
@@ -35,6 +42,10 @@ for (const [d, k] of Object.entries(densities)) {
   writeFileSync(join(res, `mipmap-${d}/ic_launcher_foreground.png`), transparent(foreground, 108 * k));
 }
 
+/**
+ * @param {string} svg
+ * @param {number} size
+ */
 function transparent(svg, size) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }

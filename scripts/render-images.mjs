@@ -21,6 +21,7 @@ const only = process.argv.slice(2);
 // takes a picture that covers the viewport for a background: the start would
 // have no largest contentful paint. The two rows are the near-black end of
 // the gradient, on a black page.
+/** @type {Record<string, (rendered: import('@resvg/resvg-js').RenderedImage) => Buffer>} */
 const postProcess = {
   'splash_pic.svg': (rendered) => {
     const height = rendered.height - 2;

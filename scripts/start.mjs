@@ -10,9 +10,15 @@ const servicePort = process.env.PORT ?? '8080';
 const appPort = process.env.APP_PORT ?? '5173';
 const serviceUrl = process.env.VITE_SERVICE_BASE_URL ?? `http://127.0.0.1:${servicePort}`;
 const env = { ...process.env, PORT: servicePort, VITE_SERVICE_BASE_URL: serviceUrl };
-const bin = (n) => join(root, 'node_modules', '.bin', n);
+const bin = (/** @type {string} */ n) => join(root, 'node_modules', '.bin', n);
 
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function start(label, cmd, args) {
   const child = spawn(cmd, args, { cwd: root, env, stdio: 'inherit' });
   child.on('exit', (code) => {
@@ -22,6 +28,7 @@ function start(label, cmd, args) {
   children.push(child);
 }
 
+/** @param {number} code */
 function shutdown(code) {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
   process.exit(code);
@@ -38,6 +45,7 @@ if (existsSync(join(root, 'server', 'main.ts'))) {
 start('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false', '--logLevel', 'warn']);
 
 // Say where to go once both answer, not before.
+/** @param {string} url */
 async function up(url) {
   for (let i = 0; i < 600; i++) {
     try {

@@ -9,7 +9,7 @@ ensureDependencies();
 const chrome = ensureChromium();
 ensureCjkFont();
 const env = { ...process.env, CHROME_PATH: chrome, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
-const bin = (n) => join(root, 'node_modules', '.bin', n);
+const bin = (/** @type {string} */ n) => join(root, 'node_modules', '.bin', n);
 const out = join(root, '.test-reports');
 const vitestJson = join(out, 'vitest.json');
 const pwJson = join(out, 'playwright.json');
@@ -22,6 +22,9 @@ rmSync(pwJson, { force: true });
 // within seconds, Vitest within half a minute. The browser tests print as
 // they go; each check's output is held and printed whole once it has ended,
 // after the browser tests' own.
+/** @typedef {{ label: string, ok: boolean, text: string }} Outcome */
+
+/** @type {[label: string, cmd: string, args: string[]][]} */
 const checks = [
   ['type check: app', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type check: service and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
@@ -30,14 +33,21 @@ const checks = [
   ['unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
 ];
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @returns {Promise<Outcome>}
+ */
 function runHeld(label, cmd, args) {
   return new Promise((resolve) => {
     const started = Date.now();
+    /** @type {Buffer[]} */
     const chunks = [];
     const child = spawn(cmd, args, { cwd: root, env: { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' } });
     child.stdout.on('data', (d) => chunks.push(d));
     child.stderr.on('data', (d) => chunks.push(d));
-    const done = (code) => {
+    const done = (/** @type {number | null} */ code) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       // Said at once, so a failed check is not news only once the browser tests end.
       if (code !== 0) console.log(`\n${label} FAILED in ${seconds} s; its output follows the browser tests'`);
@@ -51,6 +61,13 @@ function runHeld(label, cmd, args) {
   });
 }
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} stepEnv
+ * @returns {Promise<Outcome>}
+ */
 function runLive(label, cmd, args, stepEnv) {
   return new Promise((resolve) => {
     console.log(`\n=== ${label} ===`);

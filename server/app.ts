@@ -1,16 +1,17 @@
 // Builds the development service: the service API, the WeChat OAuth stand-in,
 // the object store, pages and the development helpers, on one Fastify server.
-import net from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { resolvePublicBaseUrl, type ServerConfig } from './config.ts';
+import { freePort } from './freePort.mjs';
 import { openDatabase } from './db/Database.ts';
 import { Repository } from './db/Repository.ts';
 import { realFactories, type ServiceFactories, type SpeechSynthesizer } from './ports.ts';
 import { API_PREFIXES, apiRoutes } from './routes/api.ts';
 import type { AppContext } from './routes/context.ts';
-import { FaultInjector, devRoutes } from './routes/dev.ts';
+import { devRoutes } from './routes/dev.ts';
+import { FaultInjector } from './routes/faults.ts';
 import { MSG, fail, schemaKeywords } from './routes/envelope.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { PublicUrls } from './routes/records.ts';
@@ -55,18 +56,6 @@ const CAPACITOR_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']
 export function originAllowed(origin: string, allowList: string[]): boolean {
   if (allowList.length > 0) return allowList.includes(origin);
   return LOCAL_ORIGIN.test(origin) || CAPACITOR_ORIGINS.has(origin);
-}
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, host, () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 const SECRET_PARAMS = /([?&](?:secret|code|access_token|refresh_token|openid|unionid)=)[^&#]*/gi;

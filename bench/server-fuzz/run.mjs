@@ -5,24 +5,26 @@
 // of answers per status class and every 5xx. Not a test; any 5xx is a fault.
 //
 //   node bench/server-fuzz/run.mjs [--rounds 40] [--seed 1]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { call, freePort, signIn, startServer } from '../lib/devService.mjs';
+import { call, numberArg, signIn, withService } from '../lib/devService.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const rounds = arg('rounds', 40);
-let seed = arg('seed', 1);
+const rounds = numberArg('rounds', 40);
+let seed = numberArg('seed', 1);
 /** Small deterministic generator, so a failing run can be repeated. */
 const rand = () => {
   seed = (seed * 1103515245 + 12345) % 2147483648;
   return seed / 2147483648;
 };
-const pick = (list) => list[Math.floor(rand() * list.length)];
+/**
+ * @template T
+ * @param {readonly T[]} list
+ * @returns {T}
+ */
+const pick = (list) => /** @type {T} */ (list[Math.floor(rand() * list.length)]);
 
+/** @typedef {[method: string, url: string]} Route */
+/** @typedef {{ method: string, url: string, headers: Record<string, string>, body: string | Buffer | undefined }} FuzzRequest */
+
+/** @type {Route[]} */
 const ROUTES = [
   ['POST', '/user/login'], ['POST', '/user/loginOut'], ['GET', '/config/getUploadToken'],
   ['POST', '/role/list'], ['POST', '/role/create'], ['POST', '/role/toTop'], ['POST', '/role/delete'],
@@ -41,19 +43,28 @@ const VALUES = [null, true, false, 0, -1, 1.5, 1e308, 2 ** 53 + 1, '', ' ', '\u3
 const KEYS = ['pageNo', 'pageSize', 'type', 'roleId', 'roleIds', 'workIds', 'content', 'audioPath', 'role', 'roleName', 'roleAvatarUrl', 'roleAudioPath', 'voiceConsent', 'unionId', 'openId', 'loginType', 'nickname', 'headImageUrl', 'user', 'name', 'payload', 'parts', 'fname', 'mimeType', '__proto__', 'constructor'];
 
 function randomObject() {
+  /** @type {Record<string, unknown>} */
   const o = {};
   for (let i = Math.floor(rand() * 6); i > 0; i--) o[pick(KEYS)] = pick(VALUES);
   return o;
 }
 
+/** @param {string} boundary */
 function multipart(boundary) {
   const whole = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${pick(['', 'a:b:c', 'dev-access-key:x:y'])}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\n${'z'.repeat(Math.floor(rand() * 300))}\r\n--${boundary}--\r\n`;
   return pick([whole, whole.slice(0, Math.floor(rand() * whole.length)), whole.replace(`--${boundary}--`, ''), `garbage ${rand()}`, '', `--${boundary}\r\nbroken\r\n\r\n`]);
 }
 
-/** One malformed request for a route. */
+/**
+ * One malformed request for a route.
+ * @param {Route} route
+ * @param {string} token
+ * @returns {FuzzRequest}
+ */
 function mutate([method, url], token) {
+  /** @type {Record<string, string>} */
   const headers = {};
+  /** @type {string | Buffer | undefined} */
   let body;
   const kind = Math.floor(rand() * 9);
   const boundary = `b${Math.floor(rand() * 1e6)}`;
@@ -76,14 +87,13 @@ function mutate([method, url], token) {
   return { method: m, url: url + query, headers, body: m === 'GET' || m === 'HEAD' ? undefined : body };
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberly-fuzz-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = await startServer(dataDir, port);
-const classes = { '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 0, failed: 0 };
-const fives = [];
-try {
+await withService('tamberly-fuzz-', async (base) => {
+  /** @type {Record<string, number>} */
+  const classes = { '2xx': 0, '3xx': 0, '4xx': 0, '5xx': 0, failed: 0 };
+  /** @type {string[]} */
+  const fives = [];
   const token = await signIn(base, 'fuzz');
+  /** @type {FuzzRequest[]} */
   const jobs = [];
   for (let r = 0; r < rounds; r++) for (const route of ROUTES) for (let k = 0; k < 20; k++) {
     const req = mutate(route, route[1] === '/user/loginOut' ? 'not-a-token' : token);
@@ -101,7 +111,7 @@ try {
         if (res.status >= 500) fives.push(`${res.status} ${req.method} ${req.url.slice(0, 80)} ${JSON.stringify(req.headers).slice(0, 120)} -> ${text.slice(0, 120)}`);
       } catch (e) {
         classes.failed += 1;
-        if (classes.failed <= 5) console.log(`  request failed: ${req.method} ${req.url.slice(0, 80)}: ${e.message}`);
+        if (classes.failed <= 5) console.log(`  request failed: ${req.method} ${req.url.slice(0, 80)}: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
   };
@@ -112,7 +122,4 @@ try {
   console.log(`  ${Object.entries(classes).map(([k, v]) => `${k} ${v}`).join('  ')}`);
   for (const f of fives.slice(0, 20)) console.log(`  ${f}`);
   if (fives.length > 0 || classes.failed > 0) process.exitCode = 1;
-} finally {
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -5,26 +5,14 @@
 // side by side. Not a test.
 //
 //   node bench/server-load/run.mjs [--connections 200] [--duration 10] [--only list|create]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import autocannon from 'autocannon';
-import { call, freePort, signIn, startServer } from '../lib/devService.mjs';
+import { call, numberArg, signIn, textArg, withService } from '../lib/devService.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const connections = arg('connections', 200);
-const duration = arg('duration', 10);
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const connections = numberArg('connections', 200);
+const duration = numberArg('duration', 10);
+const only = textArg('only');
 
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberly-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = await startServer(dataDir, port);
-try {
+await withService('tamberly-bench-', async (base) => {
   const token = await signIn(base, 'bench');
   // A few own roles and a pin, so "top" runs its full ordering.
   for (let i = 0; i < 5; i++) {
@@ -43,7 +31,13 @@ try {
     }
   };
   const headers = { 'content-type': 'application/json; charset=utf-8', auth_token: token, 'X-Client-Type': 'ravix', platform: 'android' };
+  /** @type {({ label: string, rps: number } & import('autocannon').Latency)[]} */
   const rows = [];
+  /**
+   * @param {string} label
+   * @param {string} urlPath
+   * @param {string} requestBody
+   */
   const run = async (label, urlPath, requestBody) => {
     const result = await autocannon({
       url: `${base}${urlPath}`,
@@ -75,11 +69,8 @@ try {
   if (rows.length > 1) {
     console.log('side by side     req/s    p50    p99  p99.9    max (ms)');
     for (const r of rows) {
-      const c = (v, w = 7) => String(typeof v === 'number' ? Math.round(v) : v).padStart(w);
+      const c = (/** @type {number} */ v, w = 7) => String(typeof v === 'number' ? Math.round(v) : v).padStart(w);
       console.log(`  ${r.label.padEnd(13)} ${c(r.rps, 6)}${c(r.p50)}${c(r.p99)}${c(r.p99_9)}${c(r.max)}`);
     }
   }
-} finally {
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+});

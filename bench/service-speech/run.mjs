@@ -9,37 +9,39 @@
 // Prints each figure with its ratio to its baseline. Not a test.
 //
 //   node bench/service-speech/run.mjs [--seconds 4] [--clients 2] [--burst 4] [--rounds 3]
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
-import { call, freePort, root, signIn, startServer } from '../lib/devService.mjs';
+import { call, numberArg, root, signIn, withService } from '../lib/devService.mjs';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const SECONDS = arg('seconds', 4);
-const CLIENTS = arg('clients', 2);
-const BURST = arg('burst', 4);
-const ROUNDS = arg('rounds', 3);
+const SECONDS = numberArg('seconds', 4);
+const CLIENTS = numberArg('clients', 2);
+const BURST = numberArg('burst', 4);
+const ROUNDS = numberArg('rounds', 3);
 
 const PARAGRAPH =
   '今天的天气格外晴朗，微风轻轻吹过湖面，岸边的柳树随风摇摆。孩子们在草地上奔跑嬉戏，老人们坐在长椅上聊天下棋。' +
   '远处传来悠扬的歌声，让人感到无比的宁静与美好。我们一起去公园散步，欣赏春天的花朵，感受大自然带来的快乐。';
 const TEXT = PARAGRAPH.repeat(Math.ceil(300 / PARAGRAPH.length)).slice(0, 300);
 
-
+/**
+ * @param {number[]} sorted
+ * @param {number} p
+ */
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const median = (values) => {
+const median = (/** @type {number[]} */ values) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** `CLIENTS` clients posting "/role/list" one after another for `SECONDS`; every latency in ms. */
+/**
+ * `CLIENTS` clients posting "/role/list" one after another for `SECONDS`; every latency in ms.
+ * @param {string} base
+ * @param {string} token
+ */
 async function listLatencies(base, token) {
   const until = performance.now() + SECONDS * 1000;
+  /** @type {number[]} */
   const out = [];
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
@@ -54,6 +56,11 @@ async function listLatencies(base, token) {
   return out.sort((a, b) => a - b);
 }
 
+/**
+ * @param {string} base
+ * @param {string} token
+ * @param {number} roleId
+ */
 async function listen(base, token, roleId) {
   const t = performance.now();
   const env = await call(base, '/work/listen', { content: TEXT, roleId }, token);
@@ -88,14 +95,10 @@ async function startSpeaker() {
   };
 }
 
-const describe = (name, l) =>
+const describe = (/** @type {string} */ name, /** @type {number[]} */ l) =>
   `  ${name}: ${l.length} requests, median ${pct(l, 50).toFixed(1)} ms, p99 ${pct(l, 99).toFixed(1)} ms, max ${l[l.length - 1].toFixed(1)} ms`;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamberly-speech-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = await startServer(dataDir, port);
-try {
+await withService('tamberly-speech-bench-', async (base) => {
   const token = await signIn(base, 'service-speech-bench');
   const roles = await call(base, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' }, token);
   const roleId = roles.data[0].roleId;
@@ -154,7 +157,4 @@ try {
   console.log(`  one alone: median ${median(apartAlone).toFixed(0)} ms (${apartAlone.map((v) => v.toFixed(0)).join(', ')})`);
   console.log(`  four at once, all four done: median ${median(apartTogether).toFixed(0)} ms (${apartTogether.map((v) => v.toFixed(0)).join(', ')})`);
   console.log(`  four at once / one alone: ${(median(apartTogether) / median(apartAlone)).toFixed(2)}× (nothing shared but the machine)`);
-} finally {
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
+});

@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/**
+ * Runs a command in the repository's root with the terminal as its own; its exit status.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opts]
+ */
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   if (r.error) throw r.error;
@@ -26,6 +32,7 @@ export function ensureDependencies() {
   if (status !== 0) throw new Error('setup: npm ci failed');
 }
 
+/** @param {string} p */
 function executable(p) {
   try {
     accessSync(p, constants.X_OK);
@@ -35,6 +42,7 @@ function executable(p) {
   }
 }
 
+/** @param {string[]} names */
 function findOnPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const n of names) {
@@ -47,6 +55,7 @@ function findOnPath(names) {
 
 let aptUpdated = false;
 /** Runs apt quietly: its progress goes to a log, shown only when it fails. */
+/** @param {string[]} args */
 function apt(args) {
   const r = spawnSync('apt-get', args, {
     encoding: 'utf8',
@@ -59,6 +68,7 @@ function apt(args) {
     throw new Error(`setup: apt-get ${args.join(' ')} failed (${r.status})`);
   }
 }
+/** @param {string[]} packages */
 function aptInstall(packages) {
   if (!aptUpdated) {
     apt(['update', '-qq']);

@@ -16,11 +16,21 @@ import {
   ok,
   schemaMessage,
   bodySchema,
+  envelopeSchema,
   type BodySchema,
   type Envelope,
 } from './envelope.ts';
 import { labelGeneratedWavParts } from '../tts/aigcLabel.ts';
-import { roleListModel, roleSnapshot, userInfoModel, workCreateModel } from './records.ts';
+import {
+  LOGIN_MODEL,
+  ROLE_LIST_MODEL,
+  WORK_CREATE_MODEL,
+  roleListModel,
+  roleSnapshot,
+  userInfoModel,
+  workCreateModel,
+} from './records.ts';
+import type { JsonSchema } from '../jsonSchema.ts';
 import { pathOf } from '../urlPath.ts';
 
 export const API_PREFIXES = ['/user/', '/role/', '/work/', '/config/'];
@@ -31,6 +41,12 @@ const WECHAT_PROOF_MAX_AGE_MS = 10 * 60_000;
 const MAX_PAGE_SIZE = 100;
 const MAX_CONTENT = 300;
 const MAX_ROLE_NAME = 10;
+
+/** What the successes carry besides the records: a count (or the 1 of a done), a URL or a token. */
+const COUNT = { type: 'integer' };
+const TEXT = { type: 'string' };
+const ROLE_LIST_ANSWER = { type: 'array', items: ROLE_LIST_MODEL };
+const WORK_LIST_ANSWER = { type: 'array', items: WORK_CREATE_MODEL };
 
 type Handler = (req: FastifyRequest, user: UserRow) => Envelope | Promise<Envelope>;
 
@@ -125,12 +141,14 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     req.user = user;
   });
 
-  const route = (method: 'GET' | 'POST', url: string, fn: Handler, body?: BodySchema): void => {
+  /** `answer`: the schema of the success envelope's data; a failure's is null. */
+  const route = (method: 'GET' | 'POST', url: string, answer: JsonSchema, fn: Handler, body?: BodySchema): void => {
     app.route({
       method,
       url,
+      schema: { response: { 200: envelopeSchema(answer) }, ...(body ? { body: bodySchema(body) } : {}) },
       // The schema's errors reach the handler, which answers them in an envelope like any bad request.
-      ...(body ? { schema: { body: bodySchema(body) }, attachValidation: true } : {}),
+      ...(body ? { attachValidation: true } : {}),
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         let env: Envelope;
         try {
@@ -155,6 +173,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/user/login',
+    LOGIN_MODEL,
     (req) => {
       const b = req.body as Record<keyof typeof LOGIN.fields, string | null | undefined>;
       const profile = {
@@ -181,7 +200,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     LOGIN,
   );
 
-  route('POST', '/user/loginOut', async (_req, user) => {
+  route('POST', '/user/loginOut', COUNT, async (_req, user) => {
     const files = ctx.repo.deleteUser(user.id);
     // The account is gone once the rows are; a file that cannot be deleted is
     // logged and does not undo the cancellation. Everything the user put goes,
@@ -196,11 +215,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   });
 
   // The token names the user, so the store knows whose each upload is.
-  route('GET', '/config/getUploadToken', (_req, user) => ok(ctx.store.makeUploadToken(undefined, storeOwner(user.id))));
+  route('GET', '/config/getUploadToken', TEXT, (_req, user) => ok(ctx.store.makeUploadToken(undefined, storeOwner(user.id))));
 
   route(
     'POST',
     '/role/list',
+    ROLE_LIST_ANSWER,
     (req, user) => {
       const { type, pageNo, pageSize } = req.body as { type: RoleListKind; pageNo: number; pageSize: number };
       const rows = ctx.repo.listRoles(user.id, type, pageNo * pageSize, pageSize);
@@ -212,6 +232,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/role/create',
+    ROLE_LIST_MODEL,
     (req, user) => {
       const b = req.body as { roleAvatarUrl: string; roleAudioPath: string; roleName: string; voiceConsent?: boolean | null };
       const name = b.roleName.trim();
@@ -229,6 +250,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/role/toTop',
+    COUNT,
     (req, user) => {
       const raw = (req.body as { roleId: string | number }).roleId;
       const role = ctx.repo.accessibleRole(user.id, typeof raw === 'string' ? Number(raw.trim()) : raw);
@@ -242,6 +264,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/role/delete',
+    COUNT,
     async (req, user) => {
       const { roleIds } = req.body as { roleIds: number[] };
       const { count, files } = ctx.repo.deleteOwnRoles(user.id, roleIds);
@@ -253,7 +276,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     ROLE_IDS,
   );
 
-  route('POST', '/work/listen', async (req, user) => {
+  route('POST', '/work/listen', TEXT, async (req, user) => {
     const b = req.body as { content: string; roleId?: number | null };
     const text = b.content;
     let samplePath: string | undefined;
@@ -279,7 +302,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return ok(url);
   }, WORK_LISTEN);
 
-  route('POST', '/work/create', (req, user) => {
+  route('POST', '/work/create', WORK_CREATE_MODEL, (req, user) => {
     const { content: text, audioPath, role: sent } = req.body as { content: string; audioPath: string; role: { roleId: number } };
     const role = ctx.repo.accessibleRole(user.id, sent.roleId);
     if (!role) throw new BadRequest('角色不存在');
@@ -290,6 +313,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/work/list',
+    WORK_LIST_ANSWER,
     (req, user) => {
       const { pageNo, pageSize } = req.body as { pageNo: number; pageSize: number };
       return ok(ctx.repo.listWorks(user.id, pageNo * pageSize, pageSize).map((w) => workCreateModel(w, ctx.urls)));
@@ -300,6 +324,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   route(
     'POST',
     '/work/delete',
+    COUNT,
     (req, user) => {
       const { workIds } = req.body as { workIds: number[] };
       const n = ctx.repo.deleteOwnWorks(user.id, workIds);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback } from './dev.ts';
+import { isLoopback } from './devGuards.ts';
 import { call, post, signIn, startTestServer, type TestServer } from '../test/harness.ts';
 
 let s: TestServer;
@@ -142,16 +142,41 @@ describe('fault injection', () => {
   });
 
   it.each([
-    [{ path: 'role/list', kind: 'delay', ms: 1 }],
-    [{ path: '/role/list', kind: 'explode' }],
-    [{ path: '/role/list', kind: 'delay' }],
-    [{ path: '/role/list', kind: 'status', status: 42 }],
-    [{ path: '/role/list', kind: 'html', count: 0 }],
-    [{ path: '/dev/faults', kind: 'drop' }],
-    [{ path: '/qiniu', kind: 'stall', match: 'start' }],
-    [{ path: '/qiniu', kind: 'stall', agent: '' }],
-  ])('refuses the bad fault %j', async (body) => {
-    expect((await fault(body)).status).toBe(400);
+    [{ path: 'role/list', kind: 'delay', ms: 1 }, '"path" must start with "/"'],
+    [{ kind: 'drop' }, '"path" must start with "/"'],
+    [{ path: '/role/list', kind: 'explode' }, '"kind" must be one of delay, status, html, code, msgOnly, drop, stall, truncate, malformed, shape'],
+    [{ path: '/role/list' }, '"kind" must be one of delay, status, html, code, msgOnly, drop, stall, truncate, malformed, shape'],
+    [{ path: '/role/list', kind: 'delay' }, '"delay" needs "ms"'],
+    [{ path: '/role/list', kind: 'delay', ms: -1 }, '"ms" must be 0-600000'],
+    [{ path: '/role/list', kind: 'delay', ms: '5' }, '"ms" must be 0-600000'],
+    [{ path: '/role/list', kind: 'status' }, '"status" needs "status"'],
+    [{ path: '/role/list', kind: 'status', status: 42 }, '"status" must be an HTTP status'],
+    [{ path: '/role/list', kind: 'status', status: 500.5 }, '"status" must be an HTTP status'],
+    [{ path: '/role/list', kind: 'html', count: 0 }, '"count" must be an integer 1-1000'],
+    [{ path: '/role/list', kind: 'html', count: 1.5 }, '"count" must be an integer 1-1000'],
+    [{ path: '/dev/faults', kind: 'drop' }, 'the fault endpoint itself cannot be faulted'],
+    [{ path: '/qiniu', kind: 'stall', match: 'start' }, '"match" must be "exact" or "prefix"'],
+    [{ path: '/qiniu', kind: 'stall', agent: '' }, '"agent" must be a non-empty string'],
+    [{ path: '/role/list', kind: 'code', code: true }, '"code" must be a string or a number'],
+    [{ path: '/role/list', kind: 'code', message: 5 }, '"message" must be a string'],
+    [{ path: '/role/list', kind: 'drop', token: '' }, '"token" must be a non-empty string'],
+    [[{ path: '/role/list', kind: 'drop' }], 'body must be a JSON object'],
+    ['/role/list', 'body must be a JSON object'],
+  ])('refuses the bad fault %j', async (body, error) => {
+    const r = await call(s.base, '/dev/faults', { method: 'POST', body });
+    expect([r.status, r.json]).toEqual([400, { error }]);
+    expect((await call(s.base, '/dev/faults')).json).toEqual([]);
+  });
+
+  it('refuses a fault request without a body', async () => {
+    const r = await call(s.base, '/dev/faults', { method: 'POST', rawBody: '', contentType: 'application/json' });
+    expect([r.status, r.json]).toEqual([400, { error: 'body must be a JSON object' }]);
+  });
+
+  it('takes a count of null as once', async () => {
+    await fault({ path: '/role/list', kind: 'status', status: 500, count: null });
+    expect((await list()).status).toBe(500);
+    expect((await list()).json.code).toBe('1');
   });
 
   it.each([
@@ -189,8 +214,16 @@ describe('usage-event sink', () => {
     expect(await (await fetch(`${s.base}/dev/analytics`)).json()).toEqual([]);
   });
 
-  it.each([[{}], [{ name: '' }], [{ name: 3 }], [[1]]])('refuses %j', async (body) => {
-    expect((await call(s.base, '/dev/analytics', { method: 'POST', body })).status).toBe(400);
+  it.each([
+    [{}, '"name" must be a non-empty string'],
+    [{ name: '' }, '"name" must be a non-empty string'],
+    [{ name: 3 }, '"name" must be a non-empty string'],
+    [{ name: null, payload: 1 }, '"name" must be a non-empty string'],
+    [[1], 'body must be a JSON object'],
+    ['tab', 'body must be a JSON object'],
+  ])('refuses %j', async (body, error) => {
+    const r = await call(s.base, '/dev/analytics', { method: 'POST', body });
+    expect([r.status, r.json]).toEqual([400, { error }]);
   });
 
   it.each(['POST', 'GET', 'DELETE'])('refuses %s from another machine', async (method) => {

@@ -3,12 +3,32 @@
 // request is always an envelope with a Chinese message, never an HTTP error.
 // The schema checks presence, types and what a keyword can say (not blank,
 // a length, `httpUrl`); the handlers check what is left after it.
+import type { JsonSchema } from '../jsonSchema.ts';
 
 export interface Envelope {
   code: string | number;
   message: string;
   data?: unknown;
   msg?: string;
+}
+
+/**
+ * The response schema of an envelope around `data` (null in a failure). The
+ * fields are the envelope's own; an injected fault answers with its own text.
+ */
+export function envelopeSchema(data: JsonSchema): JsonSchema {
+  const type = data.type;
+  return {
+    type: 'object',
+    required: ['code', 'message'],
+    properties: {
+      code: { type: ['string', 'number'] },
+      message: { type: 'string' },
+      msg: { type: 'string' },
+      data: { ...data, type: [...(Array.isArray(type) ? type : [type]), 'null'] },
+    },
+    additionalProperties: false,
+  };
 }
 
 /** Success. Some endpoints answer with the number 1, as the real service does. */

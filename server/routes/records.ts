@@ -1,6 +1,7 @@
 // The JSON records the app reads, built from database rows. Field names and
 // types are the app's contract: change nothing here without the app.
 import type { RoleRow, UserRow, WorkRow } from '../db/Repository.ts';
+import { bool, int, nullableStr, recordSchema, str, type JsonSchema } from '../jsonSchema.ts';
 
 /**
  * URLs that point at this service are stored relative ("~/files/…"), so a data
@@ -60,6 +61,34 @@ export interface RoleJson {
   delete: boolean;
 }
 
+export const ROLE_LIST_MODEL: JsonSchema = recordSchema<RoleListModelJson>({
+  roleId: int,
+  roleCreateTime: str,
+  roleName: str,
+  roleAvatarUrl: str,
+  roleAudioText: str,
+  roleAudioPath: str,
+  isDelete: int,
+});
+
+/** A work's role is the snapshot stored with it: a field an older snapshot holds goes out as it is. */
+const ROLE: JsonSchema = recordSchema<RoleJson>(
+  {
+    createTime: str,
+    updateTime: str,
+    version: int,
+    roleId: int,
+    userId: int,
+    roleAvatarUrl: str,
+    roleAudioPath: str,
+    roleName: str,
+    roleAudioText: str,
+    type: str,
+    delete: bool,
+  },
+  { keepOthers: true },
+);
+
 export function roleListModel(r: RoleRow, urls: PublicUrls): RoleListModelJson {
   return {
     roleId: r.id,
@@ -113,6 +142,18 @@ export interface WorkCreateModelJson {
   delete: boolean;
 }
 
+export const WORK_CREATE_MODEL: JsonSchema = recordSchema<WorkCreateModelJson>({
+  createTime: str,
+  updateTime: str,
+  version: int,
+  workId: int,
+  userId: int,
+  role: ROLE,
+  content: str,
+  audioPath: str,
+  delete: bool,
+});
+
 export function workCreateModel(w: WorkRow, urls: PublicUrls): WorkCreateModelJson {
   return {
     createTime: formatTime(w.created_at),
@@ -142,6 +183,24 @@ export interface UserInfoModelJson {
   logOut: boolean;
   unionId: string;
 }
+
+/** The signed-in user as "/user/login" answers it: the record, with its token once more as `token`. */
+export const LOGIN_MODEL: JsonSchema = recordSchema<UserInfoModelJson & { token: string }>({
+  userId: int,
+  phone: str,
+  openId: str,
+  appleId: str,
+  nickname: str,
+  headImageUrl: str,
+  role: str,
+  roleEndTime: nullableStr,
+  roleStartTime: nullableStr,
+  createTime: str,
+  authToken: str,
+  logOut: bool,
+  unionId: str,
+  token: str,
+});
 
 export function userInfoModel(u: UserRow, authToken: string, urls: PublicUrls): UserInfoModelJson {
   return {

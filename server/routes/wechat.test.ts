@@ -143,9 +143,27 @@ describe('WeChat OAuth stand-in', () => {
     expect((await call(s.base, '/sns/userinfo')).json.errcode).toBe(41001);
   });
 
-  it.each([[{ user: 5 }], [{ user: '' }], [{ user: 'x'.repeat(65) }], [[1]]])('the authorize stand-in refuses %j', async (body) => {
+  const badUser = '"user" must be a non-empty string of at most 64 characters';
+  it.each([
+    [{ user: 5 }, badUser],
+    [{ user: '' }, badUser],
+    [{ user: ' \n\t' }, badUser],
+    [{ user: 'x'.repeat(65) }, badUser],
+    [[1], 'body must be a JSON object'],
+    ['小王', 'body must be a JSON object'],
+  ])('the authorize stand-in refuses %j', async (body, error) => {
     const r = await call(s.base, '/dev/wechat/authorize', { method: 'POST', body });
-    expect(r.status).toBe(400);
+    expect([r.status, r.json]).toEqual([400, { error }]);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no user', {}],
+    ['a user of null', { user: null }],
+  ])('the authorize stand-in takes %s as somebody new', async (_name, body) => {
+    const r = await call(s.base, '/dev/wechat/authorize', { method: 'POST', body });
+    expect(r.status).toBe(200);
+    expect(r.json.code).toEqual(expect.any(String));
   });
 
   it('hands out codes only to this machine', async () => {

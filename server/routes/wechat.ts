@@ -1,10 +1,11 @@
 // Stand-in for the WeChat Open Platform's OAuth API, with its error answers,
 // plus a development-only call that plays the WeChat app handing out a code.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WxUserRow } from '../db/Repository.ts';
 import type { AppContext } from './context.ts';
-import { isLoopback } from './dev.ts';
+import { ERROR_ANSWER, int, recordSchema, str } from '../jsonSchema.ts';
+import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const ACCESS_TTL_S = 7200;
@@ -12,8 +13,71 @@ const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 const SCOPE = 'snsapi_userinfo';
 const DEFAULT_USER = '微信用户';
 
+/** No body, or no user: somebody new. */
+const AUTHORIZE_BODY: HelperBody = {
+  fields: {
+    user: {
+      schema: { type: ['string', 'null'], pattern: '\\S', maxLength: 64 },
+      message: '"user" must be a non-empty string of at most 64 characters',
+    },
+  },
+  required: [],
+  mayBeAbsent: true,
+};
+
 type WxError = { errcode: number; errmsg: string };
 const err = (errcode: number, errmsg: string): WxError => ({ errcode, errmsg });
+
+interface WxTokens {
+  access_token: string;
+  expires_in: number;
+  refresh_token: string;
+  openid: string;
+  scope: string;
+  unionid: string;
+}
+
+interface WxUserInfo {
+  openid: string;
+  nickname: string;
+  sex: number;
+  province: string;
+  city: string;
+  country: string;
+  headimgurl: string;
+  privilege: string[];
+  unionid: string;
+}
+
+const WX_ERROR = { errcode: int, errmsg: str };
+/** WeChat answers a failure with its error in place of the record. */
+const TOKENS_ANSWER = {
+  response: {
+    200: recordSchema<WxTokens | WxError>(
+      { access_token: str, expires_in: int, refresh_token: str, openid: str, scope: str, unionid: str, ...WX_ERROR },
+      { required: [] },
+    ),
+  },
+};
+const USER_INFO_ANSWER = {
+  response: {
+    200: recordSchema<WxUserInfo | WxError>(
+      {
+        openid: str,
+        nickname: str,
+        sex: int,
+        province: str,
+        city: str,
+        country: str,
+        headimgurl: str,
+        privilege: { type: 'array', items: str },
+        unionid: str,
+        ...WX_ERROR,
+      },
+      { required: [] },
+    ),
+  },
+};
 
 function query(req: FastifyRequest): Record<string, string> {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -46,7 +110,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return null;
   };
 
-  const tokenAnswer = (openid: string, grantId: string | null, refreshToken: string) => {
+  const tokenAnswer = (openid: string, grantId: string | null, refreshToken: string): WxTokens => {
     const wx = repo.wxUser(openid);
     return {
       access_token: repo.issueWxToken('access', openid, grantId, ACCESS_TTL_S * 1000),
@@ -58,7 +122,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     };
   };
 
-  app.get('/sns/oauth2/access_token', async (req) => {
+  app.get('/sns/oauth2/access_token', { schema: TOKENS_ANSWER }, async (req): Promise<WxTokens | WxError> => {
     const q = query(req);
     const bad = checkApp(q, true);
     if (bad) return bad;
@@ -71,7 +135,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return tokenAnswer(spent.openid, grant, repo.issueWxToken('refresh', spent.openid, grant, REFRESH_TTL_MS));
   });
 
-  app.get('/sns/oauth2/refresh_token', async (req) => {
+  app.get('/sns/oauth2/refresh_token', { schema: TOKENS_ANSWER }, async (req): Promise<WxTokens | WxError> => {
     const q = query(req);
     const bad = checkApp(q, false);
     if (bad) return bad;
@@ -84,7 +148,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return tokenAnswer(found.openid, found.grantId, q.refresh_token);
   });
 
-  app.get('/sns/userinfo', async (req) => {
+  app.get('/sns/userinfo', { schema: USER_INFO_ANSWER }, async (req): Promise<WxUserInfo | WxError> => {
     const q = query(req);
     if (!q.access_token) return err(41001, 'access_token missing');
     if (!q.openid) return err(41009, 'missing openid');
@@ -110,41 +174,32 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // The browser stand-in of the WeChat app asks here for the code it would
   // otherwise get from WeChat after the user agreed. Whoever may call it may
   // be anybody, so only a process on this machine may.
-  const loopbackOnly = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      await reply.code(403).send({ error: 'development helpers are only allowed from loopback' });
-      return reply;
-    }
-    return undefined;
-  };
-  app.post('/dev/wechat/authorize', { onRequest: loopbackOnly }, async (req, reply) => {
-    const body = req.body;
-    let seed: string | null = null;
-    if (body !== undefined && body !== null) {
-      if (typeof body !== 'object' || Array.isArray(body)) {
-        return reply.code(400).send({ error: 'body must be a JSON object' });
+  app.post(
+    '/dev/wechat/authorize',
+    {
+      onRequest: loopbackOnly,
+      schema: { body: helperBodySchema(AUTHORIZE_BODY), response: { 200: recordSchema<{ code: string }>({ code: str }), '4xx': ERROR_ANSWER } },
+      attachValidation: true,
+    },
+    async (req, reply) => {
+      const bad = helperBodyProblem(AUTHORIZE_BODY, req);
+      if (bad !== null) return reply.code(400).send({ error: bad });
+      const user = (req.body as { user?: string | null } | null | undefined)?.user;
+      const seed = typeof user === 'string' ? user.trim() : null;
+      // A seed names one simulated person, found again by it; without one, each call is somebody new.
+      let wx: WxUserRow | undefined = seed !== null ? repo.wxUserBySeed(seed) : undefined;
+      if (!wx) {
+        wx = {
+          openid: newId('openid'),
+          unionid: newId('unionid'),
+          nickname: seed ?? DEFAULT_USER,
+          seed,
+          sex: 0,
+          headimgurl: '~/assets/default_avatar.png',
+        };
+        repo.saveWxUser(wx);
       }
-      const user = (body as Record<string, unknown>)['user'];
-      if (user !== undefined && user !== null) {
-        if (typeof user !== 'string' || user.trim() === '' || user.length > 64) {
-          return reply.code(400).send({ error: '"user" must be a non-empty string of at most 64 characters' });
-        }
-        seed = user.trim();
-      }
-    }
-    // A seed names one simulated person, found again by it; without one, each call is somebody new.
-    let wx: WxUserRow | undefined = seed !== null ? repo.wxUserBySeed(seed) : undefined;
-    if (!wx) {
-      wx = {
-        openid: newId('openid'),
-        unionid: newId('unionid'),
-        nickname: seed ?? DEFAULT_USER,
-        seed,
-        sex: 0,
-        headimgurl: '~/assets/default_avatar.png',
-      };
-      repo.saveWxUser(wx);
-    }
-    return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
-  });
+      return { code: repo.issueWxCode(wx.openid, CODE_TTL_MS) };
+    },
+  );
 }

@@ -694,6 +694,83 @@ describe('limits and leftovers', () => {
   });
 });
 
+describe("the store's clock", () => {
+  // Years away from the machine's: a deadline or an age read from the machine's clock would be plainly wrong.
+  const START = Date.parse('2031-03-01T08:00:00Z');
+  let clock = START;
+  let dir: string;
+  let store: ObjectStore;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'store-clock-'));
+    store = new ObjectStore({
+      dir: path.join(dir, 'store'),
+      accessKey: AK,
+      secretKey: SK,
+      bucket: BUCKET,
+      publicBaseUrl: PUBLIC,
+      uploadTtlSeconds: 100,
+      hashThreads: 0,
+      now: () => clock,
+    });
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const settles = (p: Promise<unknown>) => p.then(() => true, () => false);
+  const HOUR = 3600_000;
+
+  it.each<[string, () => Promise<() => Promise<boolean>>, number]>([
+    [
+      'an upload token, by its deadline',
+      async () => {
+        const token = store.makeUploadToken(60);
+        return async () => settles(Promise.resolve().then(() => store.checkToken(token)));
+      },
+      60_000,
+    ],
+    [
+      'a resumable upload id, by its expiry',
+      async () => {
+        const { uploadId, expireAt } = await store.initUpload(BUCKET, 'clock.wav');
+        expect(expireAt).toBe(Math.floor(clock / 1000) + 100);
+        return async () => settles(store.loadUpload(uploadId, BUCKET, 'clock.wav'));
+      },
+      100_000,
+    ],
+    [
+      'an unfinished upload, which the sweep drops once expired',
+      async () => {
+        const { uploadId } = await store.initUpload(BUCKET, 'swept.wav');
+        return async () => {
+          await store.sweep();
+          return existsSync(store.uploadDir(uploadId));
+        };
+      },
+      100_000,
+    ],
+    [
+      'a temp file, which the sweep drops once a day old',
+      async () => {
+        const tmp = store.tmpPath();
+        await writeFile(tmp, 'half written');
+        return async () => {
+          await store.sweep();
+          return existsSync(tmp);
+        };
+      },
+      24 * HOUR,
+    ],
+  ])('governs %s', async (_name, arm, lasts) => {
+    clock = START + HOUR;
+    const alive = await arm();
+    clock += lasts - 1000;
+    expect(await alive()).toBe(true);
+    clock += 2000;
+    expect(await alive()).toBe(false);
+  });
+});
+
 describe('helpers', () => {
   it('hashes like Qiniu, in one piece or streamed across block boundaries', () => {
     expect(qetag(Buffer.alloc(0))).toBe('Fto5o-5ea0sNMlW_75VgGJCv2AcJ');

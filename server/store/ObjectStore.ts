@@ -36,7 +36,7 @@ export interface ObjectStoreOptions {
   maxBodyBytes?: number;
   /** Lifetime of a resumable upload id; default 7 days, as Qiniu's. */
   uploadTtlSeconds?: number;
-  /** The service's clock, for the store times of objects (their age decides sweeps). */
+  /** The service's clock: the store times of objects (their age decides sweeps), token and upload deadlines, the age of debris. */
   now?: () => number;
   /** Threads that hash large objects the service makes, off the event loop; 0 for none. Default: threadsBesideLoop(), as many as the speech threads. */
   hashThreads?: number;
@@ -158,9 +158,13 @@ export class ObjectStore {
     this.filesPrefix = pathname.endsWith('/') ? pathname : `${pathname}/`;
   }
 
+  private nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
   /** `endUser`: whose uploads the token makes; each object it puts is recorded as theirs. */
   makeUploadToken(expiresInSeconds = 3600, endUser?: string): string {
-    return makeUploadToken(this.opts.accessKey, this.opts.secretKey, this.opts.bucket, expiresInSeconds, endUser);
+    return makeUploadToken(this.opts.accessKey, this.opts.secretKey, this.opts.bucket, expiresInSeconds, this.nowSeconds(), endUser);
   }
 
   /** Stores an object made by the service itself (no token), replacing one with the same key; `owner`: for whom. */
@@ -343,7 +347,7 @@ export class ObjectStore {
   async initUpload(bucket: string, key: string | null): Promise<{ uploadId: string; expireAt: number }> {
     void this.sweep();
     const uploadId = randomBytes(16).toString('hex');
-    const expireAt = Math.floor(Date.now() / 1000) + this.uploadTtlSeconds;
+    const expireAt = this.nowSeconds() + this.uploadTtlSeconds;
     const dir = this.uploadDir(uploadId);
     await mkdir(dir, { recursive: true });
     const meta: UploadMeta = { bucket, key, expireAt };
@@ -362,7 +366,7 @@ export class ObjectStore {
       throw gone;
     }
     if (meta.bucket !== bucket || meta.key !== key) throw gone;
-    if (meta.expireAt * 1000 <= Date.now()) {
+    if (meta.expireAt * 1000 <= this.now()) {
       await rm(this.uploadDir(uploadId), { recursive: true, force: true });
       throw gone;
     }
@@ -471,7 +475,7 @@ export class ObjectStore {
   // ---- tokens, keys, commits ----
 
   checkToken(token: string | undefined): TokenGrant {
-    const result = verifyUploadToken(token, this.opts.accessKey, this.opts.secretKey, Math.floor(Date.now() / 1000));
+    const result = verifyUploadToken(token, this.opts.accessKey, this.opts.secretKey, this.nowSeconds());
     if (!result.ok) throw new StoreError(result.status, result.error);
     if (result.bucket !== this.opts.bucket) throw new StoreError(631, 'no such bucket');
     return result;
@@ -584,12 +588,12 @@ export class ObjectStore {
   }
 
   tmpPath(): string {
-    return path.join(this.tmpDir, `${Date.now()}-${randomBytes(8).toString('hex')}.tmp`);
+    return path.join(this.tmpDir, `${this.now()}-${randomBytes(8).toString('hex')}.tmp`);
   }
 
   /** Drops expired uploads, and temp files left by a crash: all of them at start, else those older than a day. */
   async sweep(atStart = false): Promise<void> {
-    const now = Date.now();
+    const now = this.now();
     try {
       for (const id of await readdir(this.uploadsDir)) {
         const dir = this.uploadDir(id);

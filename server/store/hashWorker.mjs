@@ -4,12 +4,15 @@
 import { parentPort } from 'node:worker_threads';
 import { QEtag } from './qetagCore.mjs';
 
-parentPort.on('message', ({ id, parts }) => {
+if (!parentPort) throw new Error('hashWorker: runs as a thread');
+const port = parentPort;
+
+port.on('message', (/** @type {{ id: number, parts: Uint8Array[] }} */ { id, parts }) => {
   try {
     const tag = new QEtag();
     for (const part of parts) tag.update(part);
-    parentPort.postMessage({ id, ok: true, hash: tag.digest() });
+    port.postMessage({ id, ok: true, hash: tag.digest() });
   } catch (e) {
-    parentPort.postMessage({ id, ok: false, message: String(e) });
+    port.postMessage({ id, ok: false, message: String(e) });
   }
 });

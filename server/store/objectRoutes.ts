@@ -12,6 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { keyProblem, pathForKey } from './objectKey.ts';
 import { contentTypeForKey, parseRange, cleanMimeType } from './range.ts';
 import { StoreError, Tally, type ObjectStore } from './ObjectStore.ts';
+import { int, recordSchema, str, type JsonSchema } from '../jsonSchema.ts';
 
 /** Completing 10,000 parts takes about 600 kB of JSON; nothing JSON here needs more. */
 const MAX_JSON_BYTES = 8 * 1024 * 1024;
@@ -30,6 +31,14 @@ function limitStream(payload: NodeJS.ReadableStream & { receivedEncodedLength?: 
   payload.on('error', (e: Error) => out.destroy(e));
   return payload.pipe(out);
 }
+
+/** A stored upload: its key and content hash. */
+const STORED: JsonSchema = recordSchema<{ key: string; hash: string }>({ key: str, hash: str });
+/** One step of a resumable upload: opened (id, expiry), a part put (etag, md5), cancelled (nothing) or completed (key, hash). */
+const RESUMABLE_STEP: JsonSchema = recordSchema<{ uploadId: string; expireAt: number } | { etag: string; md5: string } | { key: string; hash: string }>(
+  { uploadId: str, expireAt: int, etag: str, md5: str, key: str, hash: str },
+  { required: [] },
+);
 
 /**
  * Qiniu answers with its own codes above 599 (612, 614, 631), which qiniu-js
@@ -128,12 +137,13 @@ export class ObjectStoreRoutes {
         return sendError(reply, status, message);
       });
 
-      ctx.post('/qiniu', (req, reply) => this.formUpload(req, reply));
+      ctx.post('/qiniu', { schema: { response: { 200: STORED } } }, (req, reply) => this.formUpload(req, reply));
 
       ctx.route({
         method: ['POST', 'PUT', 'DELETE'],
         url: '/qiniu/buckets/*',
         bodyLimit: this.store.maxBodyBytes,
+        schema: { response: { 200: RESUMABLE_STEP } },
         handler: (req, reply) => this.resumable(req, reply),
       });
 

@@ -7,11 +7,15 @@ import { createHash } from 'node:crypto';
 const BLOCK = 4 * 1024 * 1024;
 
 export class QEtag {
+  /** @type {Buffer[]} */
   blockHashes = [];
   current = createHash('sha1');
   inBlock = 0;
 
-  /** @param {Uint8Array} chunk */
+  /**
+   * @param {Uint8Array} chunk
+   * @returns {this}
+   */
   update(chunk) {
     let offset = 0;
     while (offset < chunk.length) {
@@ -28,6 +32,7 @@ export class QEtag {
     return this;
   }
 
+  /** @returns {string} */
   digest() {
     if (this.inBlock > 0 || this.blockHashes.length === 0) this.blockHashes.push(this.current.digest());
     const body =

@@ -26,15 +26,23 @@ export interface TokenRefusal {
   error: string;
 }
 
+/**
+ * A token as Qiniu's SDK makes one, with its deadline counted from `nowSeconds`
+ * (the service's clock) rather than from the SDK's own reading of the time.
+ */
 export function makeUploadToken(
   accessKey: string,
   secretKey: string,
   bucket: string,
   expiresInSeconds: number,
+  nowSeconds: number,
   endUser?: string,
 ): string {
-  const mac = new qiniu.auth.digest.Mac(accessKey, secretKey);
-  return new qiniu.rs.PutPolicy({ scope: bucket, expires: expiresInSeconds, ...(endUser ? { endUser } : {}) }).uploadToken(mac);
+  const policy = new qiniu.rs.PutPolicy({ scope: bucket, expires: expiresInSeconds, ...(endUser ? { endUser } : {}) });
+  const flags = { ...(policy.getFlags() as Record<string, unknown>), deadline: nowSeconds + expiresInSeconds };
+  const encoded = qiniu.util.urlsafeBase64Encode(JSON.stringify(flags));
+  const sign = qiniu.util.base64ToUrlSafe(qiniu.util.hmacSha1(encoded, secretKey));
+  return `${accessKey}:${sign}:${encoded}`;
 }
 
 function fromUrlSafeBase64(s: string): Buffer | null {

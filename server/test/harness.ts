@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer } from '../app.ts';
+import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import type { ObjectStoreOptions } from '../ports.ts';
 import { ObjectStore } from '../store/ObjectStore.ts';
@@ -23,14 +23,23 @@ export function tempDir(prefix = 'tamberly-srv-'): string {
 }
 
 export async function startTestServer(
-  opts: { now?: () => number; dataDir?: string; env?: NodeJS.ProcessEnv; realStore?: boolean } = {},
+  opts: {
+    now?: () => number;
+    dataDir?: string;
+    env?: NodeJS.ProcessEnv;
+    realStore?: boolean;
+    /** Runs on the built server before it listens: a test's own hooks. */
+    prepare?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const fakes = fakeFactories();
   const config = { ...loadConfig(opts.env ?? {}), port: 0, dataDir };
   // The real store speaks Qiniu's HTTP, so uploads go through it as the app sends them.
   const factories = opts.realStore ? { ...fakes, createStore: (o: ObjectStoreOptions) => new ObjectStore({ ...o, hashThreads: 0 }) } : fakes;
-  const app = await startServer(config, { factories, now: opts.now });
+  const app = await buildServer(config, { factories, now: opts.now });
+  opts.prepare?.(app);
+  await app.listen({ host: app.tamberly.config.host, port: app.tamberly.config.port });
   return {
     app,
     base: app.tamberly.baseUrl,

@@ -1,13 +1,40 @@
 // The package ships an Emscripten build without types; this is the part of the
-// module object the synthesizer uses.
+// module object the synthesizer and its threads use.
 declare module 'espeak-ng' {
+  /** An open file of the instance's file system. */
+  export interface ESpeakStream {
+    position: number;
+  }
+
+  /** A character device: what the instance writes to its path comes here. */
+  export interface ESpeakDevice {
+    write(stream: ESpeakStream, buffer: Uint8Array, offset: number, length: number, position: number): number;
+    llseek(stream: ESpeakStream, offset: number, whence: number): number;
+  }
+
   interface ESpeakFS {
     writeFile(path: string, data: string | Uint8Array): void;
     readFile(path: string): Uint8Array;
+    makedev(major: number, minor: number): number;
+    registerDevice(dev: number, device: ESpeakDevice): void;
+    mkdev(path: string, dev: number): void;
+    ErrnoError: new (errno: number) => Error;
+    /** By file descriptor; closed ones are empty. */
+    streams: (ESpeakStream | null | undefined)[];
   }
 
-  interface ESpeakModule {
+  export interface ESpeakModule {
     FS: ESpeakFS;
+    _main(argc: number, argv: number): number;
+  }
+
+  /** What a thread calls in the instance's own exports: its memory, Emscripten's stack, the embedded files' table. */
+  export interface ESpeakExports {
+    memory: { buffer: ArrayBuffer };
+    stackSave(): number;
+    stackAlloc(bytes: number): number;
+    stackRestore(at: number): void;
+    __emscripten_embedded_file_data: { value: number };
   }
 
   interface ESpeakOptions {

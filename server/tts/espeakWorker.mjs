@@ -11,6 +11,37 @@ import { parentPort, workerData } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
 import { pristineOf, restore } from './instanceMemory.mjs';
 
+/** @typedef {import('espeak-ng').ESpeakModule} ESpeakModule */
+/** @typedef {import('espeak-ng').ESpeakExports} ESpeakExports */
+/** @typedef {import('./instanceMemory.mjs').Pristine} Pristine */
+
+/**
+ * What is written to the output device, in one buffer of shared memory.
+ * @typedef {object} Sink
+ * @property {Uint8Array} bytes
+ * @property {number} size
+ * @property {(bytes: number) => void} reserve Starts a new answer of about `bytes`.
+ */
+
+/**
+ * One instance and what its last text left.
+ * @typedef {object} InstanceState
+ * @property {string[]} stderr
+ * @property {number | null} exitStatus
+ * @property {unknown} crash
+ * @property {Sink | null} sink Set before the runtime starts.
+ * @property {ESpeakExports | null} exports Set once the module is instantiated.
+ * @property {Pristine | null} pristine Set once the runtime has started.
+ * @property {boolean} used
+ */
+
+/** @typedef {{ state: InstanceState, ready: Promise<ESpeakModule> }} Run */
+
+/** @typedef {{ id: number, text: string, voice: string, pitch: number }} Request */
+
+if (!parentPort) throw new Error('espeakWorker: runs as a thread');
+const port = parentPort;
+
 const IN_FILE = '/input.txt';
 const OUT_FILE = '/output.wav';
 /** About what espeak writes for a Mandarin text: some silence, then this much per character. */
@@ -20,8 +51,10 @@ const FIRST_CAPACITY_MAX = 8 * 1024 * 1024;
 
 // espeak finds a voice by name only after reading every voice and language file
 // it has (some 700 of them); given its language file's path it opens just that.
+/** @type {Record<string, string>} */
 const LANGUAGE_FILES = { cmn: 'sit/cmn' };
 
+/** @param {string} voice */
 function voiceArgument(voice) {
   const plus = voice.indexOf('+');
   const name = plus < 0 ? voice : voice.slice(0, plus);
@@ -32,6 +65,7 @@ function voiceArgument(voice) {
  * Bytes in memory shared with the threads the answer goes to: the service
  * hashes and writes it on other threads than its event loop, and none of them
  * needs a copy. A thread leaves a buffer alone once it has answered with it.
+ * @param {number} length
  */
 function sharedBytes(length) {
   return new Uint8Array(new SharedArrayBuffer(length));
@@ -44,8 +78,12 @@ function sharedBytes(length) {
  * allocated, zeroed and copied for a 3 MB answer, which kept every thread's
  * garbage collector busy. Seeks work, as espeak goes back to write the sizes
  * into the header.
+ * @param {ESpeakModule['FS']} FS
+ * @param {string} path
+ * @returns {Sink}
  */
 function mountSink(FS, path) {
+  /** @type {Sink} */
   const sink = {
     bytes: new Uint8Array(0),
     size: 0,
@@ -56,7 +94,7 @@ function mountSink(FS, path) {
   };
   const dev = FS.makedev(64, 0);
   FS.registerDevice(dev, {
-    write(stream, buffer, offset, length, position) {
+    write(_stream, buffer, offset, length, position) {
       const end = position + length;
       if (end > sink.bytes.length) {
         const grown = sharedBytes(Math.max(end, sink.bytes.length * 2));
@@ -77,7 +115,12 @@ function mountSink(FS, path) {
   return sink;
 }
 
-/** Runs `fn` without stacks on errors: espeak's file system throws and catches one for every path it probes. */
+/**
+ * Runs `fn` without stacks on errors: espeak's file system throws and catches one for every path it probes.
+ * @template T
+ * @param {() => T} fn
+ * @returns {T}
+ */
 function withoutStacks(fn) {
   const limit = Error.stackTraceLimit;
   Error.stackTraceLimit = 0;
@@ -97,9 +140,12 @@ let instances = 0;
  * in its file system, the output device mounted), waiting for a text: all a
  * text needs besides main() itself. Its memory as it is then is kept, to be
  * put back after each text.
+ * @returns {Run}
  */
 function prepare() {
+  /** @type {InstanceState} */
   const state = { stderr: [], exitStatus: null, crash: null, sink: null, exports: null, pristine: null, used: false };
+  /** @type {Promise<ESpeakModule>} */
   const ready = new Promise((resolve, reject) => {
     ESpeakNg({
       noInitialRun: true,
@@ -118,14 +164,14 @@ function prepare() {
         WebAssembly.instantiate(wasm, imports)
           .then((instance) => {
             instances++;
-            state.exports = instance.exports;
+            state.exports = exportsOf(instance);
             withoutStacks(() => receiveInstance(instance, wasm));
           })
           .catch(reject);
         return {};
       },
     }).then((espeak) => {
-      state.pristine = pristineOf(state.exports);
+      state.pristine = pristineOf(/** @type {ESpeakExports} */ (state.exports));
       resolve(espeak);
     }, reject);
   });
@@ -134,11 +180,25 @@ function prepare() {
   return { state, ready };
 }
 
+/**
+ * The instance's exports, as espeak's build has them (Node's types know nothing of WebAssembly's).
+ * @param {WebAssembly.Instance} instance
+ * @returns {ESpeakExports}
+ */
+function exportsOf(instance) {
+  return /** @type {{ exports: ESpeakExports }} */ (/** @type {unknown} */ (instance)).exports;
+}
+
 const utf8 = new TextEncoder();
 
-/** main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does. */
+/**
+ * main(argc, argv) with the arguments laid out on the instance's stack, as Emscripten's own start does.
+ * @param {ESpeakModule} espeak
+ * @param {InstanceState} state
+ * @param {string[]} args
+ */
 function runMain(espeak, state, args) {
-  const { exports } = state;
+  const exports = /** @type {ESpeakExports} */ (state.exports);
   const stack = exports.stackSave();
   const argv = ['espeak-ng', ...args].map((arg) => {
     const bytes = utf8.encode(`${arg}\0`);
@@ -159,18 +219,27 @@ function runMain(espeak, state, args) {
   exports.stackRestore(stack);
 }
 
-/** Streams besides stdin, stdout and stderr left open: an instance in a state a fresh one is not. */
+/**
+ * Streams besides stdin, stdout and stderr left open: an instance in a state a fresh one is not.
+ * @param {ESpeakModule} espeak
+ */
 function openFiles(espeak) {
   return espeak.FS.streams.some((stream, fd) => stream && fd > 2);
 }
 
-/** The thread's instance; null after a failure, until the next is made. */
+/**
+ * The thread's instance; null after a failure, until the next is made.
+ * @type {Run | null}
+ */
 let current = null;
 
-/** Puts a used instance's memory back as it was before its first text; false when it was not used. */
+/**
+ * Puts a used instance's memory back as it was before its first text; false when it was not used.
+ * @param {InstanceState} state
+ */
 function putBack(state) {
   if (!state.used) return false;
-  restore(state.exports, state.pristine);
+  restore(/** @type {ESpeakExports} */ (state.exports), /** @type {Pristine} */ (state.pristine));
   state.used = false;
   return true;
 }
@@ -178,18 +247,22 @@ function putBack(state) {
 /** Readies the instance for the next text; the pool hears when it is, to send texts to ready threads first. */
 function readyNext() {
   if (current && putBack(current.state)) {
-    parentPort.postMessage({ ready: true });
+    port.postMessage({ ready: true });
     return;
   }
   if (current) return;
   const run = prepare();
   current = run;
   run.ready.then(
-    () => current === run && !run.state.used && parentPort.postMessage({ ready: true }),
+    () => current === run && !run.state.used && port.postMessage({ ready: true }),
     () => undefined,
   );
 }
 
+/**
+ * @param {Request} request
+ * @returns {Promise<{ ok: true, wav: Uint8Array } | { ok: false, message: string }>}
+ */
 async function synthesize({ text, voice, pitch }) {
   current ??= prepare();
   const run = current;
@@ -207,9 +280,9 @@ async function synthesize({ text, voice, pitch }) {
   state.exitStatus = null;
   state.crash = null;
   espeak.FS.writeFile(IN_FILE, text);
-  state.sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
+  const sink = /** @type {Sink} */ (state.sink);
+  sink.reserve(BASE_BYTES + text.length * BYTES_PER_CHAR);
   runMain(espeak, state, ['-v', voiceArgument(voice), '-p', String(pitch), '-w', OUT_FILE, '-f', IN_FILE]);
-  const { sink } = state;
   const failed = state.crash !== null || state.exitStatus !== 0;
   // After exit() or a crash the runtime is not to be trusted again, nor when main() left files open.
   if (failed || sink.size === 0 || openFiles(espeak)) current = null;
@@ -221,17 +294,18 @@ async function synthesize({ text, voice, pitch }) {
   return { ok: true, wav: sink.bytes.subarray(0, sink.size) };
 }
 
-parentPort.on('message', async (msg) => {
+port.on('message', async (/** @type {Request} */ msg) => {
   const result = await synthesize(msg);
   const reply = { id: msg.id, instances, ...result };
   // The audio's view arrives as it is, over the same shared bytes; the next text gets a new buffer.
-  parentPort.postMessage(result.ok ? { ...reply, wav: result.wav } : reply);
+  port.postMessage(result.ok ? { ...reply, wav: result.wav } : reply);
   // Memory put back, or a new instance made, between texts: off the caller's time.
   setImmediate(readyNext);
 });
 
 // Started once the first instance is made; a module that cannot be instantiated ends the thread.
 readyNext();
-current.ready.catch((e) => {
+// readyNext() has made the first instance.
+/** @type {Run} */ (/** @type {Run | null} */ (current)).ready.catch((e) => {
   throw e;
 });

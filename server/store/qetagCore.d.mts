@@ -1,4 +1,0 @@
-export class QEtag {
-  update(chunk: Uint8Array): this;
-  digest(): string;
-}
