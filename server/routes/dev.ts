@@ -5,6 +5,7 @@ import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from '../urlPath.ts';
 
+/** Beside the byte budget: many tiny events cost more than their bytes, one object each, and a read walks them all. */
 const MAX_EVENTS = 10_000;
 /** One usage event is a name and a few fields; anything bigger is not one. */
 const MAX_EVENT_BYTES = 64 * 1024;
