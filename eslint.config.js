@@ -1,13 +1,54 @@
 // Lint for the whole repository. Besides the TypeScript and React hooks rules,
 // `import-x/no-restricted-paths` keeps the app's layers one-way: a module may
-// import from the layers below its own, never from above. docs/architecture.md
-// draws the layers.
+// import from the layers below its own, never from above. Every entry of src/
+// is in a layer or named in OUTSIDE_LAYERS; the lint stops on one that is
+// neither, since the import rule would let it reach anything and be reached
+// from anywhere. docs/architecture.md draws the layers.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** The layers of src/, lowest first. Each may import itself and the layers before it. */
+export const LAYERS = [
+  ['core'],
+  ['platform'],
+  ['net', 'model', 'config', 'constant'],
+  ['state'],
+  ['services'],
+  ['utils'],
+  ['ui'],
+  ['features'],
+  ['app', 'dev', 'main.tsx'],
+];
+
+/** What sits in src/ outside the layers, and why. */
+export const OUTSIDE_LAYERS = {
+  test: 'test support: tests import it, the product may not (a zone below)',
+  assets: 'pictures and animations served as files (publicDir in vite.config.ts), never imported',
+  'vite-env.d.ts': "the bundler's ambient types",
+};
+
+/** The entries of a source folder that no layer holds and OUTSIDE_LAYERS does not name. */
+export function unlayered(srcDir) {
+  const known = new Set([...LAYERS.flat(), ...Object.keys(OUTSIDE_LAYERS)]);
+  return readdirSync(srcDir).filter((name) => !name.startsWith('.') && !known.has(name));
+}
+
+/** Stops the lint when a folder of `srcDir` is in no layer. */
+export function assertLayered(srcDir) {
+  const strays = unlayered(srcDir);
+  if (strays.length > 0) {
+    throw new Error(
+      `${strays.map((s) => `src/${s}`).join(', ')}: in no layer. Put it in LAYERS (or OUTSIDE_LAYERS) in eslint.config.js and in docs/architecture.md.`,
+    );
+  }
+}
+
+assertLayered(fileURLToPath(new URL('./src', import.meta.url)));
 
 const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
@@ -76,25 +117,14 @@ export default tseslint.config(
 );
 
 /**
- * The layers, lowest first. Each may import itself and the layers before it.
- * Features sit side by side: one feature does not reach into another, except
- * the tab shell, which puts the tab screens together.
+ * The zones that keep LAYERS one-way. Features sit side by side: one feature
+ * does not reach into another, except the tab shell, which puts the tab
+ * screens together, and the consent dialogs, which any screen may show.
  */
 function layerZones() {
-  const layers = [
-    ['core'],
-    ['platform'],
-    ['net', 'model'],
-    ['state'],
-    ['services'],
-    ['utils'],
-    ['ui'],
-    ['features'],
-    ['app', 'dev', 'main.tsx'],
-  ];
   const zones = [];
-  layers.forEach((group, i) => {
-    const above = layers.slice(i + 1).flat();
+  LAYERS.forEach((group, i) => {
+    const above = LAYERS.slice(i + 1).flat();
     for (const from of above) {
       for (const target of group) {
         zones.push({

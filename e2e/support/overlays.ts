@@ -20,22 +20,27 @@ export function launches(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __launched: string[] }).__launched.slice());
 }
 
-/** One press of the system back key, dispatched the way Ionic does on the phone. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
-      }),
-    );
-    const next = () => {
-      if (handlers.length === 0) return;
-      const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
-      handlers.splice(handlers.indexOf(best), 1);
-      best.handler(next);
+/**
+ * One press of the system back key, sent the way the phone sends it: the
+ * document's "backbutton" event, which Ionic's own dispatcher turns into
+ * "ionBackButton" for the app's handlers. Ionic hooks the event once the app
+ * is idle after start-up, and drops a press while a handler is still at work;
+ * until the press is taken (Ionic's "ionBackButton" goes out) it is sent again
+ * on the next frame.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let taken = false;
+    const take = () => {
+      taken = true;
     };
-    next();
+    document.addEventListener('ionBackButton', take);
+    try {
+      document.dispatchEvent(new Event('backbutton'));
+    } finally {
+      document.removeEventListener('ionBackButton', take);
+    }
+    return taken;
   });
 }
 

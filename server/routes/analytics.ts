@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ERROR_ANSWER, bool, recordSchema, str, type JsonSchema } from '../jsonSchema.ts';
 import { helperBodyProblem, helperBodySchema, loopbackOnly, type HelperBody } from './devGuards.ts';
 
+/** Beside the byte budget: many tiny events cost more than their bytes, one object each, and a read walks them all. */
 const MAX_EVENTS = 10_000;
 /** One usage event is a name and a few fields; anything bigger is not one. */
 const MAX_EVENT_BYTES = 64 * 1024;

@@ -51,7 +51,12 @@ const WORK_LIST_ANSWER = { type: 'array', items: WORK_CREATE_MODEL };
 type Handler = (req: FastifyRequest, user: UserRow) => Envelope | Promise<Envelope>;
 
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum });
-/** Database ids as the app sends them; 0, for an item without an id, matches nothing. */
+/**
+ * Database ids as the app sends them; 0, for an item without an id, matches
+ * nothing. At most 500: far more than a person marks in lists read 100 a
+ * page, and a bound on the one transaction that deletes them, which holds
+ * the service's thread while it runs.
+ */
 const idArray = { type: 'array', minItems: 1, maxItems: 500, items: integer(0, Number.MAX_SAFE_INTEGER) };
 
 const PAGING: BodySchema = {

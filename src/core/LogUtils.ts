@@ -64,7 +64,9 @@ function errorText(error: unknown): string {
 /**
  * The program's one logger, by level:
  * - `d`: the framed debug log, development builds only;
- * - `print`: the plain debug-console lines the behaviour names, as written, in every build;
+ * - `print`: fixed console lines kept in every build (an answer that does not parse, a
+ *   failed list load with its stack, the app going behind or to the front),
+ *   unframed and as given, so that someone reading a phone's log finds them by their text;
  * - `w`, `e`: something went wrong; kept in release builds, to the console and the sink.
  * Messages start with their subsystem ("upload: token missing").
  */
@@ -96,7 +98,7 @@ export class LogUtils {
       // Logging must never break its caller.
     }
   }
-  /** A debug-console line that the behaviour names, written as given. Anything else is `d`, `w` or `e`. */
+  /** One of those fixed lines, unframed and in every build. A new message is `d`, `w` or `e`, not this. */
   static print(line: unknown): void {
     console.log(line);
   }

@@ -25,7 +25,7 @@ export interface WorkListenOptions {
   valueChanged?: (url: string) => void;
 }
 
-export interface HomeViewHost {
+export interface HomeViewControllerDeps {
   model: HomeViewModel;
   audio: () => HomeAudio;
   /** The text field's current text. */
@@ -66,7 +66,7 @@ export class HomeViewController {
   private previewCallback: PlayCallback = () => undefined;
   private sample: { tile: RoleListModel; callback: PlayCallback } | undefined;
 
-  constructor(private readonly host: HomeViewHost) {}
+  constructor(private readonly deps: HomeViewControllerDeps) {}
 
   /** Follows the shared player, which other screens stop and take over; returns the cancel. */
   attach(): () => void {
@@ -84,15 +84,15 @@ export class HomeViewController {
     }
     const preview = this.audio.isPlayingFor(this.previewCallback);
     if (preview !== this.previewPlaying) this.changePlayStateWithAnimation(preview);
-    else if (changed) this.host.redraw();
+    else if (changed) this.deps.redraw();
   }
 
   private get audio(): HomeAudio {
-    return this.host.audio();
+    return this.deps.audio();
   }
 
   getSelectModel(): RoleListModel | undefined {
-    return this.host.model.displayRoles.find((r) => r.isSelected);
+    return this.deps.model.displayRoles.find((r) => r.isSelected);
   }
 
   getRoleId(): number | undefined {
@@ -101,9 +101,9 @@ export class HomeViewController {
 
   changePlayStateWithAnimation(playing: boolean): void {
     this.previewPlaying = playing;
-    this.host.redraw();
-    if (playing) this.host.animation.repeat();
-    else this.host.animation.stop();
+    this.deps.redraw();
+    if (playing) this.deps.animation.repeat();
+    else this.deps.animation.stop();
   }
 
   playAudio(url: string): void {
@@ -127,7 +127,7 @@ export class HomeViewController {
   async workListen({ isSaveWork = false, valueChanged }: WorkListenOptions = {}): Promise<void> {
     // The preview's own state: stopped once another screen or a sample has the player.
     const state = await this.audio.getPlayState(this.previewCallback);
-    const text = this.host.text();
+    const text = this.deps.text();
     const roleId = this.getRoleId();
     const tile = this.getSelectModel();
     const url = text === this.lastText && roleId === this.lastRoleId ? tile?.workAudioPath || this.lastUrl : undefined;
@@ -160,7 +160,7 @@ export class HomeViewController {
 
     // Nothing to reuse (another text or role, or no result kept): synthesize.
     void this.audio.stopPlayer();
-    const fresh = await this.host.model.workListen(text, roleId);
+    const fresh = await this.deps.model.workListen(text, roleId);
     if (!fresh) return;
     // The result belongs to the text and role that were sent, even if the
     // field changed while the service was working. Kept only while the
@@ -186,32 +186,32 @@ export class HomeViewController {
     Haptics.lightImpact();
     if (tile.isAddMore) {
       TrackHelper.homeClick('查看更多');
-      this.host.openRoleLibrary();
+      this.deps.openRoleLibrary();
       return;
     }
     if (tile.isSelected && tile.isPlaying) {
       tile.isPlaying = false;
-      this.host.redraw();
+      this.deps.redraw();
       void this.audio.stopPlayer();
       return;
     }
-    for (const r of this.host.model.displayRoles) r.isSelected = false;
+    for (const r of this.deps.model.displayRoles) r.isSelected = false;
     if (this.sample) this.sample.tile.isPlaying = false;
     tile.isSelected = true;
     tile.isPlaying = true;
-    this.host.redraw();
+    this.deps.redraw();
     const callback: PlayCallback = (finished) => {
       if (!finished) return;
       LogUtils.d('播放结束');
       tile.isPlaying = false;
-      this.host.redraw();
+      this.deps.redraw();
     };
     this.sample = { tile, callback };
     void this.audio.startPlayer(tile.roleAudioPath, callback);
   }
 
   onPreviewTap(): void {
-    if (this.host.text() === '') {
+    if (this.deps.text() === '') {
       CustomToastWidget.show();
       return;
     }
@@ -230,7 +230,7 @@ export class HomeViewController {
       () => {
         Haptics.lightImpact();
         TrackHelper.homeClick('保存作品');
-        void this.workListen({ isSaveWork: true, valueChanged: (url) => this.host.openWorkDetail(this.recordForDetail(url)) });
+        void this.workListen({ isSaveWork: true, valueChanged: (url) => this.deps.openWorkDetail(this.recordForDetail(url)) });
       },
       { time: 3000 },
     );

@@ -24,7 +24,7 @@ export interface RoleListPageProps {
  */
 export function RoleListPage({ type, pageKey, player, onDeleted }: RoleListPageProps) {
   const [model] = useState(() => new MessageListViewModel());
-  const [state] = useState(() => new RoleListPageState(type, model, player));
+  const [state] = useState(() => new RoleListPageState({ type, model, player }));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   state.redraw = redraw;
   state.onDeleted = onDeleted ?? (() => undefined);

@@ -19,6 +19,15 @@ export const resetEventOf: Readonly<Record<RoleListType, string>> = {
   recommend: EventNames.resetRecommendListSelectState,
 };
 
+export interface RoleListPageStateDeps {
+  /** Which list the page shows. */
+  type: RoleListType;
+  /** The page's rows. */
+  model: MessageListViewModel;
+  /** The app's one local player, read when a sample starts or stops. */
+  player: () => SamplePlayer;
+}
+
 /**
  * The actions of one list page over its rows: play, add (mark) and delete.
  * Marks live on the role records; `redraw` repaints the page and does
@@ -29,11 +38,15 @@ export class RoleListPageState implements RoleListPageHandle {
   /** Told when a delete may have removed roles, so that the home strip can be reloaded. */
   onDeleted: () => void = () => undefined;
 
-  constructor(
-    readonly type: RoleListType,
-    readonly model: MessageListViewModel,
-    private readonly player: () => SamplePlayer,
-  ) {}
+  readonly type: RoleListType;
+  readonly model: MessageListViewModel;
+  private readonly player: () => SamplePlayer;
+
+  constructor({ type, model, player }: RoleListPageStateDeps) {
+    this.type = type;
+    this.model = model;
+    this.player = player;
+  }
 
   get list(): readonly RoleListModel[] {
     return this.model.list;

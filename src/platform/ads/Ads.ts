@@ -64,7 +64,7 @@ export class Ads {
     Ads.plugin = plugin;
   }
 
-  /** Puts this platform's own side back. */
+  /** The platform's plugin again, with the listeners dropped and the plugin's own listener removed. */
   static restore(): void {
     const handle = Ads.handle;
     Ads.handle = null;

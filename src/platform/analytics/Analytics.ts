@@ -62,7 +62,6 @@ export class Analytics {
     Analytics.plugin = plugin;
   }
 
-  /** Puts this platform's own side back. */
   static restore(): void {
     Analytics.plugin = platformSide;
   }

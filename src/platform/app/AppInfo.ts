@@ -34,7 +34,6 @@ export const AppInfo = {
   swap(next: AppInfoSource): void {
     source = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     source = defaultSource;
   },

@@ -47,7 +47,6 @@ export const AudioDecoder = {
   swap(next: AudioDecoderPort): void {
     current = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     current = webDecoder;
   },

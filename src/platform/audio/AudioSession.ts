@@ -50,7 +50,6 @@ export const AudioSession = {
   swap(next: AudioSessionPlugin): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

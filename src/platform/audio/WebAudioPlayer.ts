@@ -1,6 +1,7 @@
 import type { FileStore } from '../files/FileStore';
 import { Files } from '../files/Files';
 import { LogUtils } from '../../core/LogUtils';
+import { ProgressTicks } from './ProgressTicks';
 import type { AudioPlayerPort, PlaybackProgress, PlayerState, StartPlayerOptions } from './AudioPlayer';
 
 /** The part of an audio element the player uses; tests hand in their own. */
@@ -30,9 +31,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   private element: MediaElement | null = null;
   private _state: PlayerState = 'stopped';
   private _isOpen = false;
-  private interval = 10;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<(p: PlaybackProgress) => void>();
+  private readonly ticks = new ProgressTicks<PlaybackProgress>(() => this.progress());
   // Bumped by every start and stop: late results of a replaced start are dropped.
   private generation = 0;
   private objectUrl: string | null = null;
@@ -61,8 +60,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
   }
 
   async setSubscriptionDuration(ms: number): Promise<void> {
-    this.interval = Math.max(1, ms);
-    if (this.timer) this.startTicks();
+    this.ticks.setInterval(ms);
   }
 
   async startPlayer({ source, whenFinished }: StartPlayerOptions): Promise<void> {
@@ -92,17 +90,17 @@ export class WebAudioPlayer implements AudioPlayerPort {
       if (generation !== this.generation || (isAbort(error) && this.state === 'paused')) return;
       this._state = 'stopped';
       this.finished = null;
-      this.stopTicks();
+      this.ticks.stop();
       throw error;
     }
-    if (generation === this.generation && this._state === 'playing') this.startTicks();
+    if (generation === this.generation && this._state === 'playing') this.ticks.start();
   }
 
   async stopPlayer(): Promise<void> {
     this.generation++;
     this.finished = null;
     this._state = 'stopped';
-    this.stopTicks();
+    this.ticks.stop();
     if (this.element) this.detachSource(this.element);
   }
 
@@ -110,7 +108,7 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const element = this.requireElement();
     if (this._state !== 'playing') throw new Error('audio: pause while not playing');
     this._state = 'paused';
-    this.stopTicks();
+    this.ticks.stop();
     element.pause();
   }
 
@@ -126,14 +124,11 @@ export class WebAudioPlayer implements AudioPlayerPort {
       this._state = 'paused';
       throw error;
     }
-    if (generation === this.generation && this._state === 'playing') this.startTicks();
+    if (generation === this.generation && this._state === 'playing') this.ticks.start();
   }
 
   onProgress(listener: (progress: PlaybackProgress) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.ticks.listen(listener);
   }
 
   private requireElement(): MediaElement {
@@ -156,26 +151,15 @@ export class WebAudioPlayer implements AudioPlayerPort {
     const finished = this.finished;
     this.finished = null;
     this._state = 'stopped';
-    this.stopTicks();
-    this.report();
+    this.ticks.stop();
+    this.ticks.report();
     finished?.();
   };
 
-  private report(): void {
+  private progress(): PlaybackProgress | null {
     const element = this.element;
-    if (!element || this.listeners.size === 0) return;
+    if (!element) return null;
     const duration = Number.isFinite(element.duration) ? element.duration * 1000 : 0;
-    const progress = { position: element.currentTime * 1000, duration };
-    for (const l of [...this.listeners]) l(progress);
-  }
-
-  private startTicks(): void {
-    this.stopTicks();
-    this.timer = setInterval(() => this.report(), this.interval);
-  }
-
-  private stopTicks(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    return { position: element.currentTime * 1000, duration };
   }
 }

@@ -2,6 +2,7 @@ import workletUrl from './pcmCapture.worklet.ts?worker&url';
 import type { FileStore } from '../files/FileStore';
 import { Files } from '../files/Files';
 import { LogUtils } from '../../core/LogUtils';
+import { ProgressTicks } from './ProgressTicks';
 import type { AudioRecorderPort, RecordingProgress, StartRecorderOptions } from './AudioRecorder';
 
 interface Session {
@@ -23,11 +24,9 @@ interface Session {
  */
 export class WebAudioRecorder implements AudioRecorderPort {
   private _isOpen = false;
-  private interval = 10;
   private session: Session | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private pendingStop: Promise<string | null> | null = null;
-  private readonly listeners = new Set<(p: RecordingProgress) => void>();
+  private readonly ticks = new ProgressTicks<RecordingProgress>(() => this.progress());
 
   constructor(private readonly files: () => FileStore = () => Files.store()) {}
 
@@ -46,8 +45,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
   }
 
   async setSubscriptionDuration(ms: number): Promise<void> {
-    this.interval = Math.max(1, ms);
-    if (this.timer) this.startTicks();
+    this.ticks.setInterval(ms);
   }
 
   async startRecorder(options: StartRecorderOptions): Promise<void> {
@@ -89,7 +87,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
       throw error;
     }
     LogUtils.d(`audio: recording to ${options.toFile}`);
-    this.startTicks();
+    this.ticks.start();
   }
 
   stopRecorder(): Promise<string | null> {
@@ -97,7 +95,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
     const session = this.session;
     if (!session) return Promise.resolve(null);
     this.session = null;
-    this.stopTicks();
+    this.ticks.stop();
     const stop = this.finish(session).finally(() => {
       this.pendingStop = null;
     });
@@ -106,10 +104,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
   }
 
   onProgress(listener: (progress: RecordingProgress) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.ticks.listen(listener);
   }
 
   private async finish({ path, context, stream, source, node, analyser }: Session): Promise<string> {
@@ -134,23 +129,12 @@ export class WebAudioRecorder implements AudioRecorderPort {
     }
   }
 
-  private report(): void {
+  private progress(): RecordingProgress | null {
     const session = this.session;
-    if (!session) return;
+    if (!session) return null;
     session.analyser.getFloatTimeDomainData(session.levelBuffer);
     let peak = 0;
     for (const v of session.levelBuffer) peak = Math.max(peak, Math.abs(v));
-    const progress = { duration: (session.context.currentTime - session.startedAt) * 1000, level: Math.min(1, peak) };
-    for (const l of [...this.listeners]) l(progress);
-  }
-
-  private startTicks(): void {
-    this.stopTicks();
-    this.timer = setInterval(() => this.report(), this.interval);
-  }
-
-  private stopTicks(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    return { duration: (session.context.currentTime - session.startedAt) * 1000, level: Math.min(1, peak) };
   }
 }

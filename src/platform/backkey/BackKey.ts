@@ -1,8 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { LogUtils } from '../../core/LogUtils';
 
-/** What a back-key handler may do with the key: act on it; `next` hands it to the handler below. */
-export type BackKeyHandler = (next: () => void) => void;
+/**
+ * What a back-key handler may do with the key: act on it; `next` hands it to
+ * the handler below. A handler that returns a promise holds the key until it
+ * settles.
+ */
+export type BackKeyHandler = (next: () => void) => void | Promise<void>;
 
 interface IonBackButtonDetail {
   register(priority: number, handler: BackKeyHandler): void;
@@ -14,8 +19,9 @@ export const OVERLAY_BACK_PRIORITY = 150;
 let nativeHooked = false;
 
 // On Android the App plugin forwards the key to the web view only while it has a
-// listener; Ionic then turns it into "ionBackButton". Without a listener the
-// plugin steps back through the web view's history by itself.
+// listener, as the document's "backbutton" event; Ionic's dispatcher (on in
+// every build, see app/IonicSetup.ts) turns that into "ionBackButton". Without
+// a listener the plugin steps back through the web view's history by itself.
 function hookNative(): void {
   if (nativeHooked || !Capacitor.isNativePlatform()) return;
   nativeHooked = true;
@@ -38,12 +44,18 @@ export function registerBackKey(priority: number, handler: BackKeyHandler, when:
   return () => document.removeEventListener('ionBackButton', listener);
 }
 
+/** Handlers of a press still at work: a press meanwhile is dropped. */
+let working = 0;
+
 /**
- * Plays one back-key press the way Ionic does: collects the handlers and runs
- * the one of the highest priority (the latest registered on a tie). Browsers
- * have no back key; tests and the browser stand-ins press it through this.
+ * One press of the key where no system sends one: a browser's Escape, and unit
+ * tests, which run without Ionic's dispatcher. Runs as that dispatcher does on
+ * the phone: the handler of the highest priority (the latest registered on a
+ * tie) runs; a press while a handler is still at work is dropped; a handler's
+ * failure is logged and does not hold the key.
  */
 export function pressBackKey(): void {
+  if (working > 0) return;
   const handlers: Array<{ priority: number; handler: BackKeyHandler; id: number }> = [];
   let id = 0;
   const ev = new CustomEvent<IonBackButtonDetail>('ionBackButton', {
@@ -56,7 +68,22 @@ export function pressBackKey(): void {
     let best = handlers[0];
     for (const h of handlers) if (h.priority >= best.priority) best = h;
     handlers.splice(handlers.indexOf(best), 1);
-    best.handler(runNext);
+    working++;
+    let result: void | Promise<void> = undefined;
+    try {
+      result = best.handler(runNext);
+    } catch (error) {
+      LogUtils.e('back key: a handler failed', error);
+    }
+    if (result instanceof Promise) {
+      result
+        .catch((error: unknown) => LogUtils.e('back key: a handler failed', error))
+        .finally(() => {
+          working--;
+        });
+    } else {
+      working--;
+    }
   };
   runNext();
 }

@@ -82,7 +82,6 @@ export const PhotoPicker = {
   swap(next: PhotoPickerPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },

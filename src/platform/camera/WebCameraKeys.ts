@@ -117,7 +117,13 @@ export function watchWebCamera(): () => void {
 
   const outer = new MutationObserver(() => update());
   outer.observe(document.body, { childList: true });
-  const unregister = registerBackKey(CAMERA_BACK_PRIORITY, () => instance && closeView(instance), () => !!instance?.isConnected);
+  const unregister = registerBackKey(
+    CAMERA_BACK_PRIORITY,
+    () => {
+      if (instance) closeView(instance);
+    },
+    () => !!instance?.isConnected,
+  );
   update();
 
   return () => {

@@ -116,7 +116,6 @@ export const FileDownloader = {
   swap(next: SystemDownloaderPlugin): void {
     plugin = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     plugin = platformSide;
   },

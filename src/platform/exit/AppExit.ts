@@ -34,7 +34,6 @@ export const AppExit = {
   swap(next: ExitSide): void {
     side = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     side = defaultSide;
   },

@@ -64,7 +64,6 @@ export const FilePicker = {
   swap(next: FilePickerPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = (Capacitor.isNativePlatform() ? nativePicker : webPicker);
   },

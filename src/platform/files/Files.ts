@@ -15,7 +15,7 @@ export class Files {
     Files.current = store;
   }
 
-  /** Puts this platform's own side back. */
+  /** Forgets the store in use; the next call picks the platform's own again. */
   static restore(): void {
     Files.current = null;
   }

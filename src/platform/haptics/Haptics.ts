@@ -30,7 +30,6 @@ export const Haptics = {
   swap(next: HapticsPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

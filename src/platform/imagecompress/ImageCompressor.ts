@@ -76,7 +76,6 @@ export const ImageCompressor = {
   swap(next: ImageCompressorPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = webImageCompressor;
   },

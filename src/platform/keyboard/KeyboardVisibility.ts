@@ -140,7 +140,6 @@ export const KeyboardVisibility = {
   swap(next: KeyboardSide): void {
     side = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     side = defaultSide;
   },

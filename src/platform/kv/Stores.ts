@@ -27,7 +27,7 @@ export class Stores {
     Stores.secretStore = secure ?? kv;
   }
 
-  /** Puts this platform's own side back. */
+  /** Forgets both stores in use; the next call picks the platform's own again. */
   static restore(): void {
     Stores.kvStore = null;
     Stores.secretStore = null;

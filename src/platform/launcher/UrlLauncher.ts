@@ -42,7 +42,6 @@ export const UrlLauncher = {
   swap(next: UrlLauncherPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

@@ -61,7 +61,6 @@ export const AppLifecycle = {
   swap(next: LifecycleSide): void {
     side = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     side = defaultSide;
   },

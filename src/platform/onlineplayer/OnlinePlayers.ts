@@ -14,7 +14,6 @@ export const OnlinePlayers = {
   swap(next: OnlinePlayerFactory): void {
     factory = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     factory = defaultFactory;
   },

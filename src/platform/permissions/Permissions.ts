@@ -96,7 +96,6 @@ export const Permissions = {
   swap(next: PermissionsPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

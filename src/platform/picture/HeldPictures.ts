@@ -5,6 +5,9 @@
  * show it as loaded in its first frame instead of waiting a load event,
  * which comes a task (and at a busy start, a whole frame) later.
  */
+// Room for every icon the screens prefetch and the home strip's avatars, with
+// plenty to spare; the bound keeps the avatars a long scroll of the role
+// library notes from staying decoded in memory for good.
 const LIMIT = 64;
 const held = new Map<string, HTMLImageElement>();
 const loading = new Map<string, Promise<boolean>>();

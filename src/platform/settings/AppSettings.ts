@@ -37,7 +37,6 @@ export const AppSettings = {
   swap(next: AppSettingsPlugin): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

@@ -36,7 +36,6 @@ export const SystemStatusBar = {
   swap(next: StatusBarSide): void {
     side = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     side = defaultSide;
   },

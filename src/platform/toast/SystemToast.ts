@@ -48,7 +48,6 @@ export const SystemToast = {
   swap(next: SystemToastPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     port = defaultPort;
   },

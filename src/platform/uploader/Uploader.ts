@@ -118,7 +118,7 @@ export const Uploader = {
   swap(next: UploaderPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
+  /** A fresh object-store uploader, with none of a stand-in's state. */
   restore(): void {
     port = qiniuUploader();
   },

@@ -14,7 +14,6 @@ export const WaveformPlayers = {
   swap(next: WaveformPlayerFactory): void {
     factory = next;
   },
-  /** Puts this platform's own side back. */
   restore(): void {
     factory = defaultFactory;
   },

@@ -74,7 +74,7 @@ export const WebPages = {
   swap(next: WebPagesPort): void {
     port = next;
   },
-  /** Puts this platform's own side back. */
+  /** Forgets the reader in use; the next call picks the platform's own again. */
   restore(): void {
     port = null;
   },

@@ -51,7 +51,7 @@ export class WxSdk {
     WxSdk.plugin = plugin;
   }
 
-  /** Puts this platform's own side back. */
+  /** The platform's plugin again, with the listeners dropped and the plugin's own listener removed. */
   static restore(): void {
     const handle = WxSdk.handle;
     WxSdk.handle = null;
