@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioDecoder, type DecodedAudio } from '../../../platform/audio/AudioDecoder';
 import { PhotoPicker } from '../../../platform/camera/PhotoPicker';
 import { FilePicker } from '../../../platform/filepicker/FilePicker';
@@ -20,7 +20,8 @@ import { HomeViewModel } from '../HomeViewModel';
 import { RoleListModel } from '../../../model/RoleListModel';
 import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
 
-const store = new UploadTestStore();
+// A store of its own per test: an upload a test left running cannot reach the next test's count.
+let store: UploadTestStore;
 const CROPPED = new TextEncoder().encode('square crop of the photo');
 let toasts: string[];
 let created: Array<[string, string, string, boolean | undefined]>;
@@ -49,10 +50,9 @@ class FakeHomeViewModel extends HomeViewModel {
   }
 }
 
-beforeAll(() => store.start());
-afterAll(() => store.stop());
 beforeEach(async () => {
-  store.reset();
+  store = new UploadTestStore();
+  await store.start();
   toasts = [];
   created = [];
   discarded = [];
@@ -72,7 +72,8 @@ beforeEach(async () => {
   LogUtils.configure({ enabled: false });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  await store.stop();
   DialogStore.reset();
   EventBus.instance.off('create_role_success');
   Files.restore();
