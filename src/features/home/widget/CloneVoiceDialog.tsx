@@ -5,6 +5,7 @@ import { CustomBtnWidget } from '../../../ui/button/CustomBtnWidget';
 import { useDialogRef } from '../../../ui/dialog/DialogContext';
 import { LogUtils } from '../../../core/LogUtils';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
+import { NOISY_SAMPLE_WARNING } from '../../../utils/SampleQualityUtils';
 import { userCharacters } from '../../../utils/StringUtils';
 import { TrackHelper } from '../../../utils/TrackHelper';
 import { HomeViewModel } from '../HomeViewModel';
@@ -39,7 +40,7 @@ export function CloneVoiceDialog({ deps = defaultDeps }: { deps?: CloneVoiceDeps
 function CloneVoiceForm({ model }: { model: CloneVoiceViewModel }) {
   const field = useRef<HTMLInputElement>(null);
   const nameLabel = useId();
-  const { name, avatarUrl, voiceUrl, consented, player } = model;
+  const { name, avatarUrl, voiceUrl, noisy, consented, player } = model;
 
   const onNameKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) field.current?.blur();
@@ -108,6 +109,11 @@ function CloneVoiceForm({ model }: { model: CloneVoiceViewModel }) {
       {voiceUrl ? (
         <div className="clone-voice-player">
           <PlayerWidget player={player} />
+          {noisy && (
+            <p className="clone-voice-noise" role="status">
+              {NOISY_SAMPLE_WARNING}
+            </p>
+          )}
         </div>
       ) : (
         <div className="clone-voice-buttons">

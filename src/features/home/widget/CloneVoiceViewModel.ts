@@ -71,6 +71,8 @@ export class CloneVoiceViewModel extends BaseViewModel {
   name = '';
   avatarUrl: string | undefined;
   voiceUrl: string | undefined;
+  /** The sample was taken with noise enough to point out; the user may still use it. */
+  noisy = false;
   // Never ticked for the user: the confirmation has to be their own act.
   consented = false;
 
@@ -125,8 +127,9 @@ export class CloneVoiceViewModel extends BaseViewModel {
     return false;
   }
 
-  private applySample(url: string): void {
+  private applySample(url: string, noisy: boolean): void {
     this.voiceUrl = url;
+    this.noisy = noisy;
     this.notifyListeners();
     void this.player.setSourceUrl(url).catch((e: unknown) => LogUtils.w(`clone voice: sample ${url} cannot be loaded: ${describe(e)}`));
   }
@@ -169,12 +172,13 @@ export class CloneVoiceViewModel extends BaseViewModel {
   // ---- voice sample
 
   /** The checked recording's URL in the store, or nothing when refused or not uploaded. */
-  private async uploadRecording(path: string): Promise<string | undefined> {
-    const refusal = await SampleQualityUtils.checkRecording(path);
-    if (refusal) {
-      SystemToast.show(refusal);
+  private async uploadRecording(path: string, noisy: (noisy: boolean) => void): Promise<string | undefined> {
+    const verdict = await SampleQualityUtils.checkRecording(path);
+    if (verdict.refusal) {
+      SystemToast.show(verdict.refusal);
       return undefined;
     }
+    noisy(verdict.noisy);
     SimpleLoadingWidget.show();
     try {
       const suffix = fileExtension(path);
@@ -192,15 +196,16 @@ export class CloneVoiceViewModel extends BaseViewModel {
     const path = await this.deps.recordVoice();
     if (!path) return;
     let url: string | undefined;
+    let noisy = false;
     try {
-      url = await this.uploadRecording(path);
+      url = await this.uploadRecording(path, (n) => (noisy = n));
     } finally {
       // Uploaded or not, the recording is done with: a new try records a new file.
       void this.deps.discardRecording(path);
     }
     if (!url || this.disposed) return;
     SystemToast.show('克隆声音成功');
-    this.applySample(url);
+    this.applySample(url, noisy);
     LogUtils.d(`222222音频文件地址${url}`);
   }
 
@@ -209,15 +214,16 @@ export class CloneVoiceViewModel extends BaseViewModel {
     if (!(await this.permitted('storage'))) return;
     const token = await this.home.getUploadToken();
     if (token === undefined || token === null) return;
-    const url = await UploadFileApi.uploadFileApi(token);
+    const { url, noisy } = await UploadFileApi.uploadCheckedFile(token);
     if (!url || this.disposed) return;
     SystemToast.show('上传声音成功');
-    this.applySample(url);
+    this.applySample(url, noisy);
     LogUtils.d(`音频文件地址${url}`);
   }
 
   rerecord(): void {
     this.voiceUrl = undefined;
+    this.noisy = false;
     this.notifyListeners();
     void this.player.stop().catch(() => undefined);
   }
