@@ -36,7 +36,24 @@ export const FLOOR_DB = -100;
 const NOISE_PERCENTILE = 0.05;
 const SPEECH_PERCENTILE = 0.95;
 
-const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Half a second of audio between pauses: about 2 ms of work, 10 ms with the CPU slowed 4× on a busy machine. */
+const SLICE_SECONDS = 0.5;
+
+/**
+ * One task's wait. A message, not a timer: nested timers are held back to
+ * 4 ms each, which forty pauses would add up to a wait the user sees.
+ */
+export function pauseOneTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 function toDb(rms: number): number {
   return rms > 0 ? Math.max(FLOOR_DB, 20 * Math.log10(rms)) : FLOOR_DB;
@@ -48,7 +65,7 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 /**
- * One pass over the samples, a second of audio per slice. The noise and voice
+ * One pass over the samples, half a second of audio per slice. The noise and voice
  * levels are of 20 ms frames, short enough to fall between syllables, each
  * with its DC offset taken out, so a microphone's offset does not read as
  * noise. The silence check keeps its 50 ms windows.
@@ -56,13 +73,13 @@ function percentile(sorted: Float64Array, p: number): number {
 export async function measureSample(
   channels: readonly Float32Array[],
   sampleRate: number,
-  { pause = defaultPause }: MeasureOptions = {},
+  { pause = pauseOneTask }: MeasureOptions = {},
 ): Promise<SampleLevels> {
   const frames = channels[0]?.length ?? 0;
   const n = channels.length;
   const window = Math.max(1, Math.round(sampleRate * WINDOW_SECONDS));
   const frame = Math.max(1, Math.round(sampleRate * FRAME_SECONDS));
-  const slice = Math.max(1, Math.round(sampleRate));
+  const slice = Math.max(1, Math.round(sampleRate * SLICE_SECONDS));
   const levels = new Float64Array(Math.ceil(frames / frame));
   let loudest = 0;
   let windowSquares = 0;
