@@ -16,6 +16,7 @@ import { FakeOnlinePlayer } from '../../../test/fakes/FakeOnlinePlayer';
 import { MemoryFileStore } from '../../../test/fakes/MemoryFileStore';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { UploadTestStore } from '../../../test/UploadTestStore';
+import { decodeVoiceFixture, type VoiceFixture } from '../../../test/voiceFixtures';
 import { HomeViewModel } from '../HomeViewModel';
 import { CloneVoiceViewModel } from './CloneVoiceViewModel';
 
@@ -181,6 +182,19 @@ describe('CloneVoiceViewModel', () => {
     expect(notified).toBeGreaterThan(0);
     model.rerecord();
     expect([model.voiceUrl, player.calls.at(-1)]).toEqual([undefined, 'stop']);
+  });
+
+  it.each<[VoiceFixture, string[], boolean]>([
+    ['noise-25', ['克隆声音成功'], true],
+    ['noise-60', ['克隆声音成功'], false],
+    ['clipped', ['录音音量过大，请离麦克风远一点后重新录制'], false],
+  ])('a recording of the %s voice: %o, noisy %s; 重新录制 clears it', async (name, shown, noisy) => {
+    AudioDecoder.swap({ supported: true, decode: async () => decodeVoiceFixture(name) });
+    const model = newModel();
+    await model.record();
+    expect([toasts, model.noisy, model.voiceUrl !== undefined]).toEqual([shown, noisy, shown[0] === '克隆声音成功']);
+    model.rerecord();
+    expect(model.noisy).toBe(false);
   });
 
   it('a form closed while its recording uploads shows no success and keeps no sample, and still deletes the file', async () => {
