@@ -8,6 +8,10 @@ import { watchAudio } from './support/audio';
 import { animationsDone, pressBack } from './support/overlays';
 import { storedFiles } from './support/files';
 import { blockMicrophone, microphoneAnswers, refusableMicrophone, refuseNextMicrophoneRequest } from './support/microphone';
+import { microphoneHearing } from './support/voiceSamples';
+
+// A voice at the microphone: the fake microphone's own beep is a full-scale square wave, refused as clipped.
+test.use(microphoneHearing('voice-clean.wav'));
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const AVATAR = fixture('avatar.png');
@@ -142,7 +146,7 @@ test.describe('creating a voice role', () => {
     const meter = sheet.getByRole('meter', { name: '音量' });
     const elapsed = sheet.getByRole('timer', { name: '已录制' });
     await expect(meter).toBeVisible();
-    // The fake microphone's beep is short: watch every change of the meter, not a few samples of it.
+    // Watch every change of the meter, not a few samples of it.
     await page.evaluate(() => {
       const w = window as unknown as { meterPeak: number };
       w.meterPeak = 0;
@@ -154,7 +158,7 @@ test.describe('creating a voice role', () => {
       }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
     });
     await expect(elapsed).toHaveText('0s');
-    // The fake microphone beeps: the meter moves with it.
+    // The voice at the microphone moves the meter.
     await page.waitForFunction(() => (window as unknown as { meterPeak: number }).meterPeak > 0, null, { timeout: 3000 });
     await expect(elapsed).toHaveText('2s', { timeout: 3000 });
     await page.screenshot({ path: test.info().outputPath('recording-meter.png') });

@@ -1,6 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openShell } from './support/seed';
+import { microphoneHearing } from './support/voiceSamples';
+
+// A voice at the microphone: the fake microphone's own beep is a full-scale square wave, refused as clipped.
+test.use(microphoneHearing('voice-clean.wav'));
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 

@@ -27,7 +27,8 @@ export class UploadTestStore {
   async start(): Promise<void> {
     this.dir = await mkdtemp(path.join(os.tmpdir(), 'upload-test-'));
     this.store = new ObjectStore({ dir: this.dir, accessKey: 'ak', secretKey: 'sk', bucket: 'bkt', publicBaseUrl: 'http://127.0.0.1/files/' });
-    const app = Fastify();
+    // Closing ends the connections clients still hold, so a stop never waits on a keep-alive.
+    const app = Fastify({ forceCloseConnections: true });
     await app.register(cors, { origin: true, ...OBJECT_STORE_CORS });
     app.addHook('onRequest', async (req) => {
       if (req.method === 'OPTIONS') return;

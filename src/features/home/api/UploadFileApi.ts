@@ -29,38 +29,50 @@ export class UploadFileApi {
    * when the picker was cancelled, the file was refused or the upload failed.
    */
   static async uploadFileApi(token: string): Promise<string | undefined> {
+    return (await UploadFileApi.uploadCheckedFile(token)).url;
+  }
+
+  /** As `uploadFileApi`, with whether the file's noise should be pointed out. */
+  static async uploadCheckedFile(token: string): Promise<{ url: string | undefined; noisy: boolean }> {
+    const none = { url: undefined, noisy: false };
     let picked;
     try {
       picked = await FilePicker.pickOne();
     } catch (error) {
       LogUtils.w('upload file: the picker failed', error);
       SystemToast.show(UPLOAD_FAILED_TOAST);
-      return undefined;
+      return none;
     }
-    if (!picked) return undefined;
+    if (!picked) return none;
     const path = picked.path ?? '';
     LogUtils.print(`result.files.single.path    ${path}`);
     const extension = fileExtension(path);
     if (!AUDIO_EXTENSIONS.includes(extension)) {
       SystemToast.show(unsupportedFormatToast(extension));
-      return undefined;
+      return none;
     }
     if ((await SampleQualityUtils.isAudioFile(path)) === false) {
       SystemToast.show(AUDIO_UNRECOGNIZED_TOAST);
-      return undefined;
+      return none;
     }
     const seconds = await JustAudioUtils.getAudioFileDuration(path);
     if (seconds !== undefined && seconds > AUDIO_UPLOAD_LIMIT_SECONDS) {
       SystemToast.show(AUDIO_TOO_LONG_TOAST);
-      return undefined;
+      return none;
     }
     if (seconds !== undefined && seconds < SAMPLE_MIN_SECONDS) {
       SystemToast.show(AUDIO_TOO_SHORT_TOAST);
-      return undefined;
+      return none;
+    }
+    const verdict = await SampleQualityUtils.checkPickedFile(path);
+    if (verdict.refusal) {
+      SystemToast.show(verdict.refusal);
+      return none;
     }
     SimpleLoadingWidget.show();
     try {
-      return await UploadImageUtils.startUpload(path, token, { fileSuffix: extension, onProgress: SimpleLoadingWidget.showPercent });
+      const url = await UploadImageUtils.startUpload(path, token, { fileSuffix: extension, onProgress: SimpleLoadingWidget.showPercent });
+      return { url, noisy: verdict.noisy };
     } finally {
       SimpleLoadingWidget.dismiss();
     }

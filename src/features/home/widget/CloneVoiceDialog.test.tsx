@@ -16,12 +16,12 @@ import { DialogStore, showDialog } from '../../../ui/dialog/DialogStore';
 import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { LogUtils } from '../../../core/LogUtils';
 import { UploadTestStore } from '../../../test/UploadTestStore';
+import { decodeVoiceFixture, type VoiceFixture } from '../../../test/voiceFixtures';
 import { HomeViewModel } from '../HomeViewModel';
 import { RoleListModel } from '../../../model/RoleListModel';
 import { CloneVoiceDialog, type CloneVoiceDeps } from './CloneVoiceDialog';
 
-// A store of its own for each test: an upload of a test before cannot reach
-// it late and count as this test's.
+// A store of its own per test: an upload a test left running cannot reach the next test's count.
 let store: UploadTestStore;
 const CROPPED = new TextEncoder().encode('square crop of the photo');
 let toasts: string[];
@@ -297,6 +297,7 @@ describe('CloneVoiceDialog', () => {
     ['shorter than 3 s', () => tone(2.9, 0.3), '音频时长不能少于3s'],
     ['silent throughout', () => tone(5, 0.001), '未检测到声音，请重新录制'],
     ['not decodable', () => null, '无法识别的音频文件'],
+    ['clipped', () => decodeVoiceFixture('clipped'), '录音音量过大，请离麦克风远一点后重新录制'],
   ])('refuses a recording %s and uploads nothing', async (_n, decoded, toast) => {
     recorded = decoded();
     openForm();
@@ -346,5 +347,58 @@ describe('CloneVoiceDialog', () => {
     expect(toasts).toEqual([]);
     expect(screen.getByRole('button', { name: '克隆声音' })).toBeTruthy();
     expect(store.requests).toEqual([]);
+  });
+
+  async function pickFile(): Promise<void> {
+    const picked = new Uint8Array(3000).fill(5);
+    picked.set(new TextEncoder().encode('RIFF\0\0\0\0WAVE'));
+    await Files.store().writeBytes('/tmp/picked/voice.wav', picked);
+    FilePicker.swap({ pickOne: async () => ({ path: '/tmp/picked/voice.wav', name: 'voice.wav' }) });
+    OnlinePlayers.swap((id) => Object.assign(new FakeOnlinePlayer(id), { duration: 10 }));
+  }
+
+  const NOISE_WARNING = '环境噪音较大，建议在安静的环境中重新录制';
+  it.each<[string, VoiceFixture, string, string | undefined]>([
+    ['a noisy recording', 'noise-25', '克隆声音', NOISE_WARNING],
+    ['a noisy picked file', 'noise-25', '上传声音', NOISE_WARNING],
+    ['a quiet-room recording', 'noise-60', '克隆声音', undefined],
+    ['a loud recording', 'loud', '克隆声音', undefined],
+  ])('%s is taken, with the warning beside 播放 only when noisy, and the role can be created', async (_n, fixture, button, warning) => {
+    recorded = decodeVoiceFixture(fixture);
+    await pickFile();
+    openForm();
+    await addAvatar();
+    typeName('小明');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await until(() => created.length === 0 && screen.queryByRole('button', { name: button }) === null);
+    const status = screen.queryByRole('status');
+    expect(status?.textContent).toBe(warning);
+    if (warning) expect(status?.closest('.clone-voice-player')?.querySelector('.player-widget')).toBeTruthy();
+    consent();
+    create();
+    await until(() => sheetClosed);
+    expect(created.map(([, , name]) => name)).toEqual(['小明']);
+  });
+
+  it('"重新录制" takes the noise warning away with the sample', async () => {
+    recorded = decodeVoiceFixture('noise-25');
+    openForm();
+    await record();
+    expect(screen.getByText(NOISE_WARNING)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新录制' }));
+    await settle();
+    expect(screen.queryByText(NOISE_WARNING)).toBeNull();
+  });
+
+  it('refuses a clipped picked file with its own message and uploads nothing', async () => {
+    recorded = decodeVoiceFixture('clipped');
+    await pickFile();
+    openForm();
+    fireEvent.click(screen.getByRole('button', { name: '上传声音' }));
+    await until(() => toasts.length > 0);
+    await settle();
+    expect(toasts).toEqual(['音频音量过大，请换一个音频']);
+    expect(store.requests).toEqual([]);
+    expect(screen.getByRole('button', { name: '上传声音' })).toBeTruthy();
   });
 });

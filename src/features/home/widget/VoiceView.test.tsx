@@ -10,6 +10,7 @@ import { renderWithOverlays } from '../../../test/renderWithOverlays';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { LogUtils } from '../../../core/LogUtils';
 import { highBarIndex } from './VoiceAnimationWidget';
+import { pickPassage, READING_PASSAGES } from './ReadingPassages';
 import { VoiceView } from './VoiceView';
 
 const RECORDING = '/tmp/1718000000123.wav';
@@ -317,5 +318,57 @@ describe('VoiceView by keyboard: holding Space or Enter on the button is the lon
     await wait(0);
     expect(v.status()).toBe('2');
     expect(recorder.calls).toContain('stop');
+  });
+});
+
+describe('VoiceView: the passage to read', () => {
+  const passage = () => document.getElementById('voice-view-passage')?.textContent ?? '';
+
+  it('shows one of the passages, describes the sheet with it, and puts it before the button', async () => {
+    const v = await open();
+    expect(READING_PASSAGES).toContain(passage());
+    const dialog = screen.getByRole('dialog', { name: '录制声音' });
+    expect(dialog.getAttribute('aria-describedby')).toBe('voice-view-passage');
+    const text = document.getElementById('voice-view-passage') as HTMLElement;
+    expect(text.compareDocumentPosition(v.button()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('"换一段" shows another passage each time, and is off while recording', async () => {
+    const v = await open();
+    const next = screen.getByRole('button', { name: '换一段' }) as HTMLButtonElement;
+    const seen = [passage()];
+    for (let i = 0; i < 5; i++) {
+      fireEvent.click(next);
+      await wait(0);
+      expect(passage()).not.toBe(seen.at(-1));
+      seen.push(passage());
+    }
+    await v.longPress();
+    expect(next.disabled).toBe(true);
+    fireEvent.click(next);
+    await wait(0);
+    expect(passage()).toBe(seen.at(-1));
+    await v.up();
+  });
+});
+
+describe('pickPassage', () => {
+  it.each([
+    ['the lowest draw', 0, undefined, 0],
+    ['the highest draw', 0.999999, undefined, READING_PASSAGES.length - 1],
+    ['the lowest draw, away from 0', 0, 0, 1],
+    ['the highest draw, away from 0', 0.999999, 0, READING_PASSAGES.length - 1],
+    ['the highest draw, away from the last', 0.999999, READING_PASSAGES.length - 1, READING_PASSAGES.length - 2],
+    ['the lowest draw, away from the last', 0, READING_PASSAGES.length - 1, 0],
+  ])('%s gives the passage expected', (_n, draw, other, index) => {
+    expect(pickPassage(() => draw, other)).toBe(index);
+  });
+
+  it('each passage is everyday Mandarin readable in 8–15 s: 32–60 characters at four a second', () => {
+    for (const text of READING_PASSAGES) {
+      const characters = text.match(/\p{Script=Han}/gu) ?? [];
+      expect([text, characters.length >= 32 && characters.length <= 60]).toEqual([text, true]);
+      expect(text).toMatch(/^[\p{Script=Han}，。、！？]+$/u);
+    }
   });
 });

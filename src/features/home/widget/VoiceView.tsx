@@ -5,6 +5,7 @@ import { showDialog, type DialogRef, type ScreenContext } from '../../../ui/dial
 import { showCommonDialog } from '../../../ui/dialog/showCommonDialog';
 import { AudioPlayUtils } from '../../../utils/AudioPlayUtils';
 import { LogUtils } from '../../../core/LogUtils';
+import { pickPassage, READING_PASSAGES } from './ReadingPassages';
 import { VoiceAnimationWidget } from './VoiceAnimationWidget';
 import './VoiceView.css';
 
@@ -47,6 +48,27 @@ function RecordingMeter({ active }: { active: boolean }) {
       <span className="voice-view-elapsed" role="timer" aria-label="已录制">
         {progress.seconds}s
       </span>
+    </div>
+  );
+}
+
+/** Names the passage for the sheet's dialog, which it describes: a screen reader reads it before the button. */
+export const PASSAGE_ID = 'voice-view-passage';
+
+/** The passage to read aloud, and "换一段" for another one (not while recording). */
+function Passage({ recording }: { recording: boolean }) {
+  const [index, setIndex] = useState(() => pickPassage());
+  return (
+    <div className="voice-view-passage">
+      <div className="voice-view-passage-head">
+        <span className="voice-view-passage-title">请朗读下面这段话</span>
+        <button type="button" className="voice-view-passage-next" disabled={recording} onClick={() => setIndex((i) => pickPassage(Math.random, i))}>
+          换一段
+        </button>
+      </div>
+      <p className="voice-view-passage-text" id={PASSAGE_ID} aria-live="polite">
+        {READING_PASSAGES[index]}
+      </p>
     </div>
   );
 }
@@ -236,6 +258,7 @@ function VoiceSheet({ sheet, onClosing }: { sheet: DialogRef<string>; onClosing:
 
   return (
     <div className="voice-view-panel" data-testid="voice-view" data-status={status}>
+      <Passage recording={status !== 0} />
       <RecordingMeter active={status !== 0} />
       <button
         type="button"
@@ -281,6 +304,7 @@ export class VoiceView {
         placement: 'free',
         barrierColor: 'rgba(0, 0, 0, 0.4)',
         label: '录制声音',
+        describedBy: PASSAGE_ID,
         // A tap on the dimmed area or the back key: no result, and no timer may close it again.
         onDismiss: () => onDismiss(),
       },
