@@ -142,6 +142,26 @@ describe('UploadImageUtils.startUpload against a store that answers oddly', () =
     await vi.waitFor(() => expect(closed).toBe(true));
   });
 
+  it('given up while the file is still being read, it sends nothing once the read ends', async () => {
+    odd.reset();
+    await files.writeBytes('/tmp/slow.wav', bytes(3000, 4));
+    let readDone = false;
+    Files.swap(
+      Object.assign(Object.create(files) as MemoryFileStore, {
+        readBytes: async (path: string) => {
+          await new Promise((r) => setTimeout(r, 600));
+          readDone = true;
+          return files.readBytes(path);
+        },
+      }),
+    );
+    expect(await UploadImageUtils.startUpload('/tmp/slow.wav', store.token(), { idleTimeoutMs: 200 })).toBeUndefined();
+    expect(toasts).toEqual(['上传文件异常']);
+    await vi.waitFor(() => expect(readDone).toBe(true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(odd.requests).toEqual([]);
+  });
+
   it('yields nothing and says "上传文件异常" when no connection can be made', async () => {
     const refused = (await TestServer.refusedUrl()).replace(/^http:\/\//, '');
     Uploader.swap(qiniuUploader(() => ({ uphost: refused, upprotocol: 'http' })));

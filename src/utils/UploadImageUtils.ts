@@ -35,13 +35,20 @@ class UploadStalledError extends Error {
 /** A handle on one upload: its listeners and a way to cancel it. */
 export class UploadController {
   private cancelHandle: (() => void) | null = null;
+  private cancelled = false;
   readonly observer: UploadObserver = {};
 
+  /** A cancel that came before the upload had started stops it as it starts. */
   attach(cancel: () => void): void {
+    if (this.cancelled) {
+      cancel();
+      return;
+    }
     this.cancelHandle = cancel;
   }
 
   cancel(): void {
+    this.cancelled = true;
     this.cancelHandle?.();
   }
 }
@@ -90,6 +97,9 @@ export class UploadImageUtils {
     const stall = new Promise<never>((_resolve, reject) => {
       stalled = reject;
     });
+    // The watchdog can fire while the file is still being read, before the
+    // race below listens: that is not an unhandled rejection.
+    stall.catch(() => undefined);
     const watchdog = new ProgressWatchdog(idleMs, () => {
       controller.cancel();
       stalled(new UploadStalledError(idleMs));
