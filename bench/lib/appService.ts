@@ -4,7 +4,7 @@
 // signs users in through the WeChat stand-in.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -21,7 +21,41 @@ export interface AppService {
   service: string;
   /** The built app's URL. */
   app: string;
+  /** The service's data folder (its SQLite file), for benches that seed rows directly. */
+  dataDir: string;
   close(): Promise<void>;
+}
+
+/** The machine's load beside its cores, to print next to a figure measured on a shared machine. */
+export function machineLoad(): string {
+  const [one, five] = loadavg();
+  return `load ${one.toFixed(2)} (5 min ${five.toFixed(2)}) on ${availableParallelism()} cores`;
+}
+
+/** The development service alone, on a free loopback port with its own data folder. */
+export async function startService(label: string): Promise<{ service: string; dataDir: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const service = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), `tamberly-${label}-data-`));
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_CACHE_DIR: join(tmpdir(), 'tamberly-test-seed-cache') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const close = async () => {
+    if (server.exitCode === null) {
+      server.kill('SIGTERM');
+      await new Promise((r) => server.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHttp(`${service}/health`, 120_000);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { service, dataDir, close };
 }
 
 async function json<T>(res: Response): Promise<T> {
@@ -61,6 +95,7 @@ export async function startAppService(label: string): Promise<AppService> {
     return {
       service,
       app: `http://127.0.0.1:${appPort}/`,
+      dataDir,
       async close() {
         await new Promise<void>((r) => app.close(() => r()));
         await cleanup();

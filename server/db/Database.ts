@@ -119,6 +119,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE wx_users ADD COLUMN seed TEXT;
   CREATE UNIQUE INDEX wx_users_seed ON wx_users(seed) WHERE seed IS NOT NULL;
   `,
+  // The official roles in the order the top list shows them, apart from
+  // every user's own: a page of them is read in order, not sorted.
+  `
+  CREATE INDEX roles_official ON roles(sort_order, created_at DESC, id DESC) WHERE user_id IS NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -121,13 +121,21 @@ function prepare(db: Db) {
       'SELECT * FROM roles WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
     ),
     seedKeys: db.prepare<[], { seed_key: string }>('SELECT seed_key FROM roles WHERE seed_key IS NOT NULL'),
-    listTop: db.prepare<{ uid: number; limit: number; offset: number }, RoleRow>(
-      `SELECT r.* FROM roles r LEFT JOIN pins p ON p.user_id = @uid AND p.role_id = r.id
-       WHERE r.user_id IS NULL OR r.user_id = @uid
-       ORDER BY CASE WHEN p.role_id IS NOT NULL THEN 0 WHEN r.user_id IS NOT NULL THEN 1 ELSE 2 END,
-                CASE WHEN r.user_id IS NULL THEN r.sort_order ELSE 0 END,
-                r.created_at DESC, r.id DESC
-       LIMIT @limit OFFSET @offset`,
+    // The top list is three runs, each read in its own index order, so a page
+    // costs the same whether the user has ten roles or fifty thousand: the pin,
+    // the user's own roles newest first, then the official ones.
+    topPinned: db.prepare<{ uid: number }, RoleRow>(
+      `SELECT r.* FROM pins p JOIN roles r ON r.id = p.role_id
+       WHERE p.user_id = @uid AND (r.user_id IS NULL OR r.user_id = @uid)`,
+    ),
+    topOwn: db.prepare<{ uid: number; pin: number; limit: number; offset: number }, RoleRow>(
+      `SELECT * FROM roles WHERE user_id = @uid AND id <> @pin ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    topOwnCount: db.prepare<{ uid: number; pin: number }, { n: number }>(
+      `SELECT count(*) AS n FROM roles WHERE user_id = @uid AND id <> @pin`,
+    ),
+    topOfficial: db.prepare<{ pin: number; limit: number; offset: number }, RoleRow>(
+      `SELECT * FROM roles INDEXED BY roles_official WHERE user_id IS NULL AND id <> @pin ORDER BY sort_order, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     ),
     listMine: db.prepare<{ uid: number; limit: number; offset: number }, RoleRow>(
       `SELECT * FROM roles WHERE user_id = @uid ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -298,12 +306,34 @@ export class Repository {
   listRoles(userId: number, kind: RoleListKind, offset: number, limit: number): RoleRow[] {
     switch (kind) {
       case 'top':
-        return this.st.listTop.all({ uid: userId, limit, offset });
+        return this.listTop(userId, offset, limit);
       case 'mine':
         return this.st.listMine.all({ uid: userId, limit, offset });
       case 'recommend':
         return this.st.listOfficial.all({ limit, offset });
     }
+  }
+
+  /** The pinned role, then the user's own newest first, then the official ones; `offset` counts across all three. */
+  private listTop(uid: number, offset: number, limit: number): RoleRow[] {
+    return this.db.transaction((): RoleRow[] => {
+      const rows: RoleRow[] = [];
+      const pinned = this.st.topPinned.get({ uid });
+      const pin = pinned?.id ?? 0;
+      let skip = offset;
+      if (pinned) {
+        if (skip === 0) rows.push(pinned);
+        else skip--;
+      }
+      if (rows.length < limit) {
+        const own = this.st.topOwn.all({ uid, pin, limit: limit - rows.length, offset: skip });
+        rows.push(...own);
+        // Past the end of the own roles: how many were skipped decides where the official ones start.
+        skip = own.length > 0 || skip === 0 ? 0 : Math.max(0, skip - this.st.topOwnCount.get({ uid, pin })!.n);
+      }
+      if (rows.length < limit) rows.push(...this.st.topOfficial.all({ pin, limit: limit - rows.length, offset: skip }));
+      return rows;
+    })();
   }
 
   pinRole(userId: number, roleId: number): void {

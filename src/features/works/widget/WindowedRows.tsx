@@ -35,6 +35,12 @@ export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan
   const latest = useRef({ pitch, count, overscan });
   latest.current = { pitch, count, overscan };
   const remeasure = useRef<() => void>(() => undefined);
+  // The window last asked for. A measure that finds it again asks nothing:
+  // React keeps every state update, even one that changes nothing, until the
+  // component next renders, and a list standing still under other screens
+  // does not render, so each unchanged measure would be held for good.
+  const asked = useRef(range);
+  const askedPitch = useRef(pitch);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -75,10 +81,17 @@ export function WindowedRows<T>({ items, rowHeight, renderRow, itemKey, overscan
         const end = Math.min(n, first + Math.ceil(height / p) + 1 + 2 * o);
         next = { start, end: Math.max(start, end) };
       }
-      setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
+      const last = asked.current;
+      if (last.start === next.start && last.end === next.end) return;
+      asked.current = next;
+      setRange(next);
     };
     const resize = () => {
-      setPitch(ScreenUtil.px(rowHeight));
+      const p = ScreenUtil.px(rowHeight);
+      if (p !== askedPitch.current) {
+        askedPitch.current = p;
+        setPitch(p);
+      }
       schedule();
     };
 

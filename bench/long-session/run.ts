@@ -1,0 +1,205 @@
+// A long session: the work detail screen (from the works tab) and the role
+// library (from the home strip's "添加更多"), each opened and closed 200 times
+// in one signed-in session. After the 10th and the 200th opening of each it
+// collects garbage and reads the JS heap, the document's elements and the
+// page's event listeners; the 200th against the 10th (at most 1.03×).
+//   npx tsx bench/long-session/run.ts [--openings 200] [--snapshots DIR]
+// The heap's compiled code grows as more of the program's functions grow hot
+// enough to be optimised, and stops with them; the verdict is on the rest,
+// what the program itself keeps, read from a heap snapshot. --snapshots
+// keeps those snapshots (open them in DevTools' Memory panel and compare).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { call, createUser, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
+
+const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const OPENINGS = arg('openings', 200);
+const EARLY = 10;
+const LIMIT = 1.03;
+const SNAPSHOTS = process.argv.includes('--snapshots') ? process.argv[process.argv.indexOf('--snapshots') + 1] : undefined;
+
+/** Taps the visible element matching `tap` and waits for the visible `done` inside `screen`, settled in place. */
+const OPEN = `(async ({ tap, tapText, screen, done }) => {
+  const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  const shown = () => {
+    const page = [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
+    if (!page) return false;
+    if (Math.abs(page.getBoundingClientRect().left) > 1) return false;
+    return [...page.querySelectorAll(done)].some(visible);
+  };
+  const target = [...document.querySelectorAll(tap)].find((el) => visible(el) && (!tapText || el.textContent.includes(tapText)));
+  if (!target) throw new Error('nothing to tap: ' + tap);
+  const t0 = performance.now();
+  target.click();
+  await new Promise((resolve, reject) => {
+    const check = () => (shown() ? resolve() : performance.now() - t0 > 20000 ? reject(new Error('not shown: ' + screen)) : requestAnimationFrame(check));
+    check();
+  });
+})`;
+
+interface Target {
+  name: string;
+  tap: string;
+  tapText?: string;
+  screen: string;
+  done: string;
+  before: (page: Page) => Promise<void>;
+  back: (page: Page) => Promise<void>;
+}
+
+const closed = (page: Page, screen: string) =>
+  page.waitForFunction((s) => ![...document.querySelectorAll(s)].some((p) => !p.classList.contains('ion-page-hidden') && p.checkVisibility()), screen);
+
+const targets: Target[] = [
+  {
+    name: 'work detail',
+    tap: '.works-view .work-item-content',
+    screen: '#work-detail-view',
+    done: '.work-detail-content',
+    before: async (page) => {
+      await page.getByRole('tab', { name: '作品' }).click();
+      await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
+    },
+    back: async (page) => {
+      await page.locator('#work-detail-view').filter({ visible: true }).getByRole('button', { name: '返回' }).click();
+      await closed(page, '#work-detail-view');
+    },
+  },
+  {
+    name: 'role library',
+    tap: '.home-view .home-role-tile',
+    tapText: '添加更多',
+    screen: '#recommend-parent-page',
+    done: '.mine-item',
+    before: async (page) => {
+      await page.getByRole('tab', { name: '首页' }).click();
+      await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
+    },
+    back: async (page) => {
+      await page.locator('#recommend-parent-page').filter({ visible: true }).getByRole('button', { name: '取消' }).click();
+      await closed(page, '#recommend-parent-page');
+    },
+  },
+];
+
+interface Reading {
+  /** The V8 heap in use, compiled code included. */
+  heap: number;
+  /** The engine's compiled code in it (bytecode, optimised code, their tables). */
+  code: number;
+  /** What the program keeps: the heap's objects, strings, closures and shapes, without compiled code and the browser's own (native) objects. */
+  objects: number;
+  elements: number;
+  listeners: number;
+}
+
+async function settle(page: Page): Promise<void> {
+  // Whatever the closing started (a slide, a fetch, an idle callback) ends first.
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => r()), 800)));
+}
+
+/** A heap snapshot, summed by node type; written to `file` as well when given. */
+async function snapshotSizes(cdp: CDPSession, file?: string): Promise<Map<string, number>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (file) writeFileSync(file, text);
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const sizes = new Map<string, number>();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + typeAt]!]!;
+    sizes.set(t, (sizes.get(t) ?? 0) + snap.nodes[i + sizeAt]!);
+  }
+  return sizes;
+}
+
+async function read(page: Page, cdp: CDPSession, file?: string): Promise<Reading> {
+  await settle(page);
+  // The attached inspector keeps its own copy of every console line (up to
+  // 1000) with what they name; no phone without a debugger holds them.
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const sizes = await snapshotSizes(cdp, file);
+  let objects = 0;
+  for (const [type, size] of sizes) if (type !== 'code' && type !== 'native' && type !== 'synthetic') objects += size;
+  return { heap: usedSize, code: sizes.get('code') ?? 0, objects, elements, listeners: metric('JSEventListeners') };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main(): Promise<void> {
+  console.log('long-session bench: building the app, starting the service…');
+  const as = await startAppService('long-session');
+  const browser = await launchChromium();
+  try {
+    const token = await createUser(as.service, 'long-session-bench');
+    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(as.service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
+    const role = roles[0]!;
+    const audioPath = await call<string>(as.service, token, '/work/listen', { content: '长时间使用', roleId: role.roleId });
+    await call(as.service, token, '/work/create', { content: '长时间使用', audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
+    await call(as.service, token, '/role/create', {
+      roleAvatarUrl: `${as.service}/assets/default_avatar.png`,
+      roleAudioPath: `${as.service}/files/official/voice-warm.wav`,
+      roleName: '我的角色',
+      type: 'mine',
+    });
+
+    const { context, page } = await openSignedInShell(browser, token, as.app);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const rows: string[] = [];
+    let allOk = true;
+    for (const target of targets) {
+      await target.before(page);
+      const open = () => page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`);
+      let early: Reading | null = null;
+      for (let i = 1; i <= OPENINGS; i++) {
+        await open();
+        await target.back(page);
+        if (i === EARLY) early = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${EARLY}.heapsnapshot`));
+      }
+      const late = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${OPENINGS}.heapsnapshot`));
+      const e = early!;
+      const heapRatio = late.heap / e.heap;
+      const objectRatio = late.objects / e.objects;
+      const domRatio = late.elements / e.elements;
+      const ok = objectRatio <= LIMIT && domRatio <= LIMIT;
+      allOk &&= ok;
+      const per = (a: number, b: number) => `${((b - a) / (OPENINGS - EARLY) / 1024).toFixed(2)} KB per opening`;
+      rows.push(
+        `  ${target.name}, after ${EARLY} → after ${OPENINGS} openings:\n` +
+          `    heap after GC ${mb(e.heap)} → ${mb(late.heap)} = ${heapRatio.toFixed(3)}× (${per(e.heap, late.heap)}); of it compiled code ${mb(e.code)} → ${mb(late.code)}\n` +
+          `    the program's objects (the heap without compiled code) ${mb(e.objects)} → ${mb(late.objects)} = ${objectRatio.toFixed(3)}× (${per(e.objects, late.objects)})\n` +
+          `    DOM ${e.elements} → ${late.elements} elements = ${domRatio.toFixed(3)}×; listeners ${e.listeners} → ${late.listeners}\n` +
+          `    objects and DOM at most ${LIMIT}×: ${ok ? 'yes' : 'NO'}`,
+      );
+    }
+    console.log(`long-session bench: ${OPENINGS} openings of each screen in one session, Chromium ${browser.version()}, ${machineLoad()}`);
+    for (const r of rows) console.log(r);
+    console.log(`  every screen within ${LIMIT}×: ${allOk ? 'yes' : 'NO'}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await as.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
