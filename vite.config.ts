@@ -17,8 +17,16 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const bootLoader = (entry: string) =>
   `<script data-entry="${entry}">(function(){` +
   `var started=false;` +
+  // The consent dialog's first layout would open the system's CJK faces
+  // (regular and bold): done here instead, laid out at once in a hidden line
+  // under the splash, while the entry streams in and the main thread would
+  // only wait. One ideograph in each weight, no text of the app's own (a
+  // search by text must find the dialog alone). It goes with the boot splash.
+  `function warmFonts(){var b=document.getElementById('boot-splash');if(!b)return;` +
+  `var w=document.createElement('div');w.style.cssText='position:absolute;top:0;left:0;visibility:hidden';` +
+  `w.innerHTML=${JSON.stringify('<b>\u3007</b>\u3007')};b.appendChild(w);void w.offsetWidth;}` +
   `function start(){if(started)return;started=true;var s=document.createElement('script');` +
-  `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);}` +
+  `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);warmFonts();}` +
   `setTimeout(start,1500);` +
   `var img=document.querySelector('#boot-splash img');` +
   `if(img){img.addEventListener('error',start);if(img.complete&&!img.naturalWidth)start();}` +

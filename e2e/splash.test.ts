@@ -41,3 +41,26 @@ test('the picture comes first: the entry is fetched once, after the picture, and
   expect(t.entryAsked).toBeGreaterThanOrEqual(t.pictureArrived!);
   expect(t.firstRender).toBeGreaterThan(t.firstPaint!);
 });
+
+test('under the consent dialog, the splash of the page itself says nothing, and it goes once the app takes over', async ({ page, appUrl }) => {
+  // The shell held back keeps index.html's splash under the dialog.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/MyApp-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  const boot = page.locator('#boot-splash');
+  await expect(boot).toHaveAttribute('aria-hidden', 'true');
+  expect(await boot.evaluate((el) => (el as HTMLElement).innerText.trim())).toBe('');
+  // A search by the dialog's own words finds the dialog alone.
+  await expect(page.getByText('温馨提示')).toHaveCount(1);
+  await expect(page.getByText('同意', { exact: true })).toHaveCount(1);
+  release();
+  await expect(boot).toHaveCount(0);
+  await expect(page.getByText('温馨提示')).toHaveCount(1);
+});

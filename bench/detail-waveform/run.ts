@@ -6,6 +6,7 @@
 //   npx tsx bench/detail-waveform/run.ts [--runs 7] [--slowdown 4]
 import type { Page } from '@playwright/test';
 import { call, createUser, launchChromium, median, openSignedInShell, startAppService, TEXT_300 } from '../lib/appService';
+import { machineLoad } from '../lib/firstScreen';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const loadBefore = machineLoad();
     const opens: number[] = [];
     const floors: Array<{ total: number; fetch: number; draw: number }> = [];
     for (let i = 0; i < RUNS; i++) {
@@ -114,6 +116,8 @@ async function main(): Promise<void> {
     const open = median(again);
     const f0 = (v: number) => v.toFixed(0);
     console.log(`detail-waveform bench: ${TEXT_300.length}-character work, ${(size / 1024 / 1024).toFixed(2)} MB WAV, CPU slowed ${SLOWDOWN}×, Chromium ${browser.version()}`);
+    console.log(`  before: ${loadBefore}`);
+    console.log(`  after:  ${machineLoad()}`);
     console.log(`  floor (fetch + peaks + 50 bars + a frame): median ${f0(floor)} ms (fetch ${f0(median(floors.map((f) => f.fetch)))} ms, peaks and bars ${f0(median(floors.map((f) => f.draw)))} ms)`);
     console.log(`  first open, detail code included: ${f0(first!)} ms`);
     console.log(`  reopenings, tap → waveform drawn: median ${f0(open)} ms (${again.map(f0).join(', ')})`);

@@ -1,17 +1,16 @@
 // 允许 → role strip: from the tap on "允许" in the WeChat stand-in until the
 // home screen's role strip shows every role's picture, at 4× CPU, each run a
-// fresh start on the login screen. Against the tree-shaken blank Ionic
-// starter's whole cold start, measured by the shared bench's own
-// measure-ready.mjs (its folder prepared as bench/first-screen does, or reused
-// from --work), one start of it after each start of the app: this machine's
-// speed drifts over a minute, and both sides then see the same drift.
-//   npx tsx bench/role-strip/run.ts [--runs 7] [--slowdown 4] [--work DIR]
-//        [--bench-src ../shared/bench]
-import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// fresh start on the login screen. Against the blank Ionic starter's whole
+// cold start (bench/baselines, built here), one start of it after each start
+// of the app: this machine's speed drifts over a minute, and both sides then
+// see the same drift.
+//   npx tsx bench/role-strip/run.ts [--runs 7] [--slowdown 4]
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { launchChromium, median, phoneContext, root, startAppService } from '../lib/appService';
+import { join } from 'node:path';
+import { buildBaselines } from '../baselines/build.mjs';
+import { launchChromium, median, phoneContext, startAppService } from '../lib/appService';
+import { freshStart, machineLoad, serveBuilt } from '../lib/firstScreen';
 
 const value = (name: string): string | undefined => {
   const i = process.argv.indexOf(`--${name}`);
@@ -20,43 +19,6 @@ const value = (name: string): string | undefined => {
 const RUNS = Number(value('runs') ?? 7);
 const SLOWDOWN = Number(value('slowdown') ?? 4);
 const LIMIT = 0.8;
-
-function sh(cmd: string, args: string[], cwd: string, stdio: 'inherit' | 'ignore' = 'inherit'): void {
-  const r = spawnSync(cmd, args, { cwd, stdio });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
-}
-
-function makeWritable(dir: string): void {
-  chmodSync(dir, statSync(dir).mode | 0o700);
-  for (const e of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) makeWritable(p);
-    else chmodSync(p, statSync(p).mode | 0o600);
-  }
-}
-
-/** The shared bench, copied and installed once (it is read-only where it lives). */
-function prepareSharedBench(work: string): string {
-  const src = resolve(value('bench-src') ?? join(root, '../shared/bench'));
-  const bench = join(work, 'bench');
-  if (!existsSync(join(bench, 'node_modules')) || !existsSync(join(bench, 'baselines/ionic-blank/dist/treeshaken'))) {
-    if (!existsSync(join(src, 'measure-ready.mjs'))) throw new Error(`no shared bench at ${src} (--bench-src)`);
-    rmSync(bench, { recursive: true, force: true });
-    cpSync(src, bench, { recursive: true, filter: (p) => !/[\\/]node_modules([\\/]|$)/.test(p) });
-    makeWritable(bench);
-    sh('npm', ['ci', '--no-audit', '--no-fund'], bench);
-    sh('npm', ['run', 'baselines:build'], bench);
-  }
-  return bench;
-}
-
-/** One cold start of the blank starter (navigation → title and pictures on screen), after a warm-up; ms. */
-function blankColdStart(bench: string, work: string): number {
-  const out = join(work, 'role-strip-blank.json');
-  sh('node', ['measure-ready.mjs', '--runs', '1', '--cpu', String(SLOWDOWN), '--json', out, `blank@Tamberly=${join(bench, 'baselines/ionic-blank/dist/treeshaken')}`], bench, 'ignore');
-  const results = (JSON.parse(readFileSync(out, 'utf8')) as { results: Array<{ label: string; ready: number }> }).results;
-  return results.find((r) => r.label === 'blank')!.ready;
-}
 
 /** Tap on "允许" → every tile of the strip with its picture, after the next frame; ms. */
 const ALLOW = `(async () => {
@@ -81,13 +43,16 @@ const ALLOW = `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const given = value('work');
-  const work = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'tamberly-role-strip-'));
-  console.log('role-strip bench: preparing the shared bench, building the app, starting the service…');
-  const bench = prepareSharedBench(work);
+  const work = mkdtempSync(join(tmpdir(), 'tamberly-role-strip-'));
+  console.log('role-strip bench: building the blank starter and the app, starting the service…');
+  const { blank: blankDir } = await buildBaselines(work);
+  const blankServed = await serveBuilt(blankDir);
   const as = await startAppService('role-strip');
   const browser = await launchChromium();
   try {
+    const loadBefore = machineLoad();
+    // The starter's first start pays for Chromium's own warm-up.
+    await freshStart(browser, blankServed.url, 'Tamberly', SLOWDOWN);
     const times: number[] = [];
     const blanks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -105,19 +70,22 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       times.push((await page.evaluate(ALLOW)) as number);
       await context.close();
-      blanks.push(blankColdStart(bench, work));
+      blanks.push((await freshStart(browser, blankServed.url, 'Tamberly', SLOWDOWN)).ready);
     }
     const blank = median(blanks);
     const strip = median(times);
     const ratio = strip / blank;
     console.log(`role-strip bench: CPU slowed ${SLOWDOWN}×, ${RUNS} fresh starts, Chromium ${browser.version()}`);
+    console.log(`  before: ${loadBefore}`);
+    console.log(`  after:  ${machineLoad()}`);
     console.log(`  允许 → role strip with its pictures: median ${strip.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  blank Ionic starter's cold start (measure-ready.mjs), one after each: median ${blank.toFixed(0)} ms (${blanks.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  blank Ionic starter's cold start, one after each: median ${blank.toFixed(0)} ms (${blanks.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  role strip / blank cold start: ${ratio.toFixed(2)}× (at most ${LIMIT}×: ${ratio <= LIMIT ? 'yes' : 'NO'})`);
   } finally {
     await browser.close();
     await as.close();
-    if (!given) rmSync(work, { recursive: true, force: true });
+    await blankServed.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,10 +1,13 @@
 // Scrolling through 1,000 works: builds the app, starts the development
 // service with one user holding 1,000 works, loads them all through the
 // works tab's paging (100 pull-ups of 10), then scrolls from the first work
-// to the last with the CPU slowed 4× and prints the frame times.
-//   npx tsx bench/works-scroll/run.ts [--works 1000] [--slowdown 4] [--speed 2400] [--trace FILE]
-// --trace writes a Chromium performance trace of the measured scroll (open it
-// in DevTools' Performance panel, or summarise it with bench/works-scroll/frames.ts).
+// to the last once for each CPU slowdown (4×, 6× and 8×, the last about a
+// low-end Android phone) and prints the frame times of each, with the
+// machine's load.
+//   npx tsx bench/works-scroll/run.ts [--works 1000] [--slowdown 4,6,8] [--speed 2400] [--trace FILE]
+// --trace writes a Chromium performance trace of the scroll at the last
+// slowdown (open it in DevTools' Performance panel, or summarise it with
+// bench/works-scroll/frames.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +17,7 @@ import { chromium, type Page } from '@playwright/test';
 import { serveStatic } from '../../e2e/support/StaticServer';
 import { freePort, waitForHttp } from '../../e2e/support/ports';
 import { call as serviceCall, createUser } from '../lib/appService';
+import { machineLoad } from '../lib/firstScreen';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const arg = (name: string, fallback: number): number => {
@@ -21,7 +25,8 @@ const arg = (name: string, fallback: number): number => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const WORKS = arg('works', 1000);
-const SLOWDOWN = arg('slowdown', 4);
+const SLOWDOWNS = (process.argv.includes('--slowdown') ? process.argv[process.argv.indexOf('--slowdown') + 1]! : '4,6,8').split(',').map(Number);
+if (SLOWDOWNS.some((n) => !Number.isFinite(n) || n < 1)) throw new Error('--slowdown: CPU slowdowns, e.g. 4,6,8');
 /** Scrolling speed in CSS pixels per second, about a brisk fling held steady. */
 const SPEED = arg('speed', 2400);
 const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
@@ -190,39 +195,55 @@ async function main(): Promise<void> {
       }
 
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      const idle = ((await page.evaluate(IDLE)) as number[]).sort((a, b) => a - b);
-      // Passed as text: the script runner would otherwise wrap its functions in helpers the page lacks.
-      if (TRACE) {
-        await browser.startTracing(page, {
-          path: TRACE,
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8', 'toplevel', 'loading', 'benchmark'],
+      const verdicts: string[] = [];
+      const loadBefore = machineLoad();
+      for (const slowdown of SLOWDOWNS) {
+        await page.evaluate(() => {
+          const el = document.querySelector<HTMLElement>('.works-view [data-refresh-scroll]');
+          if (el) el.scrollTop = 0;
         });
+        await page.waitForTimeout(800);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        const idle = ((await page.evaluate(IDLE)) as number[]).sort((a, b) => a - b);
+        const traced = TRACE && slowdown === SLOWDOWNS[SLOWDOWNS.length - 1];
+        if (traced) {
+          await browser.startTracing(page, {
+            path: TRACE,
+            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'v8', 'toplevel', 'loading', 'benchmark'],
+          });
+        }
+        // Passed as text: the script runner would otherwise wrap its functions in helpers the page lacks.
+        const frames = (await page.evaluate(MEASURE.replace('__SPEED__', String(SPEED)))) as Frames;
+        if (traced) await browser.stopTracing();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        const sorted = [...frames.intervals].sort((a, b) => a - b);
+        const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+        const over = frames.intervals.filter((d) => d > 16.7 * 1.5).length;
+        console.log(`works-scroll bench: ${WORKS} works, CPU slowed ${slowdown}×, ${SPEED} px/s, Chromium ${browser.version()}`);
+        console.log(`  scrolled ${Math.round(frames.distance)} px in ${frames.intervals.length} frames`);
+        console.log(`  frame time: median ${pct(50).toFixed(2)} ms, p95 ${pct(95).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, longest ${frames.longest.toFixed(2)} ms`);
+        const idleP95 = idle[Math.floor(0.95 * idle.length)];
+        console.log(`  the same clock with the page idle: median ${idle[Math.floor(idle.length / 2)].toFixed(2)} ms, p95 ${idleP95.toFixed(2)} ms`);
+        const share = (limit: number) => ((frames.intervals.filter((d) => d <= limit).length / frames.intervals.length) * 100).toFixed(1);
+        console.log(`  frames within one refresh (≤ 16.8 ms): ${share(16.8)} %; within 16.7 ms: ${share(16.7)} %`);
+        console.log(`  frames longer than 25 ms: ${over} of ${frames.intervals.length}`);
+        console.log(`  most rows in the DOM at once: ${frames.rowsInDom}`);
+        // The browser hands out frame times in steps of 0.1 ms around the display's
+        // period, so a frame on time reads 16.6 to 16.8 ms: counted in display
+        // periods, a frame is on time (1) or late by whole periods (2, 3, …).
+        const period = idle.reduce((a, b) => a + b, 0) / idle.length;
+        const periods = frames.intervals.map((d) => Math.max(1, Math.round(d / period))).sort((a, b) => a - b);
+        const p95Periods = periods[Math.floor(0.95 * periods.length)];
+        console.log(`  display period ${period.toFixed(3)} ms; p95 frame time ${p95Periods} period(s) = ${(p95Periods * period).toFixed(2)} ms`);
+        // Against the display period measured beside it (a busy machine stretches the idle clock past 16.7 ms).
+        const verdict = `p95 frame time / one display period at ${slowdown}×: ${p95Periods.toFixed(2)}× (at most 1×: ${p95Periods <= 1 ? 'yes' : 'NO'}); ${over} of ${frames.intervals.length} frames over 25 ms, p95 ${pct(95).toFixed(2)} ms`;
+        console.log(`  ${verdict}`);
+        verdicts.push(verdict);
       }
-      const frames = (await page.evaluate(MEASURE.replace('__SPEED__', String(SPEED)))) as Frames;
-      if (TRACE) await browser.stopTracing();
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const sorted = [...frames.intervals].sort((a, b) => a - b);
-      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-      const over = frames.intervals.filter((d) => d > 16.7 * 1.5).length;
-      console.log(`works-scroll bench: ${WORKS} works, CPU slowed ${SLOWDOWN}×, ${SPEED} px/s, Chromium ${browser.version()}`);
-      console.log(`  scrolled ${Math.round(frames.distance)} px in ${frames.intervals.length} frames`);
-      console.log(`  frame time: median ${pct(50).toFixed(2)} ms, p95 ${pct(95).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, longest ${frames.longest.toFixed(2)} ms`);
-      const idleP95 = idle[Math.floor(0.95 * idle.length)];
-      console.log(`  the same clock with the page idle: median ${idle[Math.floor(idle.length / 2)].toFixed(2)} ms, p95 ${idleP95.toFixed(2)} ms`);
-      const share = (limit: number) => ((frames.intervals.filter((d) => d <= limit).length / frames.intervals.length) * 100).toFixed(1);
-      console.log(`  frames within one refresh (≤ 16.8 ms): ${share(16.8)} %; within 16.7 ms: ${share(16.7)} %`);
-      console.log(`  frames longer than 25 ms: ${over} of ${frames.intervals.length}`);
-      console.log(`  most rows in the DOM at once: ${frames.rowsInDom}`);
-      // The browser hands out frame times in steps of 0.1 ms around the display's
-      // period, so a frame on time reads 16.6 to 16.8 ms: counted in display
-      // periods, a frame is on time (1) or late by whole periods (2, 3, …).
-      const period = idle.reduce((a, b) => a + b, 0) / idle.length;
-      const periods = frames.intervals.map((d) => Math.max(1, Math.round(d / period))).sort((a, b) => a - b);
-      const p95Periods = periods[Math.floor(0.95 * periods.length)];
-      console.log(`  display period ${period.toFixed(3)} ms; p95 frame time ${p95Periods} period(s) = ${(p95Periods * period).toFixed(2)} ms`);
-      // Against the display period measured beside it (a busy machine stretches the idle clock past 16.7 ms).
-      console.log(`  p95 frame time / one display period: ${p95Periods.toFixed(2)}× (at most 1×: ${p95Periods <= 1 ? 'yes' : 'NO'})`);
+      console.log(`\nworks-scroll bench, one run: ${WORKS} works, ${SPEED} px/s`);
+      console.log(`  before: ${loadBefore}`);
+      console.log(`  after:  ${machineLoad()}`);
+      for (const v of verdicts) console.log(`  ${v}`);
     } finally {
       await browser.close();
       await new Promise<void>((r) => app.close(() => r()));
