@@ -16,11 +16,13 @@ const CRC = new Uint32Array(256).map((_, n) => {
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
   return c >>> 0;
 });
+/** @param {Uint8Array} buf */
 function crc32(buf) {
   let c = 0xffffffff;
   for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+/** @param {string} type @param {Buffer} data */
 function pngChunk(type, data) {
   const head = Buffer.alloc(4);
   head.writeUInt32BE(data.length);
@@ -65,7 +67,11 @@ export function heroPng(width = 750, height = 1334) {
   ]);
 }
 
-/** Builds both baselines under `outDir`; yields their folders. */
+/**
+ * Builds both baselines under `outDir`; yields their folders.
+ * @param {string} outDir
+ * @returns {Promise<{ floor: string; blank: string }>}
+ */
 export async function buildBaselines(outDir) {
   const floor = join(outDir, 'floor');
   const blank = join(outDir, 'blank');
