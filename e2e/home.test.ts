@@ -168,10 +168,13 @@ test.describe('home screen', () => {
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
   });
 
-  test('synthesize, pause, resume, finish and replay with exactly one synthesis', async ({ page, serviceUrl }) => {
+  test('synthesize, pause, resume, finish and replay with exactly one synthesis', async ({ page, serviceUrl, request }) => {
     await watchAudio(page);
     const sent = countListen(page, serviceUrl);
-    await signIn(page, serviceUrl);
+    const { token } = await signIn(page, serviceUrl);
+    // A quick synthesis shows its mask for less than one check of the page
+    // takes on a busy machine: the answer comes 2 s late, so the mask is seen.
+    await request.post(`${serviceUrl}/dev/faults`, { data: { path: '/work/listen', kind: 'delay', ms: 2000, count: 1, token } });
     await field(page).fill('今天天气很好，我们一起去公园散步，然后回家吃饭。');
     await previewButton(page).click();
     await expect(page.getByText('语音合成中...')).toBeVisible();
