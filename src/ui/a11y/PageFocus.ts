@@ -1,3 +1,4 @@
+import { placedByRecovery } from './FocusRecovery';
 import { watchInputModality } from './InputModality';
 
 /**
@@ -35,10 +36,13 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
   const onDidEnter = (ev: Event) => {
     const page = ev.target;
     if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
-    // A dialog over the screen keeps focus; so does a control the user already moved to on it.
+    // A dialog over the screen keeps focus; so does a control the user already
+    // moved to on it. A place the recovery chose while the screen above was
+    // leaving is no choice of the user's: on a busy machine the leaving screen
+    // can lose focus before this screen has entered.
     if (!modality.byKeyboard() || modalOpen()) return;
     const active = document.activeElement;
-    if (active && active !== document.body && page.contains(active) && isShown(active)) return;
+    if (active && active !== document.body && page.contains(active) && isShown(active) && !placedByRecovery(active)) return;
     const back = kept.get(page);
     kept.delete(page);
     const target = back && isShown(back) ? back : startOf(page);
