@@ -19,19 +19,25 @@ const fire = (el: Element, name: string) => el.dispatchEvent(new Event(name));
 
 describe('focus when a screen above closes', () => {
   it.each([
-    ['after the screen above has gone', false],
-    ['when the screen above lost focus first and the recovery moved it', true],
-  ])('goes back to the control that opened it, %s', async (_n, focusLostFirst) => {
+    ['after the screen above has gone', false, false],
+    ['when the screen above lost focus first and the recovery moved it', true, false],
+    ['when the screen above took focus before this one was told it is leaving', false, true],
+  ])('goes back to the control that opened it, %s', async (_n, focusLostFirst, focusMovedFirst) => {
     document.body.innerHTML = `
       <div class="ion-page" id="shell"><div role="tabpanel"><h1>我的</h1><button id="entry">设置</button></div></div>
-      <div class="ion-page ion-page-hidden" id="settings"><h1>设置</h1><button id="back">返回</button></div>`;
-    const stops = [watchPageFocus(() => false), watchFocusRecovery(() => false)];
+      <div class="ion-page ion-page-hidden" id="settings"><h1 tabindex="-1">设置</h1><button id="back">返回</button></div>`;
+    // The recovery takes part where it moves focus itself.
+    const stops = [watchPageFocus(() => false), ...(focusLostFirst ? [watchFocusRecovery(() => false)] : [])];
     const shell = document.getElementById('shell')!;
     const settings = document.getElementById('settings')!;
     const entry = document.getElementById('entry')!;
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
 
     entry.focus();
+    if (focusMovedFirst) {
+      settings.classList.remove('ion-page-hidden');
+      document.querySelector<HTMLElement>('#settings h1')!.focus();
+    }
     fire(shell, 'ionViewWillLeave');
     settings.classList.remove('ion-page-hidden');
     shell.classList.add('ion-page-hidden');

@@ -27,10 +27,21 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
   // Until a finger or a mouse is used, focus follows screens.
   const modality = watchInputModality();
 
+  // The control each screen last had focus on. On a busy machine the screen
+  // coming up can take focus before the one it covers is told it is leaving.
+  const lastIn = new WeakMap<Element, HTMLElement>();
+  const onFocusIn = (ev: FocusEvent) => {
+    const el = ev.target;
+    const page = el instanceof HTMLElement ? el.closest('.ion-page') : null;
+    if (page && el instanceof HTMLElement && el !== page) lastIn.set(page, el);
+  };
+
   const onWillLeave = (ev: Event) => {
     const page = ev.target;
+    if (!(page instanceof HTMLElement)) return;
     const active = document.activeElement;
-    if (page instanceof HTMLElement && active instanceof HTMLElement && page.contains(active)) kept.set(page, active);
+    const last = active instanceof HTMLElement && page.contains(active) ? active : lastIn.get(page);
+    if (last && page.contains(last)) kept.set(page, last);
   };
 
   const onDidEnter = (ev: Event) => {
@@ -49,10 +60,12 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
     target.focus({ preventScroll: true });
   };
 
+  document.addEventListener('focusin', onFocusIn, true);
   document.addEventListener('ionViewWillLeave', onWillLeave, true);
   document.addEventListener('ionViewDidEnter', onDidEnter, true);
   return () => {
     modality.stop();
+    document.removeEventListener('focusin', onFocusIn, true);
     document.removeEventListener('ionViewWillLeave', onWillLeave, true);
     document.removeEventListener('ionViewDidEnter', onDidEnter, true);
   };
