@@ -26,13 +26,14 @@ describe('fault injection', () => {
   });
 
   it('delays the next requests, then answers normally', async () => {
-    await fault({ path: '/role/list', count: 1, kind: 'delay', ms: 300 });
+    // Long enough that a busy machine's ordinary answer cannot pass for the delayed one.
+    await fault({ path: '/role/list', count: 1, kind: 'delay', ms: 1500 });
     const t0 = Date.now();
     expect((await list()).json.code).toBe('1');
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1480);
     const t1 = Date.now();
     await list();
-    expect(Date.now() - t1).toBeLessThan(250);
+    expect(Date.now() - t1).toBeLessThan(1000);
   });
 
   it.each([

@@ -43,7 +43,8 @@ beforeEach(() => {
   };
   files = new MemoryFileStore();
   Files.swap(files);
-  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 500 }));
+  // A busy machine can hold a 12-byte answer up for half a second; 2 s without a byte is a stall.
+  DownNetWork.swap(new DownNetWork({ idleTimeoutMs: 2000 }));
   Permissions.swap({ status: async () => 'granted', request: async () => 'granted' });
   toasts = [];
   SystemToast.swap({ show: async (t) => void toasts.push(t) });
@@ -151,7 +152,7 @@ describe('WorkDetailViewModel', () => {
     audioStatus = status;
     const { model, player, close } = open(record({ audio }));
     model.start(null);
-    await vi.waitFor(() => expect(model.audioLoadFailed).toBe(shown.length > 0), { timeout: 2000 });
+    await vi.waitFor(() => expect(model.audioLoadFailed).toBe(shown.length > 0), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 30));
     expect(model.localAudioPath).toBeUndefined();
     expect(model.samples).toEqual([]);
