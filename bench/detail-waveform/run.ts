@@ -15,7 +15,7 @@ const arg = (name: string, fallback: number): number => {
 const RUNS = arg('runs', 7);
 const SLOWDOWN = arg('slowdown', 4);
 /** The goal: at most this many times the floor. */
-const LIMIT = 3;
+const LIMIT = 1.5;
 
 /** Fetch, peaks of 50 stretches of the 16-bit PCM, 50 bars on a canvas, the next frame. */
 const FLOOR = `(async (url) => {
