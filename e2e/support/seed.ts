@@ -50,6 +50,9 @@ export async function openAppToShell(page: Page, appUrl = process.env.E2E_APP_UR
   await expect(skip.or(shell).first()).toBeVisible({ timeout: 20_000 });
   if (await skip.isVisible()) await skip.click();
   await expect(shell).toBeVisible();
+  // The home tab's first load holds the screen under its mask, which takes no
+  // focus and no keys; a person waits for it to go, and so do the tests.
+  await expect(page.getByTestId('loading-mask')).toHaveCount(0, { timeout: 20_000 });
 }
 
 /** Signed in with seeded data, on the tab shell. */

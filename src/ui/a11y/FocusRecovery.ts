@@ -29,21 +29,10 @@ function lost(): boolean {
   return !active || active === document.body || !active.isConnected || !!active.closest('.ion-page-hidden') || active.getClientRects().length === 0;
 }
 
-// Where this watcher put focus itself, so that a screen shown again can tell
-// that place from one the user chose (see PageFocus).
-const placed = new WeakSet<Element>();
-
-/** Whether focus on `el` was put there by the recovery, not by the user. */
-export function placedByRecovery(el: Element): boolean {
-  return placed.has(el);
-}
-
 /** Focuses `el`; returns whether focus is there now (an element under an inert layer takes none). */
 function tryFocus(el: HTMLElement): boolean {
   el.focus();
-  if (document.activeElement !== el) return false;
-  placed.add(el);
-  return true;
+  return document.activeElement === el;
 }
 
 /** Where keyboard focus starts on `region`: its first shown heading, else its first control, else the region. */
@@ -103,7 +92,6 @@ export function focusNear(gone: Element): boolean {
 export function watchFocusRecovery(modalOpen: () => boolean): () => void {
   let last: Element | null = null;
   let pending: ReturnType<typeof setTimeout> | null = null;
-  let recovering = false;
   // After a tap nothing moves: a touch user's place is where they touch.
   const modality = watchInputModality(() => {
     last = null;
@@ -112,20 +100,13 @@ export function watchFocusRecovery(modalOpen: () => boolean): () => void {
     pending = null;
     if (!last || !modality.byKeyboard() || modalOpen() || !lost()) return;
     // When nothing can take focus yet (a loading mask holds the screen inert), try again on the next change.
-    recovering = true;
-    try {
-      if (focusNear(last)) last = null;
-    } finally {
-      recovering = false;
-    }
+    if (focusNear(last)) last = null;
   };
   const later = () => {
     if (!pending) pending = setTimeout(check, 0);
   };
   const onFocusIn = (e: FocusEvent) => {
     if (!(e.target instanceof Element)) return;
-    // Focus that comes again by any other way is no longer the recovery's.
-    if (!recovering) placed.delete(e.target);
     last = e.target;
     paths.set(e.target, pathOf(e.target));
   };

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchFocusRecovery } from './FocusRecovery';
 import { watchPageFocus } from './PageFocus';
 
 // jsdom draws nothing; an element counts as drawn unless it is hidden.
@@ -19,15 +18,13 @@ const fire = (el: Element, name: string) => el.dispatchEvent(new Event(name));
 
 describe('focus when a screen above closes', () => {
   it.each([
-    ['after the screen above has gone', false, false],
-    ['when the screen above lost focus first and the recovery moved it', true, false],
-    ['when the screen above took focus before this one was told it is leaving', false, true],
-  ])('goes back to the control that opened it, %s', async (_n, focusLostFirst, focusMovedFirst) => {
+    ['after the screen above has gone', false],
+    ['when the screen above took focus before this one was told it is leaving', true],
+  ])('goes back to the control that opened it, %s', async (_n, focusMovedFirst) => {
     document.body.innerHTML = `
       <div class="ion-page" id="shell"><div role="tabpanel"><h1>我的</h1><button id="entry">设置</button></div></div>
       <div class="ion-page ion-page-hidden" id="settings"><h1 tabindex="-1">设置</h1><button id="back">返回</button></div>`;
-    // The recovery takes part where it moves focus itself.
-    const stops = [watchPageFocus(() => false), ...(focusLostFirst ? [watchFocusRecovery(() => false)] : [])];
+    const stop = watchPageFocus(() => false);
     const shell = document.getElementById('shell')!;
     const settings = document.getElementById('settings')!;
     const entry = document.getElementById('entry')!;
@@ -48,17 +45,11 @@ describe('focus when a screen above closes', () => {
     // 返回: the screen above leaves, the one under it comes back.
     fire(settings, 'ionViewWillLeave');
     shell.classList.remove('ion-page-hidden');
-    if (focusLostFirst) {
-      settings.classList.add('ion-page-hidden');
-      await tick();
-      await tick();
-      expect(document.activeElement).not.toBe(document.body);
-    }
     fire(shell, 'ionViewDidEnter');
     settings.remove();
     await tick();
     expect(document.activeElement).toBe(entry);
 
-    for (const stop of stops) stop();
+    stop();
   });
 });

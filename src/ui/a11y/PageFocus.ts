@@ -1,4 +1,3 @@
-import { placedByRecovery } from './FocusRecovery';
 import { watchInputModality } from './InputModality';
 
 /**
@@ -47,13 +46,10 @@ export function watchPageFocus(modalOpen: () => boolean): () => void {
   const onDidEnter = (ev: Event) => {
     const page = ev.target;
     if (!(page instanceof HTMLElement) || !page.classList.contains('ion-page')) return;
-    // A dialog over the screen keeps focus; so does a control the user already
-    // moved to on it. A place the recovery chose while the screen above was
-    // leaving is no choice of the user's: on a busy machine the leaving screen
-    // can lose focus before this screen has entered.
+    // A dialog over the screen keeps focus; so does a control the user already moved to on it.
     if (!modality.byKeyboard() || modalOpen()) return;
     const active = document.activeElement;
-    if (active && active !== document.body && page.contains(active) && isShown(active) && !placedByRecovery(active)) return;
+    if (active && active !== document.body && page.contains(active) && isShown(active)) return;
     const back = kept.get(page);
     kept.delete(page);
     const target = back && isShown(back) ? back : startOf(page);
