@@ -129,7 +129,8 @@ describe('fault injection', () => {
     await fault({ path: '/role/list', count: 5, kind: 'status', status: 500, token });
     await fault({ path: '/role/list', count: 5, kind: 'stall', agent: 'run-a' });
     const stalled = call(s.base, '/role/list', { method: 'POST', body: {}, headers: { 'user-agent': 'run-a' } }).catch(() => 'cut');
-    await new Promise((r) => setTimeout(r, 200));
+    // Cleared once the stall holds the request: a busy machine can take a while to hand it over.
+    await new Promise((r) => setTimeout(r, 1000));
     await call(s.base, '/dev/faults?agent=run-a', { method: 'DELETE' });
     expect(await stalled).toBe('cut');
     expect((await call(s.base, '/dev/faults')).json).toMatchObject([{ token, kind: 'status' }]);

@@ -233,17 +233,20 @@ describe('form upload', () => {
       req.on('error', () => resolve());
       req.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\n`);
       req.write(bytes(MB / 2));
-      setTimeout(() => {
-        void readdir(path.join(s.dir, 'store', 'tmp')).then((names) => {
-          midway = names.length;
+      // Dropped once the store has begun writing the part it was sent.
+      void vi
+        .waitFor(async () => expect(await readdir(path.join(s.dir, 'store', 'tmp'))).toHaveLength(1), { timeout: 10_000 })
+        .then(
+          () => (midway = 1),
+          () => (midway = 0),
+        )
+        .finally(() => {
           req.destroy();
           resolve();
         });
-      }, 150);
     });
     expect(midway).toBe(1);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await readdir(path.join(s.dir, 'store', 'tmp'))).toEqual([]);
+    await vi.waitFor(async () => expect(await readdir(path.join(s.dir, 'store', 'tmp'))).toEqual([]), { timeout: 10_000 });
   });
 
   describe('a malformed multipart body', () => {
