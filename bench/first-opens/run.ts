@@ -8,7 +8,7 @@
 // one would.
 //   npx tsx bench/first-opens/run.ts [--runs 5] [--starts 5] [--slowdown 1] [--settle 3000]
 import type { Page } from '@playwright/test';
-import { call, createUser, launchChromium, median, openSignedInShell, startAppService } from '../lib/appService';
+import { createUser, seedWork, launchChromium, median, openSignedInShell, startAppService } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -93,18 +93,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const token = await createUser(as.service, 'first-opens-bench');
-    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(as.service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
-    const role = roles[0]!;
-    const audioPath = await call<string>(as.service, token, '/work/listen', { content: '第一次打开的速度', roleId: role.roleId });
-    await call(as.service, token, '/work/create', { content: '第一次打开的速度', audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
-
-    // An own role, so the library's first tab opens on a row, not on its empty state.
-    await call(as.service, token, '/role/create', {
-      roleAvatarUrl: `${as.service}/assets/default_avatar.png`,
-      roleAudioPath: `${as.service}/files/official/voice-warm.wav`,
-      roleName: '我的角色',
-      type: 'mine',
-    });
+    await seedWork(as.service, token, '第一次打开的速度', { ownRole: true });
     const rows: string[] = [];
     for (const target of targets) {
       console.log(`  ${target.name}…`);

@@ -143,6 +143,31 @@ export async function call<T>(service: string, token: string, path: string, body
   return env.data;
 }
 
+/**
+ * One saved work of `content` in the first top role's voice, synthesized by
+ * the service; with `ownRole`, also a role of the user's own, so that the
+ * library's first tab opens on a row rather than on its empty state.
+ */
+export async function seedWork(service: string, token: string, content: string, { ownRole = false } = {}): Promise<{ workId: number }> {
+  const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
+  const role = roles[0]!;
+  const audioPath = await call<string>(service, token, '/work/listen', { content, roleId: role.roleId });
+  const work = await call<{ workId: number }>(service, token, '/work/create', {
+    content,
+    audioPath,
+    role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl },
+  });
+  if (ownRole) {
+    await call(service, token, '/role/create', {
+      roleAvatarUrl: `${service}/assets/default_avatar.png`,
+      roleAudioPath: `${service}/files/official/voice-warm.wav`,
+      roleName: '我的角色',
+      type: 'mine',
+    });
+  }
+  return work;
+}
+
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',

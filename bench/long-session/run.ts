@@ -11,7 +11,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { call, createUser, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
+import { createUser, seedWork, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
   const i = process.argv.indexOf(`--${name}`);
@@ -148,16 +148,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const token = await createUser(as.service, 'long-session-bench');
-    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(as.service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
-    const role = roles[0]!;
-    const audioPath = await call<string>(as.service, token, '/work/listen', { content: '长时间使用', roleId: role.roleId });
-    await call(as.service, token, '/work/create', { content: '长时间使用', audioPath, role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl } });
-    await call(as.service, token, '/role/create', {
-      roleAvatarUrl: `${as.service}/assets/default_avatar.png`,
-      roleAudioPath: `${as.service}/files/official/voice-warm.wav`,
-      roleName: '我的角色',
-      type: 'mine',
-    });
+    await seedWork(as.service, token, '长时间使用', { ownRole: true });
 
     const { context, page } = await openSignedInShell(browser, token, as.app);
     const cdp = await context.newCDPSession(page);

@@ -7,7 +7,7 @@
 // 100th, which the bench measures beside it).
 //   npx tsx bench/works-paging/run.ts [--samples 30] [--slowdown 4]
 import type { CDPSession, Page } from '@playwright/test';
-import { call, createUser, launchChromium, machineLoad, median, openSignedInShell, startAppService } from '../lib/appService';
+import { createUser, seedWork, launchChromium, machineLoad, median, openSignedInShell, startAppService } from '../lib/appService';
 import { seedWorks, userIdOf } from '../lib/seedRows';
 
 const arg = (name: string, fallback: number): number => {
@@ -80,14 +80,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const token = await createUser(as.service, 'works-paging-bench');
-    const roles = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(as.service, token, '/role/list', { pageNo: 0, pageSize: 20, type: 'top' });
-    const role = roles[0]!;
-    const audioPath = await call<string>(as.service, token, '/work/listen', { content: '翻页测试', roleId: role.roleId });
-    const work = await call<{ workId: number }>(as.service, token, '/work/create', {
-      content: '第0个作品',
-      audioPath,
-      role: { roleId: role.roleId, roleName: role.roleName, roleAvatarUrl: role.roleAvatarUrl },
-    });
+    const work = await seedWork(as.service, token, '第0个作品');
     seedWorks(as.dataDir, userIdOf(as.dataDir, token), work.workId, WORKS - 1);
 
     const loadStart = Date.now();
