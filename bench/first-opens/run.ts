@@ -7,7 +7,7 @@
 // next frame. The user has looked at the home screen for a moment first, as
 // one would.
 //   npx tsx bench/first-opens/run.ts [--runs 5] [--starts 5] [--slowdown 1] [--settle 3000]
-import type { Page } from '@playwright/test';
+import { openScreen, ROLE_LIBRARY, WORK_DETAIL } from '../lib/screens';
 import { createUser, seedWork, launchChromium, median, openSignedInShell, startAppService } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
@@ -20,72 +20,7 @@ const SLOWDOWN = arg('slowdown', 1);
 const SETTLE = arg('settle', 3000);
 const LIMIT = 1.5;
 
-/** Taps the visible element matching `tap` and waits for the visible `done` inside `screen`; ms. */
-const OPEN = `(async ({ tap, tapText, screen, done }) => {
-  const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  const shown = () => {
-    const page = [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
-    if (!page) return false;
-    const box = page.getBoundingClientRect();
-    // On screen, not sliding in from the side.
-    if (Math.abs(box.left) > 1) return false;
-    return [...page.querySelectorAll(done)].some(visible);
-  };
-  const target = [...document.querySelectorAll(tap)].find((el) => visible(el) && (!tapText || el.textContent.includes(tapText)));
-  if (!target) throw new Error('nothing to tap: ' + tap);
-  const t0 = performance.now();
-  target.click();
-  await new Promise((resolve, reject) => {
-    const check = () => (shown() ? resolve() : performance.now() - t0 > 20000 ? reject(new Error('not shown: ' + screen)) : requestAnimationFrame(check));
-    check();
-  });
-  await new Promise((r) => requestAnimationFrame(() => r()));
-  return performance.now() - t0;
-})`;
-
-interface Target {
-  name: string;
-  tap: string;
-  /** Text the tapped element holds, when the selector alone does not single it out. */
-  tapText?: string;
-  screen: string;
-  done: string;
-  before: (page: Page) => Promise<void>;
-  back: (page: Page) => Promise<void>;
-}
-
-const targets: Target[] = [
-  {
-    name: 'role library',
-    tap: '.home-view .home-role-tile',
-    tapText: '添加更多',
-    screen: '#recommend-parent-page',
-    done: '.mine-item',
-    before: async (page) => {
-      await page.getByRole('tab', { name: '首页' }).click();
-      await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
-    },
-    back: async (page) => {
-      await page.locator('#recommend-parent-page').filter({ visible: true }).getByRole('button', { name: '取消' }).click();
-      await page.waitForFunction(() => ![...document.querySelectorAll('#recommend-parent-page')].some((p) => p.checkVisibility()));
-    },
-  },
-  {
-    name: 'work detail',
-    tap: '.works-view .work-item-content',
-    screen: '#work-detail-view',
-    done: '.work-detail-content',
-    before: async (page) => {
-      await page.getByRole('tab', { name: '作品' }).click();
-      await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
-    },
-    back: async (page) => {
-      const detail = page.locator('#work-detail-view').filter({ visible: true });
-      await detail.getByRole('button', { name: '返回' }).click();
-      await detail.waitFor({ state: 'hidden' });
-    },
-  },
-];
+const targets = [ROLE_LIBRARY, WORK_DETAIL];
 
 async function main(): Promise<void> {
   console.log('first-opens bench: building the app, starting the service…');
@@ -107,7 +42,7 @@ async function main(): Promise<void> {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
         for (let i = 0; i <= RUNS; i++) {
-          const ms = (await page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`)) as number;
+          const ms = await openScreen(page, target);
           (i === 0 ? firsts : again).push(ms);
           await target.back(page);
           await page.waitForTimeout(600);

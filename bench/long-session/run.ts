@@ -11,6 +11,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { openScreen, ROLE_LIBRARY, WORK_DETAIL } from '../lib/screens';
 import { createUser, seedWork, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
 
 const arg = (name: string, fallback: number): number => {
@@ -22,69 +23,7 @@ const EARLY = 10;
 const LIMIT = 1.03;
 const SNAPSHOTS = process.argv.includes('--snapshots') ? process.argv[process.argv.indexOf('--snapshots') + 1] : undefined;
 
-/** Taps the visible element matching `tap` and waits for the visible `done` inside `screen`, settled in place. */
-const OPEN = `(async ({ tap, tapText, screen, done }) => {
-  const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
-  const shown = () => {
-    const page = [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
-    if (!page) return false;
-    if (Math.abs(page.getBoundingClientRect().left) > 1) return false;
-    return [...page.querySelectorAll(done)].some(visible);
-  };
-  const target = [...document.querySelectorAll(tap)].find((el) => visible(el) && (!tapText || el.textContent.includes(tapText)));
-  if (!target) throw new Error('nothing to tap: ' + tap);
-  const t0 = performance.now();
-  target.click();
-  await new Promise((resolve, reject) => {
-    const check = () => (shown() ? resolve() : performance.now() - t0 > 20000 ? reject(new Error('not shown: ' + screen)) : requestAnimationFrame(check));
-    check();
-  });
-})`;
-
-interface Target {
-  name: string;
-  tap: string;
-  tapText?: string;
-  screen: string;
-  done: string;
-  before: (page: Page) => Promise<void>;
-  back: (page: Page) => Promise<void>;
-}
-
-const closed = (page: Page, screen: string) =>
-  page.waitForFunction((s) => ![...document.querySelectorAll(s)].some((p) => !p.classList.contains('ion-page-hidden') && p.checkVisibility()), screen);
-
-const targets: Target[] = [
-  {
-    name: 'work detail',
-    tap: '.works-view .work-item-content',
-    screen: '#work-detail-view',
-    done: '.work-detail-content',
-    before: async (page) => {
-      await page.getByRole('tab', { name: '作品' }).click();
-      await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
-    },
-    back: async (page) => {
-      await page.locator('#work-detail-view').filter({ visible: true }).getByRole('button', { name: '返回' }).click();
-      await closed(page, '#work-detail-view');
-    },
-  },
-  {
-    name: 'role library',
-    tap: '.home-view .home-role-tile',
-    tapText: '添加更多',
-    screen: '#recommend-parent-page',
-    done: '.mine-item',
-    before: async (page) => {
-      await page.getByRole('tab', { name: '首页' }).click();
-      await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
-    },
-    back: async (page) => {
-      await page.locator('#recommend-parent-page').filter({ visible: true }).getByRole('button', { name: '取消' }).click();
-      await closed(page, '#recommend-parent-page');
-    },
-  },
-];
+const targets = [WORK_DETAIL, ROLE_LIBRARY];
 
 interface Reading {
   /** The V8 heap in use, compiled code included. */
@@ -157,7 +96,7 @@ async function main(): Promise<void> {
     let allOk = true;
     for (const target of targets) {
       await target.before(page);
-      const open = () => page.evaluate(`${OPEN}(${JSON.stringify({ tap: target.tap, tapText: target.tapText, screen: target.screen, done: target.done })})`);
+      const open = () => openScreen(page, target);
       let early: Reading | null = null;
       for (let i = 1; i <= OPENINGS; i++) {
         await open();
