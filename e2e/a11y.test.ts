@@ -206,8 +206,8 @@ test.describe('every screen and dialog passes axe', () => {
     await page.getByRole('button', { name: '输入提示' }).click();
     await page.getByRole('button', { name: '系统提示' }).click();
     await expect(page.getByTestId('system-toast')).toBeVisible();
+    // "shown" is after the fade-in; the toast starts to fade out 1.3 s later, so the scan starts at once.
     await expect(page.getByTestId('custom-toast')).toHaveAttribute('data-phase', 'shown');
-    await settle(page);
     await expectAccessible(page, 'preview-toasts');
 
     // A fading toast would blend its colours into the next scan.
