@@ -27,6 +27,28 @@ const OPEN = `(async ({ tap, tapText, screen, done }) => {
   return performance.now() - t0;
 })`;
 
+/**
+ * In the page: taps the visible button named `label` (its aria-label or its
+ * text) on the visible `screen` and waits until no such screen is shown. In
+ * the page rather than through Playwright's locators: their engine runs in
+ * the page's own heap, and a bench that reads that heap would count it.
+ */
+const CLOSE = `(async ({ screen, label }) => {
+  const visible = (el) => !!el && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+  const shownPage = () => [...document.querySelectorAll(screen)].find((p) => !p.classList.contains('ion-page-hidden') && visible(p));
+  const page = shownPage();
+  if (!page) throw new Error('not shown: ' + screen);
+  const name = (el) => (el.getAttribute('aria-label') || el.textContent || '').trim();
+  const button = [...page.querySelectorAll('button, [role="button"]')].find((el) => visible(el) && name(el) === label);
+  if (!button) throw new Error('no button ' + label + ' on ' + screen);
+  const t0 = performance.now();
+  button.click();
+  await new Promise((resolve, reject) => {
+    const check = () => (!shownPage() ? resolve() : performance.now() - t0 > 20000 ? reject(new Error('still shown: ' + screen)) : requestAnimationFrame(check));
+    check();
+  });
+})`;
+
 export interface Screen {
   name: string;
   tap: string;
@@ -46,8 +68,9 @@ export async function openScreen(page: Page, target: Screen): Promise<number> {
   return (await page.evaluate(`${OPEN}(${JSON.stringify({ tap, tapText, screen, done })})`)) as number;
 }
 
-const closed = (page: Page, screen: string) =>
-  page.waitForFunction((s) => ![...document.querySelectorAll(s)].some((p) => !p.classList.contains('ion-page-hidden') && p.checkVisibility()), screen);
+async function close(page: Page, screen: string, label: string): Promise<void> {
+  await page.evaluate(`${CLOSE}(${JSON.stringify({ screen, label })})`);
+}
 
 export const ROLE_LIBRARY: Screen = {
   name: 'role library',
@@ -59,10 +82,7 @@ export const ROLE_LIBRARY: Screen = {
     await page.getByRole('tab', { name: '首页' }).click();
     await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
   },
-  back: async (page) => {
-    await page.locator('#recommend-parent-page').filter({ visible: true }).getByRole('button', { name: '取消' }).click();
-    await closed(page, '#recommend-parent-page');
-  },
+  back: (page) => close(page, '#recommend-parent-page', '取消'),
 };
 
 export const WORK_DETAIL: Screen = {
@@ -74,8 +94,5 @@ export const WORK_DETAIL: Screen = {
     await page.getByRole('tab', { name: '作品' }).click();
     await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
   },
-  back: async (page) => {
-    await page.locator('#work-detail-view').filter({ visible: true }).getByRole('button', { name: '返回' }).click();
-    await closed(page, '#work-detail-view');
-  },
+  back: (page) => close(page, '#work-detail-view', '返回'),
 };

@@ -3,11 +3,15 @@
 // in one signed-in session. After the 10th and the 200th opening of each it
 // collects garbage and reads the JS heap, the document's elements and the
 // page's event listeners; the 200th against the 10th (at most 1.03×).
+// Then it opens each as many times again and reads once more, to show what
+// the whole heap does once the session has run a while.
 //   npx tsx bench/long-session/run.ts [--openings 200] [--snapshots DIR]
 // The heap's compiled code grows as more of the program's functions grow hot
-// enough to be optimised, and stops with them; the verdict is on the rest,
-// what the program itself keeps, read from a heap snapshot. --snapshots
-// keeps those snapshots (open them in DevTools' Memory panel and compare).
+// enough to be optimised, and stops with them: the whole heap from the 10th
+// to the 200th opening counts that warming, from the 200th to the 400th it
+// shows whether anything still grows. What the program itself keeps (the
+// heap's objects without compiled code) is read from a heap snapshot.
+// --snapshots keeps those snapshots (open them in DevTools' Memory panel).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
@@ -94,6 +98,7 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
     const rows: string[] = [];
     let allOk = true;
+    let allWhole = true;
     for (const target of targets) {
       await target.before(page);
       const open = () => openScreen(page, target);
@@ -104,24 +109,34 @@ async function main(): Promise<void> {
         if (i === EARLY) early = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${EARLY}.heapsnapshot`));
       }
       const late = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${OPENINGS}.heapsnapshot`));
+      for (let i = 1; i <= OPENINGS; i++) {
+        await open();
+        await target.back(page);
+      }
+      const later = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${2 * OPENINGS}.heapsnapshot`));
       const e = early!;
       const heapRatio = late.heap / e.heap;
       const objectRatio = late.objects / e.objects;
       const domRatio = late.elements / e.elements;
       const ok = objectRatio <= LIMIT && domRatio <= LIMIT;
+      const wholeOk = heapRatio <= LIMIT;
+      const onRatio = later.heap / late.heap;
       allOk &&= ok;
+      allWhole &&= wholeOk;
       const per = (a: number, b: number) => `${((b - a) / (OPENINGS - EARLY) / 1024).toFixed(2)} KB per opening`;
       rows.push(
         `  ${target.name}, after ${EARLY} → after ${OPENINGS} openings:\n` +
           `    heap after GC ${mb(e.heap)} → ${mb(late.heap)} = ${heapRatio.toFixed(3)}× (${per(e.heap, late.heap)}); of it compiled code ${mb(e.code)} → ${mb(late.code)}\n` +
           `    the program's objects (the heap without compiled code) ${mb(e.objects)} → ${mb(late.objects)} = ${objectRatio.toFixed(3)}× (${per(e.objects, late.objects)})\n` +
           `    DOM ${e.elements} → ${late.elements} elements = ${domRatio.toFixed(3)}×; listeners ${e.listeners} → ${late.listeners}\n` +
-          `    objects and DOM at most ${LIMIT}×: ${ok ? 'yes' : 'NO'}`,
+          `    objects and DOM at most ${LIMIT}×: ${ok ? 'yes' : 'NO'}; the whole heap at most ${LIMIT}×: ${wholeOk ? 'yes' : 'NO'}\n` +
+          `  ${target.name}, after ${OPENINGS} → after ${2 * OPENINGS} openings:\n` +
+          `    heap after GC ${mb(late.heap)} → ${mb(later.heap)} = ${onRatio.toFixed(3)}×; of it compiled code ${mb(late.code)} → ${mb(later.code)}; objects ${(later.objects / late.objects).toFixed(3)}×; DOM ${late.elements} → ${later.elements}; listeners ${late.listeners} → ${later.listeners}`,
       );
     }
     console.log(`long-session bench: ${OPENINGS} openings of each screen in one session, Chromium ${browser.version()}, ${machineLoad()}`);
     for (const r of rows) console.log(r);
-    console.log(`  every screen within ${LIMIT}×: ${allOk ? 'yes' : 'NO'}`);
+    console.log(`  every screen within ${LIMIT}×, objects and DOM: ${allOk ? 'yes' : 'NO'}; the whole heap: ${allWhole ? 'yes' : 'NO'}`);
     await context.close();
   } finally {
     await browser.close();
