@@ -23,6 +23,8 @@ export interface DialogOptions {
   placement?: 'center' | 'free';
   /** Fade-in time. */
   transitionMs?: number;
+  /** Shown at once, without the fade-in: it takes the place of a copy already on screen. */
+  instant?: boolean;
   /** Runs when a tap on the layer or the back key closes the dialog, before it goes. */
   onDismiss?: () => void;
   /** Accessible name of the dialog. */
@@ -142,7 +144,7 @@ export class DialogStore {
       awaitsOwner: owner === null && !(context instanceof Element),
       ref: ref as DialogRef<unknown>,
       visible: DialogStore.visibleOwner(owner),
-      follows: DialogStore.closedThisFrame,
+      follows: DialogStore.closedThisFrame || options.instant === true,
     };
     DialogStore.entries = [...DialogStore.entries, entry];
     DialogStore.watch();
