@@ -10,12 +10,14 @@ import { bootConsentScript } from './src/features/consent/bootConsentScript.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// Runs in the page before any module: once the splash picture has loaded and
-// a frame has been drawn with it, or the picture has failed, or after a while
-// regardless, it starts the app's entry module. Not earlier, not even as a
-// preload: a request made before that frame counts against the picture in
-// Lighthouse's simulated slow network. (The first paint is no sign of the
-// picture: a first start paints the consent card first.)
+// Runs in the page before any module: once the splash picture is on screen
+// (the browser reports it as the largest paint), or the picture has failed, or
+// after a while regardless, it starts the app's entry module. Not earlier, not
+// even as a preload: a request made before that frame counts against the
+// picture in Lighthouse's simulated slow network. (The first paint is no sign
+// of the picture: a first start paints the consent card with it, or before.)
+// The browser stops reporting largest paints at the first tap or key: from
+// then on the picture having loaded is enough.
 const bootLoader = (entry: string) =>
   `<script data-entry="${entry}">(function(){` +
   `var started=false;` +
@@ -32,9 +34,12 @@ const bootLoader = (entry: string) =>
   `setTimeout(start,1500);` +
   `function painted(){requestAnimationFrame(function(){setTimeout(start,0);});}` +
   `var img=document.querySelector('#boot-splash img');` +
-  `if(!img)painted();` +
-  `else if(img.complete){if(img.naturalWidth)painted();else start();}` +
-  `else{img.addEventListener('load',painted);img.addEventListener('error',start);}` +
+  `function loaded(){if(!img||img.complete&&img.naturalWidth)painted();else if(img.complete)start();else img.addEventListener('load',painted);}` +
+  `if(img){img.addEventListener('error',start);if(img.complete&&!img.naturalWidth)start();}` +
+  `try{new PerformanceObserver(function(l){if(l.getEntries().some(function(e){return !img||e.element===img||e.url===img.src;}))start();})` +
+  `.observe({type:'largest-contentful-paint',buffered:true});` +
+  `['pointerdown','keydown'].forEach(function(t){addEventListener(t,loaded,{once:true,capture:true});});}` +
+  `catch(e){loaded();}` +
   `})();</script>`;
 
 /**
@@ -197,6 +202,11 @@ export default defineConfig(({ mode }) => ({
         // @ionic/core does not mark its per-component modules side-effect free;
         // without this every Ionic component lands in the first bundle.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react is one module, and a few of its component wrappers are
+        // made by unmarked calls of these two factories: each call kept its
+        // component (tabs, nav, back button, icons) in the bundle the shell
+        // starts with, used or not. They only build components.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

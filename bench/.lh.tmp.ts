@@ -1,0 +1,18 @@
+import { serveBuilt } from './lib/firstScreen';
+const dir = process.argv[2]!;
+const s = await serveBuilt(dir);
+const { default: lighthouse } = await import('lighthouse');
+const chromeLauncher = await import('chrome-launcher');
+const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run'], logLevel: 'silent' });
+const r = await lighthouse(s.url, { port: chrome.port, output: 'json', logLevel: 'error' }, { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate', screenEmulation: { mobile: true, width: 375, height: 667, deviceScaleFactor: 2, disabled: false } } });
+const a = r!.lhr.audits;
+console.log('score', r!.lhr.categories.performance!.score, 'FCP', a['first-contentful-paint']!.numericValue, 'LCP', a['largest-contentful-paint']!.numericValue);
+const el = a['largest-contentful-paint-element'] as any;
+console.log(String(JSON.stringify(el?.details ?? el)).slice(0, 1500));
+const lcpb = a['lcp-breakdown-insight'] ?? a['lcp-phases-insight'];
+console.log(String(JSON.stringify(lcpb?.details)).slice(0, 1500));
+const mt = a['mainthread-work-breakdown'] as any;
+console.log('mainthread', JSON.stringify(mt.details.items.map((i: any) => [i.group, Math.round(i.duration)])));
+const nr = a['network-requests'] as any;
+console.log(nr.details.items.map((i: any) => `${Math.round(i.networkRequestTime)}-${Math.round(i.networkEndTime)} ${i.transferSize} ${i.url.replace(s.url, '/')}`).join('\n'));
+chrome.kill(); await s.close();
