@@ -53,8 +53,9 @@ export interface DialogEntry {
   readonly visible: boolean;
   /**
    * Opened in place of a dialog that closed before the next frame (one
-   * consent dialog giving way to the next): it is there at once, with no
-   * fade-in through which the screen beneath would show.
+   * consent dialog giving way to the next), or of a copy already on screen
+   * (`instant`): it is there at once, with no fade-in through which the
+   * screen beneath would show.
    */
   readonly follows: boolean;
 }
