@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -6,14 +6,18 @@ import { contentSecurityPolicy } from './src/app/ContentSecurityPolicy.ts';
 import { resolveSettings } from './src/core/SettingsRules.ts';
 import { bridgeScript } from './src/features/webview/FramedPage.ts';
 import { JsBridge } from './src/features/webview/JsBridge.ts';
+import { bootConsentScript } from './src/features/consent/bootConsentScript.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// Runs in the page before any module: once the first frame with the splash
-// picture is on screen (the browser's first contentful paint), or the picture
-// has failed, or after a while regardless, it starts the app's entry module.
-// Not earlier, not even as a preload: a request made before that frame counts
-// against the picture in Lighthouse's simulated slow network.
+// Runs in the page before any module: once the splash picture is on screen
+// (the browser reports it as the largest paint), or the picture has failed, or
+// after a while regardless, it starts the app's entry module. Not earlier, not
+// even as a preload: a request made before that frame counts against the
+// picture in Lighthouse's simulated slow network. (The first paint is no sign
+// of the picture: a first start paints the consent card with it, or before.)
+// The browser stops reporting largest paints at the first tap or key: from
+// then on the picture having loaded is enough.
 const bootLoader = (entry: string) =>
   `<script data-entry="${entry}">(function(){` +
   `var started=false;` +
@@ -28,11 +32,14 @@ const bootLoader = (entry: string) =>
   `function start(){if(started)return;started=true;var s=document.createElement('script');` +
   `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);warmFonts();}` +
   `setTimeout(start,1500);` +
+  `function painted(){requestAnimationFrame(function(){setTimeout(start,0);});}` +
   `var img=document.querySelector('#boot-splash img');` +
+  `function loaded(){if(!img||img.complete&&img.naturalWidth)painted();else if(img.complete)start();else img.addEventListener('load',painted);}` +
   `if(img){img.addEventListener('error',start);if(img.complete&&!img.naturalWidth)start();}` +
-  `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();})` +
-  `.observe({type:'paint',buffered:true});}` +
-  `catch(e){requestAnimationFrame(function(){setTimeout(start,0);});}` +
+  `try{new PerformanceObserver(function(l){if(l.getEntries().some(function(e){return !img||e.element===img||e.url===img.src;}))start();})` +
+  `.observe({type:'largest-contentful-paint',buffered:true});` +
+  `['pointerdown','keydown'].forEach(function(t){addEventListener(t,loaded,{once:true,capture:true});});}` +
+  `catch(e){loaded();}` +
   `})();</script>`;
 
 /**
@@ -65,6 +72,43 @@ function splashFirst(): Plugin {
             const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
             return `${entry ? bootLoader(entry) : ''}\n  </body>`;
           });
+      },
+    },
+  };
+}
+
+/**
+ * A new user waits for the consent dialog, not for the app: index.html paints
+ * it with the splash picture, from the same component rendered here, and its
+ * script keeps it only on a first start (src/features/consent/BootConsent.ts).
+ * The real dialog takes over once the entry runs.
+ */
+function consentFirst(): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  let define: Record<string, string> = {};
+  return {
+    name: 'tamberly:consent-first',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      // The build's own constants, so the card renders as this build's app would.
+      define = { ...(config.define as Record<string, string> | undefined) };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { module } = await runnerImport<{ bootConsentMarkup(): string }>('/src/features/consent/bootConsentMarkup.tsx', {
+          configFile: false,
+          root,
+          mode,
+          define,
+          logLevel: 'error',
+        });
+        const card = module.bootConsentMarkup();
+        if (!html.includes('<div id="root"></div>')) throw new Error('consent-first: no <div id="root"></div> in index.html');
+        return html.replace('<div id="root"></div>', () => `${card}\n    <script>${bootConsentScript()}</script>\n    <div id="root"></div>`);
       },
     },
   };
@@ -135,10 +179,11 @@ function contentSecurity(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  // The policy comes after splashFirst: it hashes the boot loader that one writes.
+  // The policy comes after splashFirst and consentFirst: it hashes the inline scripts they write.
   plugins: [
     react(),
     splashFirst(),
+    consentFirst(),
     contentSecurity(),
     compileEagerly(['/src/features/login/loginWiring.ts', '/src/net/NetWork.ts', '/src/features/tabbar/HomeTabBarView.tsx']),
   ],
@@ -157,6 +202,11 @@ export default defineConfig(({ mode }) => ({
         // @ionic/core does not mark its per-component modules side-effect free;
         // without this every Ionic component lands in the first bundle.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react is one module, and a few of its component wrappers are
+        // made by unmarked calls of these two factories: each call kept its
+        // component (tabs, nav, back button, icons) in the bundle the shell
+        // starts with, used or not. They only build components.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

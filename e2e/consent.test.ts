@@ -2,10 +2,12 @@ import { test, expect } from './support/fixtures';
 import { launches, pressBack, recordLaunches } from './support/overlays';
 
 // A fresh browser is a first start: the splash asks for consent at once.
+// index.html paints the card before the app runs; these tests start once the
+// app's own dialog has taken its place.
 test.beforeEach(async ({ page, appUrl }) => {
   await recordLaunches(page);
   await page.goto(appUrl);
-  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  await expect(page.locator('#root').getByRole('dialog', { name: '温馨提示' })).toBeVisible();
 });
 
 const card = (page: import('@playwright/test').Page) => page.locator('.custom-protocal-dialog');

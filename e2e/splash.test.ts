@@ -24,7 +24,8 @@ test('the picture comes first: the entry is fetched once, after the picture, and
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(appUrl);
-  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  // The app's own dialog: index.html paints a copy before the entry has run.
+  await expect(page.locator('#root').getByRole('dialog', { name: '温馨提示' })).toBeVisible();
   const t = await page.evaluate(() => {
     const entry = document.querySelector<HTMLScriptElement>('script[data-entry]')!.dataset.entry!;
     const fetched = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

@@ -3,11 +3,12 @@
 // index.html paints with no flash and no jump. In a 375x667 @2x phone
 // context, on a fresh start:
 //   A  scripts off: index.html's own first frame (the picture alone);
+//   B0 scripts on, the entry held back: index.html's copy of the consent dialog;
 //   B  scripts on, the shell's code held back: the consent dialog over that picture;
 //   C  the shell released, its splash page shown and index.html's picture gone:
 //      the same dialog over SplashView's picture (frames sampled while it happens);
 //   D  C with the dialog layer hidden: SplashView's picture alone.
-// B, every sample and C must equal B pixel for pixel, and D must equal A.
+// B0, every sample and C must equal B pixel for pixel, and D must equal A.
 //
 //   node bench/first-screen/check-handover.mjs [--dist DIR] [--shots DIR]
 //
@@ -84,14 +85,25 @@ try {
   await plain.waitForFunction(() => document.querySelector('#boot-splash img')?.complete);
   const shotA = await plain.screenshot();
 
+  const early = await browser.newContext(phone);
+  const before = await early.newPage();
+  await before.route(/\/assets\/index-[\w-]+\.js$/, () => undefined); // never answered
+  await before.goto(server.url);
+  await before.getByText('温馨提示').waitFor();
+  await before.waitForFunction(() => document.querySelector('#boot-splash img')?.complete);
+  await settle(before);
+  const shotB0 = await before.screenshot();
+  await early.close();
+
   const ctx = await browser.newContext(phone);
   const page = await ctx.newPage();
   let release;
   const held = new Promise((r) => { release = r; });
   await page.route(`**/assets/${shellFile}`, async (route) => { await held; await route.continue(); });
   await page.goto(server.url);
-  await page.getByText('温馨提示').waitFor();
-  await page.waitForTimeout(400); // past the dialog's fade-in
+  // The app's own dialog: index.html's copy is there before the entry has run.
+  await page.locator('#root').getByText('温馨提示').waitFor();
+  await page.waitForTimeout(400); // past a fade-in, had there been one
   const bootRect = await page.evaluate(() => JSON.stringify(document.querySelector('#boot-splash img').getBoundingClientRect()));
   const shotB = await page.screenshot();
 
@@ -102,6 +114,7 @@ try {
   await settle(page);
   const reactRect = await page.evaluate(() => JSON.stringify(document.querySelector('#splash-view img').getBoundingClientRect()));
   const shotC = await page.screenshot();
+  await expectSame(page, "index.html's own dialog, before the entry (B0) vs the app's (B)", shotB, shotB0);
   for (const [i, s] of samples.entries()) await expectSame(page, `handover frame ${i + 1} vs B`, shotB, s);
   await expectSame(page, 'dialog over SplashView (C) vs dialog over index.html (B)', shotB, shotC);
   console.log(`${bootRect === reactRect ? 'same' : 'DIFFERENT'}: picture box ${bootRect} vs ${reactRect}`);
@@ -114,7 +127,7 @@ try {
 
   if (opt.shots) {
     mkdirSync(opt.shots, { recursive: true });
-    for (const [n, s] of Object.entries({ A: shotA, B: shotB, C: shotC, D: shotD })) writeFileSync(join(opt.shots, `${n}.png`), s);
+    for (const [n, s] of Object.entries({ A: shotA, B0: shotB0, B: shotB, C: shotC, D: shotD })) writeFileSync(join(opt.shots, `${n}.png`), s);
   }
 } finally {
   await browser.close();

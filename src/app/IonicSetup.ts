@@ -9,5 +9,8 @@ export function setupIonic(): void {
   // which Ionic's dispatcher turns into "ionBackButton" (platform/backkey).
   // Ionic hooks it on phones only by default; hooked everywhere, a browser
   // build takes the key by the same path, which is how the browser tests press it.
-  setupIonicReact({ mode: 'md', backButtonText: '返回', navAnimation: mdTransitionAnimation, hardwareBackButton: true });
+  // Ionic's input shims serve its own ion-input and ion-textarea, which the app
+  // does not use; on the phone (a hybrid app) Ionic leaves them out anyway, in
+  // a phone's browser it would fetch them at start for nothing.
+  setupIonicReact({ mode: 'md', backButtonText: '返回', navAnimation: mdTransitionAnimation, hardwareBackButton: true, inputShims: false });
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtils } from '../../core/LogUtils';
 import type { AdEvent } from '../../platform/ads/TencentAd';
-import { SplashFlow, type ConsentAnswer, type SplashDeps } from './SplashFlow';
+import { Stores } from '../../platform/kv/Stores';
+import { MemoryKeyValueStore } from '../../test/fakes/MemoryKeyValueStore';
+import { CONSENT_HINT_KEY } from '../consent/consentHint';
+import { defaultSplashDeps, FIRST_ENTRY_KEY, SplashFlow, type ConsentAnswer, type SplashDeps } from './SplashFlow';
 
 const PLACEMENT = '1000000000000001';
 
@@ -207,5 +210,46 @@ describe('goToNexPage', () => {
     await h.flow.goToNexPage();
     expect(h.routes).toEqual([route]);
     expect(h.calls.includes('getUserInfo')).toBe(readsUser);
+  });
+});
+
+describe("the consent hint index.html reads", () => {
+  const HINT = CONSENT_HINT_KEY;
+  beforeEach(() => {
+    Stores.swap(new MemoryKeyValueStore());
+    localStorage.clear();
+  });
+  afterEach(() => {
+    Stores.restore();
+    localStorage.clear();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    { stored: false, hint: '1', copyLeft: false },
+    { stored: null, hint: null, copyLeft: true },
+    { stored: true, hint: null, copyLeft: true },
+  ])('a stored flag of $stored leaves the hint at $hint', async ({ stored, hint, copyLeft }) => {
+    if (stored !== null) await Stores.kv().setBool(FIRST_ENTRY_KEY, stored);
+    // A hint that was wrong either way gets corrected.
+    localStorage.setItem(HINT, stored === false ? 'stale' : '1');
+    document.body.innerHTML = '<div data-dialog-id="boot-consent"></div>';
+    const deps = defaultSplashDeps({ showProtocolOneDialog: async () => 'agree', showExitProtocolDialog: async () => 'agree' });
+    expect(await deps.readConsent()).toBe(stored);
+    expect(localStorage.getItem(HINT)).toBe(hint);
+    // A card index.html painted though consent was given goes at once.
+    expect(document.querySelector('[data-dialog-id="boot-consent"]') !== null).toBe(copyLeft);
+  });
+
+  it('is set once consent has been stored, and not when the store refused it', async () => {
+    const deps = defaultSplashDeps({ showProtocolOneDialog: async () => 'agree', showExitProtocolDialog: async () => 'agree' });
+    const refusing = new MemoryKeyValueStore();
+    refusing.setBool = async () => false;
+    Stores.swap(refusing);
+    await deps.saveConsent();
+    expect(localStorage.getItem(HINT)).toBeNull();
+    Stores.swap(new MemoryKeyValueStore());
+    await deps.saveConsent();
+    expect(localStorage.getItem(HINT)).toBe('1');
   });
 });

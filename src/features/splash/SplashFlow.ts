@@ -9,8 +9,10 @@ import { AppExit } from '../../platform/exit/AppExit';
 import { Stores } from '../../platform/kv/Stores';
 import { LogUtils } from '../../core/LogUtils';
 import { LoginManager } from '../../services/LoginManager';
+import { ConsentHint, dropBootConsent } from '../consent/BootConsent';
+import { FIRST_ENTRY_KEY } from '../consent/consentHint';
 
-export const FIRST_ENTRY_KEY = 'isFirstEntryApp';
+export { FIRST_ENTRY_KEY };
 
 /** The actions after which an ad has ended and the splash moves on. */
 const ROUTING_ACTIONS = new Set(['onAdClosed', 'onAdSkip', 'onAdComplete', 'onAdError']);
@@ -41,8 +43,19 @@ export const defaultSplashDeps = (
   dialogs: Pick<SplashDeps, 'showProtocolOneDialog' | 'showExitProtocolDialog'>,
 ): SplashDeps => ({
   ...dialogs,
-  readConsent: () => Stores.kv().getBool(FIRST_ENTRY_KEY),
-  saveConsent: () => Stores.kv().setBool(FIRST_ENTRY_KEY, false),
+  readConsent: async () => {
+    const consent = await Stores.kv().getBool(FIRST_ENTRY_KEY);
+    const given = consent === false;
+    ConsentHint.remember(given);
+    // index.html painted the card on a wrong hint: it goes before the next frame.
+    if (given) dropBootConsent();
+    return consent;
+  },
+  saveConsent: async () => {
+    const saved = await Stores.kv().setBool(FIRST_ENTRY_KEY, false);
+    if (saved) ConsentHint.remember(true);
+    return saved;
+  },
   initAdSdk: () => ConfigAd.init(),
   // No logo, so the ad takes the whole screen; the SDK may take 3 s to fetch it.
   showSplashAd: () => Ads.showSplashAd({ placementId: Settings.adSplashId, logo: null, fetchDelay: 3 }),

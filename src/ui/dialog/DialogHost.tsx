@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type MouseEvent } from 'react';
 import { DialogStore, type DialogEntry } from './DialogStore';
+import { DialogLayerView } from './DialogLayerView';
 import { DialogContext } from './DialogContext';
 import { OVERLAY_BACK_PRIORITY, pressBackKey, registerBackKey } from '../../platform/backkey/BackKey';
 import { ModalFocus, type ModalLayer } from '../a11y/ModalFocus';
@@ -11,7 +12,6 @@ const getEntries = () => DialogStore.all;
 
 function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
   const contentRef = useRef<HTMLDivElement>(null);
-  const { options } = entry;
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     // Taps stay in the layer: nothing beneath a modal layer is reachable.
     e.stopPropagation();
@@ -19,22 +19,9 @@ function DialogLayer({ entry, index }: { entry: DialogEntry; index: number }) {
     DialogStore.tapLayer(entry.id, onContent);
   };
   return (
-    <div
-      className={`dialog-layer placement-${options.placement ?? 'center'}`}
-      data-testid="dialog-layer"
-      data-dialog-id={entry.id}
-      hidden={!entry.visible}
-      style={{
-        background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
-        zIndex: 20000 + index,
-        ...(entry.follows ? { animation: 'none' } : { animationDuration: `${options.transitionMs ?? 150}ms` }),
-      }}
-      onClick={onClick}
-    >
-      <div ref={contentRef} className="dialog-content" role="dialog" aria-modal="true" aria-label={options.label} aria-describedby={options.describedBy} tabIndex={-1}>
-        <DialogContext.Provider value={entry.ref}>{entry.content}</DialogContext.Provider>
-      </div>
-    </div>
+    <DialogLayerView id={entry.id} options={entry.options} index={index} visible={entry.visible} instant={entry.follows} contentRef={contentRef} onClick={onClick}>
+      <DialogContext.Provider value={entry.ref}>{entry.content}</DialogContext.Provider>
+    </DialogLayerView>
   );
 }
 

@@ -23,6 +23,8 @@ export interface DialogOptions {
   placement?: 'center' | 'free';
   /** Fade-in time. */
   transitionMs?: number;
+  /** Shown at once, without the fade-in: it takes the place of a copy already on screen. */
+  instant?: boolean;
   /** Runs when a tap on the layer or the back key closes the dialog, before it goes. */
   onDismiss?: () => void;
   /** Accessible name of the dialog. */
@@ -51,8 +53,9 @@ export interface DialogEntry {
   readonly visible: boolean;
   /**
    * Opened in place of a dialog that closed before the next frame (one
-   * consent dialog giving way to the next): it is there at once, with no
-   * fade-in through which the screen beneath would show.
+   * consent dialog giving way to the next), or of a copy already on screen
+   * (`instant`): it is there at once, with no fade-in through which the
+   * screen beneath would show.
    */
   readonly follows: boolean;
 }
@@ -142,7 +145,7 @@ export class DialogStore {
       awaitsOwner: owner === null && !(context instanceof Element),
       ref: ref as DialogRef<unknown>,
       visible: DialogStore.visibleOwner(owner),
-      follows: DialogStore.closedThisFrame,
+      follows: DialogStore.closedThisFrame || options.instant === true,
     };
     DialogStore.entries = [...DialogStore.entries, entry];
     DialogStore.watch();
