@@ -129,9 +129,27 @@ async function decodedPeaks(bytes: Uint8Array, count: number): Promise<number[]>
   return peaksOf(audio.getChannelData(0), count);
 }
 
+/** `count` waveform samples of PCM audio (a WAV file), or null for anything else (it needs decoding). */
+export function extractPcmWaveform(bytes: Uint8Array, count: number): number[] | null {
+  const layout = pcmLayoutOf(bytes);
+  return layout ? pcmPeaks(bytes, layout, count) : null;
+}
+
+/** Samples already taken where the bytes were read (a worker), by the bytes they were taken of. */
+const taken = new WeakMap<Uint8Array, { count: number; samples: readonly number[] }>();
+
+/**
+ * Keeps the `count` samples taken of `bytes` elsewhere, for `extractWaveform`
+ * to give rather than read the bytes again. The bytes are a download's, which
+ * nothing changes afterwards; they go with the bytes.
+ */
+export function rememberWaveform(bytes: Uint8Array, count: number, samples: readonly number[]): void {
+  if (samples.length === count) taken.set(bytes, { count, samples });
+}
+
 /** `count` waveform samples (0..1) of an audio file's bytes. */
 export async function extractWaveform(bytes: Uint8Array, count: number): Promise<number[]> {
-  const layout = pcmLayoutOf(bytes);
-  if (layout) return pcmPeaks(bytes, layout, count);
-  return decodedPeaks(bytes, count);
+  const known = taken.get(bytes);
+  if (known?.count === count) return [...known.samples];
+  return extractPcmWaveform(bytes, count) ?? decodedPeaks(bytes, count);
 }
