@@ -1,6 +1,6 @@
 import { FileBytes } from '../platform/files/FileBytes';
 import { LogUtils } from '../core/LogUtils';
-import { rememberWaveform } from '../platform/waveform/WaveformSamples';
+import { rememberWaveform } from '../platform/waveform/TakenWaveforms';
 import { readBody, type BodyAnswer, type BodyExtras, type BodyProgress, type BodyRequest, type BodyResult } from './readBody';
 
 export type { BodyExtras, BodyProgress, BodyResult } from './readBody';

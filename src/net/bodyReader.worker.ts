@@ -11,6 +11,14 @@ const scope = self as unknown as {
 };
 const running = new Map<number, AbortController>();
 
+function attempt<T>(make: () => T): T | undefined {
+  try {
+    return make();
+  } catch {
+    return undefined;
+  }
+}
+
 async function read(id: number, url: string, extras: { peaks?: number; type?: string }): Promise<void> {
   const controller = new AbortController();
   running.set(id, controller);
@@ -24,8 +32,9 @@ async function read(id: number, url: string, extras: { peaks?: number; type?: st
     });
     if (controller.signal.aborted) return;
     const ok = status >= 200 && status < 300;
-    const peaks = ok && extras.peaks ? (extractPcmWaveform(bytes, extras.peaks) ?? undefined) : undefined;
-    const blob = ok && extras.type ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type: extras.type }) : undefined;
+    // Extras that cannot be made are made on the page later, as without them: the body still counts.
+    const peaks = ok && extras.peaks ? attempt(() => extractPcmWaveform(bytes, extras.peaks ?? 0) ?? undefined) : undefined;
+    const blob = ok && extras.type ? attempt(() => new Blob([bytes as Uint8Array<ArrayBuffer>], { type: extras.type })) : undefined;
     scope.postMessage({ id, kind: 'progress', received: bytes.length, total });
     scope.postMessage({ id, kind: 'done', status, total, buffer: bytes.buffer as ArrayBuffer, length: bytes.length, peaks, blob }, [bytes.buffer as ArrayBuffer]);
   } catch (error) {

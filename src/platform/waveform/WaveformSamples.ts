@@ -1,3 +1,7 @@
+import { takenWaveform } from './TakenWaveforms';
+
+export { rememberWaveform } from './TakenWaveforms';
+
 /** Uncompressed PCM as found in a WAV file. */
 interface PcmLayout {
   format: 'int' | 'float';
@@ -135,21 +139,9 @@ export function extractPcmWaveform(bytes: Uint8Array, count: number): number[] |
   return layout ? pcmPeaks(bytes, layout, count) : null;
 }
 
-/** Samples already taken where the bytes were read (a worker), by the bytes they were taken of. */
-const taken = new WeakMap<Uint8Array, { count: number; samples: readonly number[] }>();
-
-/**
- * Keeps the `count` samples taken of `bytes` elsewhere, for `extractWaveform`
- * to give rather than read the bytes again. The bytes are a download's, which
- * nothing changes afterwards; they go with the bytes.
- */
-export function rememberWaveform(bytes: Uint8Array, count: number, samples: readonly number[]): void {
-  if (samples.length === count) taken.set(bytes, { count, samples });
-}
-
 /** `count` waveform samples (0..1) of an audio file's bytes. */
 export async function extractWaveform(bytes: Uint8Array, count: number): Promise<number[]> {
-  const known = taken.get(bytes);
-  if (known?.count === count) return [...known.samples];
+  const known = takenWaveform(bytes, count);
+  if (known) return known;
   return extractPcmWaveform(bytes, count) ?? decodedPeaks(bytes, count);
 }
