@@ -16,7 +16,6 @@ export interface BodyReading {
   abort(): void;
 }
 
-
 /** A reading that tells its followers what has come in, including what came before they followed. */
 class Reading implements BodyReading {
   readonly result: Promise<BodyResult>;

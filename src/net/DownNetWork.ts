@@ -33,12 +33,6 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * The download client: every HTTP status is an answer. It reads the body
- * with fetch as it arrives, straight into one buffer: the bytes are copied
- * once, not buffered by the transport and copied again when it hands them
- * over, and none of it is decoded.
- */
 /** What a download may be told beyond where to put the body. */
 export interface DownloadOptions {
   /** Takes or refuses a 2xx body before it is heard or written. */
@@ -51,6 +45,12 @@ export interface DownloadOptions {
   peaks?: number;
 }
 
+/**
+ * The download client: every HTTP status is an answer. It reads the body
+ * with fetch as it arrives, straight into one buffer (see `readBody`), in a
+ * worker beside the page where there is one, so a page sliding in meanwhile
+ * does not hold the bytes up; none of it is decoded.
+ */
 export class DownNetWork extends BaseNetWork {
   private static shared: DownNetWork | null = null;
 
