@@ -3,7 +3,8 @@ import { test as base, expect } from './support/fixtures';
 import { signIn } from './support/signIn';
 import { watchAudio } from './support/audio';
 import { call, openAppToShell, openShell } from './support/seed';
-import { pressBack } from './support/overlays';
+import { animationsDone, pressBack } from './support/overlays';
+import { openWorksTab } from './support/tabs';
 import { storedFiles } from './support/files';
 
 // Faults armed by a test reach only its own browser, marked in its User-Agent,
@@ -285,4 +286,124 @@ test.describe('work detail screen closed while its audio loads', () => {
       await fetch(`${faults}?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' });
     }
   });
+});
+
+test.describe('work detail screen opened from the works list', () => {
+  /** Two works of different lengths, so their waveforms differ; their audio URLs. */
+  async function twoWorks(page: Page, serviceUrl: string): Promise<{ a: { content: string; url: string }; b: { content: string; url: string } }> {
+    const user = await signIn(page, serviceUrl, { open: false });
+    const [role] = await call<Array<{ roleId: number; roleName: string; roleAvatarUrl: string }>>(serviceUrl, user.token, '/role/list', {
+      pageNo: 0,
+      pageSize: 1,
+      type: 'recommend',
+    });
+    const make = async (content: string) => {
+      const url = await call<string>(serviceUrl, user.token, '/work/listen', { content, roleId: role.roleId });
+      await call(serviceUrl, user.token, '/work/create', { content, audioPath: url, role });
+      return { content, url };
+    };
+    const a = await make('先打开的作品，很短。');
+    const b = await make('后打开的作品要长得多：春天来了，湖边的柳树发了新芽，孩子们在草地上放风筝，老人们坐在长椅上聊天。');
+    await openAppToShell(page);
+    await openWorksTab(page);
+    return { a, b };
+  }
+
+  const faultsOf = (serviceUrl: string, marker: string) => ({
+    arm: (path: string, fault: Record<string, unknown>) =>
+      fetch(`${serviceUrl}/dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path, count: 20, agent: marker, ...fault }),
+      }),
+    disarm: () => fetch(`${serviceUrl}/dev/faults?agent=${encodeURIComponent(marker)}`, { method: 'DELETE' }),
+  });
+
+  const openCard = async (page: Page, content: string) => {
+    await page.locator('.works-view .work-item').filter({ visible: true }).filter({ hasText: content }).locator('.work-item-content').click();
+    await expect(detail(page).getByRole('heading', { name: '详情' })).toBeVisible();
+    await expect(detail(page).filter({ visible: true })).toContainText(content);
+  };
+  const leave = async (page: Page) => {
+    await detail(page).filter({ visible: true }).getByRole('button', { name: '返回' }).click();
+    await expect(detail(page)).toBeHidden();
+  };
+  /** The waveform as drawn on the shown detail screen, once its bars have grown in. */
+  const waveform = async (page: Page): Promise<Buffer> => {
+    const wave = detail(page).filter({ visible: true }).locator('.waveform-view[data-drawn]');
+    await expect(wave).toBeVisible({ timeout: 20_000 });
+    await animationsDone(page);
+    return wave.screenshot({ animations: 'disabled' });
+  };
+
+  test('each work shows its own waveform, also when the other was left while its audio was still loading, and so does a fresh result after them', async ({ page, serviceUrl, marker }) => {
+    const { arm, disarm } = faultsOf(serviceUrl, marker);
+    try {
+      const { a, b } = await twoWorks(page, serviceUrl);
+      await openCard(page, b.content);
+      const waveB = await waveform(page);
+      await leave(page);
+      await openCard(page, a.content);
+      const waveA = await waveform(page);
+      await leave(page);
+      // The two can be told apart.
+      expect(waveA.equals(waveB)).toBe(false);
+
+      // A's audio is held back; A is left before it comes, and B is opened.
+      await arm(new URL(a.url).pathname, { kind: 'stall', ms: 120_000 });
+      const held = page.waitForRequest((r) => r.url() === a.url && r.resourceType() === 'fetch');
+      await openCard(page, a.content);
+      const stalled = await held;
+      const ended = page.waitForEvent('requestfailed', { predicate: (r) => r === stalled });
+      await leave(page);
+      await ended;
+      await openCard(page, b.content);
+      expect((await waveform(page)).equals(waveB)).toBe(true);
+      await leave(page);
+
+      // A again, its audio free: its own waveform.
+      await disarm();
+      await openCard(page, a.content);
+      expect((await waveform(page)).equals(waveA)).toBe(true);
+      await expect(page.getByText('音频加载失败')).toHaveCount(0);
+      await leave(page);
+
+      // A fresh result from the home tab, just after a work was opened: its own waveform.
+      await page.getByRole('tab', { name: '首页' }).click();
+      await synthesizeAndOpen(page, '首页刚合成的另一段话');
+      await expect(detail(page).getByRole('button', { name: '重新编辑' })).toBeVisible();
+      const fresh = await waveform(page);
+      expect(fresh.equals(waveA) || fresh.equals(waveB)).toBe(false);
+    } finally {
+      await disarm();
+    }
+  });
+
+  const failures: Array<[string, Record<string, unknown>]> = [
+    ['answers 500', { kind: 'status', status: 500 }],
+    ['breaks off the body', { kind: 'truncate' }],
+    ['drops the connection', { kind: 'drop' }],
+  ];
+  for (const [what, fault] of failures) {
+    test(`audio that ${what} says "音频加载失败" with a retry, keeps no copy, and the retry draws the waveform`, async ({ page, serviceUrl, marker }) => {
+      const { arm, disarm } = faultsOf(serviceUrl, marker);
+      try {
+        const { a } = await twoWorks(page, serviceUrl);
+        await arm(new URL(a.url).pathname, fault);
+        await openCard(page, a.content);
+        const d = detail(page).filter({ visible: true });
+        await expect(page.getByText('音频加载失败', { exact: true }).filter({ visible: true })).toBeVisible();
+        await expect(d.getByRole('button', { name: '音频加载失败，点击重试' })).toBeVisible();
+        await expect(d.getByRole('img', { name: '波形' })).toHaveCount(0);
+        expect((await storedFiles(page)).filter((p) => p.includes('/ravix/') && !p.endsWith('/ravix'))).toEqual([]);
+
+        await disarm();
+        await d.getByRole('button', { name: '音频加载失败，点击重试' }).click();
+        await expect(d.getByRole('img', { name: '波形' })).toHaveAttribute('data-bars', '50');
+        await expect(d.locator('.waveform-view[data-drawn]')).toBeVisible();
+      } finally {
+        await disarm();
+      }
+    });
+  }
 });

@@ -209,3 +209,87 @@ it('reports a file that cannot be written as a failure, not as success', async (
   expect(res).toMatchObject({ code: -1, message: '网络错误' });
   expect(await files.exists(target)).toBe(false);
 });
+
+describe('a download read ahead (prefetch) and taken over', () => {
+  const client = (idleTimeoutMs = 2000) => new DownNetWork({ files, idleTimeoutMs });
+  const url = () => `${server.baseUrl}/files/abc.mp3`;
+  const fetches = () => server.requests.filter((r) => r.url === '/files/abc.mp3').length;
+
+  // The same download, read ahead or not, ends the same way.
+  it.each([
+    ['the audio', (res: ServerResponse) => trickle(res, 4, 10), { code: 200, message: 'success' }, true],
+    ['a missing file', (res: ServerResponse) => res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not Found</h1>'), { code: 404 }, false],
+    [
+      'a body cut short',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Length': String(audio.length) }).write(audio.subarray(0, 1000));
+        setTimeout(() => res.socket?.destroy(), 20);
+      },
+      { code: -1, message: '网络错误' },
+      false,
+    ],
+  ])('%s: one request, and the same answer as without reading ahead', async (_what, answer, expected, kept) => {
+    server.handler = (_req, res) => answer(res);
+    const plain = await client().downloadFile(url(), target);
+    await files.delete(target);
+    server.reset();
+    server.handler = (_req, res) => answer(res);
+
+    const c = client();
+    c.prefetch(url());
+    const progress: Array<[number, number]> = [];
+    const res = await c.downloadFile(url(), target, (received, total) => progress.push([received, total]), undefined, undefined, { prefetched: true });
+    expect(res).toMatchObject(expected);
+    expect({ code: res.code, message: res.message }).toEqual({ code: plain.code, message: plain.message });
+    expect(fetches()).toBe(1);
+    expect(await files.exists(target)).toBe(kept);
+    if (kept) {
+      expect(await files.readBytes(target)).toEqual(audio);
+      expect(progress.at(-1)).toEqual([audio.length, audio.length]);
+    }
+  });
+
+  it('is taken by its own URL only: another work is downloaded on its own, and a download that did not ask reads again', async () => {
+    server.handler = (_req, res) => trickle(res, 1, 0);
+    const c = client();
+    c.prefetch(`${server.baseUrl}/files/other.mp3`);
+    expect((await c.downloadFile(url(), target, undefined, undefined, undefined, { prefetched: true })).code).toBe(200);
+    c.prefetch(url());
+    expect((await c.downloadFile(url(), target)).code).toBe(200);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/files/abc.mp3', '/files/abc.mp3', '/files/abc.mp3', '/files/other.mp3']);
+    c.dropPrefetch();
+  });
+
+  it('ends with the screen that took it: cancelled, the request closed, no file', async () => {
+    let closed!: () => void;
+    const requestClosed = new Promise<void>((resolve) => (closed = resolve));
+    server.handler = (_req, res) => {
+      res.on('close', () => closed());
+      trickle(res, 8, 10, 2);
+    };
+    const c = client(5000);
+    c.prefetch(url());
+    const cancel = new AbortController();
+    setTimeout(() => cancel.abort(), 100);
+    const res = await c.downloadFile(url(), target, undefined, undefined, undefined, { prefetched: true, cancel: cancel.signal });
+    expect(res).toMatchObject({ code: 0, message: '请求已取消' });
+    await requestClosed;
+    expect(await files.exists(target)).toBe(false);
+  });
+
+  it('is given up when another work is read ahead, and when dropped', async () => {
+    const closed: string[] = [];
+    server.handler = (req, res) => {
+      res.on('close', () => closed.push(req.url ?? ''));
+      trickle(res, 8, 10, 2);
+    };
+    const c = client(5000);
+    c.prefetch(url());
+    await expect.poll(() => fetches()).toBe(1);
+    c.prefetch(`${server.baseUrl}/files/other.mp3`);
+    await expect.poll(() => closed).toEqual(['/files/abc.mp3']);
+    await expect.poll(() => server.requests.length).toBe(2);
+    c.dropPrefetch(`${server.baseUrl}/files/other.mp3`);
+    await expect.poll(() => closed).toEqual(['/files/abc.mp3', '/files/other.mp3']);
+  });
+});

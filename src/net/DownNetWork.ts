@@ -7,6 +7,9 @@ import { nextTurn } from '../core/nextTurn';
 import { BaseNetWork, type BaseNetWorkOptions } from './BaseNetWork';
 import { FailureText } from './FailureText';
 import { RequestData } from './RequestData';
+import { FileBytes } from '../platform/files/FileBytes';
+import { BodyPrefetch } from './BodyPrefetch';
+import { readBeside, readHere, type BodyExtras, type BodyReading } from './BodyReading';
 
 export interface DownNetWorkOptions extends Omit<BaseNetWorkOptions, 'adapter'> {
   /** Give up when no byte arrives for this long; the build's setting by default. */
@@ -26,48 +29,28 @@ export type BodyCheck = (bytes: Uint8Array) => boolean;
 /** Progress is reported at most this often while bytes arrive, and once at the end. */
 const PROGRESS_INTERVAL_MS = 50;
 
-/** A body gathered as it arrives: into one buffer of the declared length, grown when more comes. */
-class Body {
-  private bytes: Uint8Array;
-  length = 0;
-
-  constructor(declared: number) {
-    this.bytes = new Uint8Array(declared > 0 ? declared : 64 * 1024);
-  }
-
-  add(chunk: Uint8Array): void {
-    if (this.length + chunk.length > this.bytes.length) {
-      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + chunk.length));
-      grown.set(this.bytes.subarray(0, this.length));
-      this.bytes = grown;
-    }
-    this.bytes.set(chunk, this.length);
-    this.length += chunk.length;
-  }
-
-  get content(): Uint8Array {
-    return this.length === this.bytes.length ? this.bytes : this.bytes.subarray(0, this.length);
-  }
-}
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * The download client: every HTTP status is an answer. It reads the body
- * with fetch as it arrives, straight into one buffer: the bytes are copied
- * once, not buffered by the transport and copied again when it hands them
- * over, and none of it is decoded.
- */
 /** What a download may be told beyond where to put the body. */
 export interface DownloadOptions {
   /** Takes or refuses a 2xx body before it is heard or written. */
   accept?: BodyCheck;
   /** Gives the download up (the screen that asked has closed). */
   cancel?: AbortSignal;
+  /** Takes the body read ahead for this URL (`prefetch`), when there is one. */
+  prefetched?: boolean;
+  /** Waveform peaks of a PCM body to take where it is read (see `extractWaveform`). */
+  peaks?: number;
 }
 
+/**
+ * The download client: every HTTP status is an answer. It reads the body
+ * with fetch as it arrives, straight into one buffer (see `readBody`), in a
+ * worker beside the page where there is one, so a page sliding in meanwhile
+ * does not hold the bytes up; none of it is decoded.
+ */
 export class DownNetWork extends BaseNetWork {
   private static shared: DownNetWork | null = null;
 
@@ -87,7 +70,47 @@ export class DownNetWork extends BaseNetWork {
 
   /** Back to the default client. */
   static restore(): void {
+    DownNetWork.shared?.ahead.drop();
     DownNetWork.shared = null;
+  }
+
+  /** The one body read ahead of its download. */
+  private readonly ahead = new BodyPrefetch((href, extras) => this.read(href, extras));
+
+  /** Reads with the transport given, or beside the page (a worker) with the platform's own. */
+  private read(href: string, extras: BodyExtras): BodyReading {
+    const transport = (this.options as DownNetWorkOptions).fetch;
+    return transport ? readHere(href, transport) : readBeside(href, extras);
+  }
+
+  /**
+   * Starts reading `url` before its download is asked for, by a screen
+   * still on its way in that downloads it with `prefetched`; `extras` are
+   * what that download will want made of the body. One URL is read ahead at
+   * a time: another one, `dropPrefetch`, or a time limit give it up.
+   */
+  prefetch(url: string, extras: BodyExtras = {}): void {
+    let href: string;
+    try {
+      href = this.resolve(url);
+    } catch {
+      // Not a URL: its download will say so.
+      return;
+    }
+    this.ahead.begin(href, extras);
+  }
+
+  /** Gives up the read ahead of `url` (its work is gone), or whatever is read ahead. */
+  dropPrefetch(url?: string): void {
+    try {
+      this.ahead.drop(url === undefined ? undefined : this.resolve(url));
+    } catch {
+      // Not a URL: nothing was read ahead for it.
+    }
+  }
+
+  private resolve(url: string): string {
+    return new URL(url, this.options.baseUrl ?? Settings.serviceBaseUrl).href;
   }
 
   /**
@@ -114,7 +137,7 @@ export class DownNetWork extends BaseNetWork {
     onProgress?: ProgressCallback,
     onBody?: (bytes: Uint8Array) => void,
     ready?: Promise<unknown>,
-    { accept, cancel }: DownloadOptions = {},
+    { accept, cancel, prefetched, peaks }: DownloadOptions = {},
   ): Promise<RequestData> {
     const options = this.options as DownNetWorkOptions;
     const idleMs = options.idleTimeoutMs ?? Settings.downloadIdleTimeoutMs;
@@ -136,40 +159,27 @@ export class DownNetWork extends BaseNetWork {
     let bytes: Uint8Array;
     try {
       rearm();
-      const transport = options.fetch ?? globalThis.fetch;
-      const response = await transport(new URL(url, options.baseUrl ?? Settings.serviceBaseUrl), { signal: controller.signal });
-      status = response.status;
-      const encoded = response.headers.get('content-encoding');
-      const declared = Number(response.headers.get('content-length'));
-      const known = !encoded && Number.isFinite(declared) && declared > 0;
-      const total = known ? declared : -1;
-      const body = new Body(known ? declared : 0);
+      const href = this.resolve(url);
+      const reading = (prefetched ? this.ahead.take(href) : undefined) ?? this.read(href, { peaks, type: FileBytes.mimeTypeOf(path) });
+      if (controller.signal.aborted) reading.abort();
+      controller.signal.addEventListener('abort', () => reading.abort(), { once: true });
       let reported = 0;
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          rearm();
-          body.add(value);
-          const now = Date.now();
-          if (onProgress && now - reported >= PROGRESS_INTERVAL_MS) {
-            reported = now;
-            onProgress(body.length, total);
-          }
+      reading.follow((received, total) => {
+        rearm();
+        const now = Date.now();
+        if (onProgress && now - reported >= PROGRESS_INTERVAL_MS) {
+          reported = now;
+          onProgress(received, total);
         }
-      }
-      bytes = body.content;
-      onProgress?.(bytes.length, total);
-      // A transport can end a body the server broke off as if it were complete.
-      if (known && bytes.length !== declared) {
-        throw new AxiosError(`connection closed after ${bytes.length} of ${declared} bytes`, AxiosError.ERR_NETWORK);
-      }
+      });
+      const body = await reading.result;
+      status = body.status;
+      bytes = body.bytes;
+      onProgress?.(bytes.length, body.total);
     } catch (error) {
       let failure: AxiosError;
       if (idle) failure = new AxiosError(`no data received for ${idleMs}ms`, AxiosError.ETIMEDOUT);
       else if (cancel?.aborted) failure = new AxiosError('download given up', AxiosError.ERR_CANCELED);
-      else if (error instanceof AxiosError) failure = error;
       // Refused, unreachable, reset, cut off inside the body: no complete answer came.
       else failure = new AxiosError(reason(error), AxiosError.ERR_NETWORK);
       return this.resultError(failure, url);
@@ -215,4 +225,6 @@ export const downNetWork = {
     ready?: Promise<unknown>,
     options?: DownloadOptions,
   ): Promise<RequestData> => DownNetWork.instance.downloadFile(url, path, onProgress, onBody, ready, options),
+  prefetch: (url: string, extras?: BodyExtras): void => DownNetWork.instance.prefetch(url, extras),
+  dropPrefetch: (url?: string): void => DownNetWork.instance.dropPrefetch(url),
 };

@@ -1,3 +1,4 @@
+import { warmBodyWorker } from '../../net/BodyReading';
 import { downNetWork, type ProgressCallback } from '../../net/DownNetWork';
 import { looksLikeAudio } from '../../platform/audio/AudioSignature';
 import { Files } from '../../platform/files/Files';
@@ -91,12 +92,14 @@ export async function saveVoiceDirectory(context: ScreenContext): Promise<string
 
 /**
  * Readies what the first local copy needs when the browser is next idle: the
- * storage permission's status is read and, when granted, the downloads
+ * worker that reads downloads is started, the storage permission's status is read and, when granted, the downloads
  * folder is looked at, so their code is in and the file store is open by
  * then. Nothing is asked, shown or written.
  */
 export function prefetchLocalCopy(): void {
   const warm = () => {
+    // The worker that reads downloads has its script in before the first one.
+    warmBodyWorker();
     void (async () => {
       if ((await Permissions.status('storage')) !== 'granted') return;
       const files = Files.store();
@@ -123,7 +126,8 @@ export interface LocalCopy {
  * that is not audio (a portal's or a proxy's page answered with 200) counts
  * as a failed download: it is not kept and does not replace a good copy.
  * `cancel` (the screen that asked has closed) ends it at once: nothing is
- * downloaded or kept, and the loading indicator goes.
+ * downloaded or kept, and the loading indicator goes. The audio read ahead
+ * for the same URL (`WorkAudioAhead`) is taken over rather than read again.
  */
 export async function downloadLocalCopy(
   context: ScreenContext,
@@ -134,6 +138,8 @@ export async function downloadLocalCopy(
   /** The copy's path and bytes once they are in, while the copy is being written. */
   onBytes?: (path: string, bytes: Uint8Array) => void,
   cancel?: AbortSignal,
+  /** Waveform peaks of the audio to take where it is read. */
+  peaks?: number,
 ): Promise<LocalCopy | undefined> {
   const folder = await voiceFolderPath(context);
   if (cancel?.aborted || folder === '' || !StringUtils.isNotNullOrEmpty(url) || !StringUtils.isNotNullOrEmpty(suffix)) return undefined;
@@ -145,6 +151,9 @@ export async function downloadLocalCopy(
     const res = await downNetWork.downloadFile(url, target, onProgress, onBytes && ((bytes) => onBytes(target, bytes)), folderMade, {
       accept: looksLikeAudio,
       cancel,
+      // The tap that opened the screen may have started it already.
+      prefetched: true,
+      peaks,
     });
     if (!isSuccessStatus(res.code) || !(res.data instanceof Uint8Array)) {
       LogUtils.d(`download: ${url} not kept (${String(res.code)} ${res.message ?? ''})`);

@@ -13,11 +13,12 @@ import { DownLoadUtils } from './DownLoadUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { OnLineAudioUtils } from '../../utils/OnLineAudioUtils';
 import { StringUtils } from '../../utils/StringUtils';
+import { WORK_WAVEFORM_SAMPLES } from '../../utils/WorkAudioAhead';
 import { HomeViewModel } from './HomeViewModel';
 import { RoleListModel } from '../../model/RoleListModel';
 
 /** Bars of the waveform: 250 points of width at 5 points per bar. */
-export const WAVEFORM_SAMPLES = 50;
+export const WAVEFORM_SAMPLES = WORK_WAVEFORM_SAMPLES;
 
 export interface WorkDetailDeps {
   home: HomeViewModel;
@@ -160,6 +161,7 @@ export class WorkDetailViewModel extends BaseViewModel {
           );
         },
         this.ending.signal,
+        WAVEFORM_SAMPLES,
       );
       early.kept = local !== undefined;
       if (this.closed) return;

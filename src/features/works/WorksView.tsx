@@ -21,6 +21,7 @@ import { fastClickUtils } from '../../utils/fastClickUtils';
 import { LogUtils } from '../../core/LogUtils';
 import { StringUtils } from '../../utils/StringUtils';
 import { TrackHelper } from '../../utils/TrackHelper';
+import { WorkAudioAhead } from '../../utils/WorkAudioAhead';
 import { WxUtils } from '../../utils/WxUtils';
 import { RoleListModel } from '../../model/RoleListModel';
 import type { WorkCreateModel } from '../../model/WorkCreateModel';
@@ -179,7 +180,9 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
       void showDeleteDialog(context(), () => {
         TrackHelper.workPageClick('删除作品');
         void model.deleteWork([id]).then((value) => {
-          if (value !== undefined && value !== null) void model.refreshController.requestRefresh();
+          if (value === undefined || value === null) return;
+          WorkAudioAhead.drop(work.audioPath);
+          void model.refreshController.requestRefresh();
         });
       });
     },
@@ -196,6 +199,8 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
   }, []);
 
   const onOpen = useCallback((work: WorkCreateModel) => {
+    // The audio starts coming in now, while the detail page is built and slides in.
+    WorkAudioAhead.start(work.audioPath);
     const args: WorkDetailArgs = { role: copyData(work), fromWorks: true };
     void GlobalRouter.navigatorKey.pushNamed(AppRoutes.workDetailView, args);
   }, []);

@@ -57,6 +57,32 @@ describe('FileBytes.blobOf', () => {
   });
 });
 
+describe('FileBytes.adopt', () => {
+  const bytes = () => Uint8Array.of(1, 2, 3, 4);
+
+  it('gives the Blob made elsewhere for the same bytes and type, in any later turn, and copies for another type', async () => {
+    const b = bytes();
+    const made = new Blob([b], { type: 'audio/wav' });
+    FileBytes.adopt(b, 'audio/wav', made);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(FileBytes.blobOf(b, 'audio/wav')).toBe(made);
+    expect(FileBytes.blobOf(b, 'audio/mpeg')).not.toBe(made);
+    expect(FileBytes.blobOf(bytes(), 'audio/wav')).not.toBe(made);
+  });
+
+  it.each([
+    ['of another length', () => new Blob([Uint8Array.of(1, 2, 3)], { type: 'audio/wav' })],
+    ['of another type', () => new Blob([Uint8Array.of(1, 2, 3, 4)], { type: 'audio/mpeg' })],
+  ])('refuses a Blob %s', async (_name, blob) => {
+    const b = bytes();
+    const made = blob();
+    FileBytes.adopt(b, 'audio/wav', made);
+    const given = FileBytes.blobOf(b, 'audio/wav');
+    expect(given).not.toBe(made);
+    expect(new Uint8Array(await given.arrayBuffer())).toEqual(b);
+  });
+});
+
 describe('webLocation', () => {
   it.each([
     ['/EXTERNAL_STORAGE/Download/ravix/abc.mp3', { directory: 'EXTERNAL_STORAGE', path: 'Download/ravix/abc.mp3' }],

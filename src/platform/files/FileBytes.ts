@@ -3,6 +3,9 @@ const CHUNK = 0x8000;
 /** The Blob made last, so the same bytes asked for again in the same turn are not copied again. */
 let recent: { bytes: Uint8Array; type: string; blob: Blob } | null = null;
 
+/** Blobs made elsewhere (where a download was read) of bytes that nothing changes afterwards. */
+const adopted = new WeakMap<Uint8Array, { type: string; blob: Blob }>();
+
 /** Base64 is how file contents cross the Capacitor bridge. */
 export class FileBytes {
   static toBase64(bytes: Uint8Array): string {
@@ -29,6 +32,8 @@ export class FileBytes {
    * later get a Blob of their own.
    */
   static blobOf(bytes: Uint8Array, type: string): Blob {
+    const own = adopted.get(bytes);
+    if (own?.type === type) return own.blob;
     if (recent && recent.bytes === bytes && recent.type === type) return recent.blob;
     const made = { bytes, type, blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) };
     recent = made;
@@ -36,6 +41,15 @@ export class FileBytes {
       if (recent === made) recent = null;
     }, 0);
     return made.blob;
+  }
+
+  /**
+   * `blob` holds the same bytes as `bytes` (made off this thread from a
+   * download, which nothing changes afterwards): `blobOf` gives it rather
+   * than copying megabytes again. It goes with the bytes.
+   */
+  static adopt(bytes: Uint8Array, type: string, blob: Blob): void {
+    if (blob.size === bytes.length && blob.type === type) adopted.set(bytes, { type, blob });
   }
 
   /** The media type an element needs to play a file, from its suffix. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractWaveform, pcmLayoutOf, peaksOf } from './WaveformSamples';
+import { extractPcmWaveform, extractWaveform, pcmLayoutOf, peaksOf, rememberWaveform } from './WaveformSamples';
 
 /** A WAV file of 16-bit samples given as -1..1 values, frame by frame. */
 function wav16(channels: number, frames: number[][], options: { declaredDataSize?: number; extraChunk?: boolean } = {}): Uint8Array {
@@ -96,5 +96,29 @@ describe('extractWaveform of a WAV file', () => {
 
   it('without an engine decoder a compressed file is refused', async () => {
     await expect(extractWaveform(new Uint8Array([0xff, 0xfb, 0x90, 0x00]), 50)).rejects.toThrow(/cannot decode/);
+  });
+});
+
+describe('samples taken where the bytes were read', () => {
+  const file = () => wav16(1, [[0.5], [-1], [0.25], [0.1]]);
+
+  it('are given for the same bytes and count, and taken afresh for other bytes or another count', async () => {
+    const bytes = file();
+    const there = [0.9, 0.8];
+    rememberWaveform(bytes, 2, there);
+    expect(await extractWaveform(bytes, 2)).toEqual(there);
+    expect(await extractWaveform(file(), 2)).toEqual(extractPcmWaveform(file(), 2));
+    expect(await extractWaveform(bytes, 4)).toEqual(extractPcmWaveform(bytes, 4));
+  });
+
+  it('of another count than said are not kept', async () => {
+    const bytes = file();
+    rememberWaveform(bytes, 2, [0.9]);
+    expect(await extractWaveform(bytes, 2)).toEqual(extractPcmWaveform(bytes, 2));
+  });
+
+  it('are only taken of PCM: other audio needs the decoder', () => {
+    expect(extractPcmWaveform(Uint8Array.of(0xff, 0xfb, 0x90, 0x00, 1, 2, 3, 4, 5, 6, 7, 8), 2)).toBeNull();
+    expect(extractPcmWaveform(file(), 2)).toHaveLength(2);
   });
 });

@@ -1,3 +1,7 @@
+import { takenWaveform } from './TakenWaveforms';
+
+export { rememberWaveform } from './TakenWaveforms';
+
 /** Uncompressed PCM as found in a WAV file. */
 interface PcmLayout {
   format: 'int' | 'float';
@@ -129,9 +133,15 @@ async function decodedPeaks(bytes: Uint8Array, count: number): Promise<number[]>
   return peaksOf(audio.getChannelData(0), count);
 }
 
+/** `count` waveform samples of PCM audio (a WAV file), or null for anything else (it needs decoding). */
+export function extractPcmWaveform(bytes: Uint8Array, count: number): number[] | null {
+  const layout = pcmLayoutOf(bytes);
+  return layout ? pcmPeaks(bytes, layout, count) : null;
+}
+
 /** `count` waveform samples (0..1) of an audio file's bytes. */
 export async function extractWaveform(bytes: Uint8Array, count: number): Promise<number[]> {
-  const layout = pcmLayoutOf(bytes);
-  if (layout) return pcmPeaks(bytes, layout, count);
-  return decodedPeaks(bytes, count);
+  const known = takenWaveform(bytes, count);
+  if (known) return known;
+  return extractPcmWaveform(bytes, count) ?? decodedPeaks(bytes, count);
 }
