@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtils } from '../core/LogUtils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../test/TestServer';
+import { serveDuringTests } from '../test/serveDuringTests';
 import type { BodyAnswer, BodyRequest } from './readBody';
 
 /** The page's side of the reading worker, talking to a stand-in the test answers for. */
@@ -47,16 +47,8 @@ const load = async () => {
   };
 };
 
-beforeAll(async () => {
-  LogUtils.configure({ enabled: false });
-  await server.start();
-});
-afterAll(async () => {
-  LogUtils.configure({});
-  await server.close();
-});
+serveDuringTests(server);
 beforeEach(() => {
-  server.reset();
   server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(audio.length) }).end(audio);
   FakeWorker.made = [];
   vi.stubGlobal('Worker', FakeWorker);

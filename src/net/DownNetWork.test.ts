@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
-import { LogUtils } from '../core/LogUtils';
 import { DownNetWork } from './DownNetWork';
 import { TestServer } from '../test/TestServer';
+import { serveDuringTests } from '../test/serveDuringTests';
 
 const server = new TestServer();
 let files: MemoryFileStore;
@@ -27,16 +27,8 @@ function trickle(res: ServerResponse, parts: number, everyMs: number, stallAfter
   next();
 }
 
-beforeAll(async () => {
-  LogUtils.configure({ enabled: false });
-  await server.start();
-});
-afterAll(async () => {
-  LogUtils.configure({});
-  await server.close();
-});
+serveDuringTests(server);
 beforeEach(() => {
-  server.reset();
   files = new MemoryFileStore();
 });
 

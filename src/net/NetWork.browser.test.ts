@@ -1,29 +1,21 @@
 // Runs in jsdom, where axios picks its XMLHttpRequest transport: the one the
 // service client uses in the browser and the Android WebView. The server is cross-origin
 // here, so custom headers go through a CORS preflight as they would in the app.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { AppInfo } from '../platform/app/AppInfo';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { MemoryKeyValueStore } from '../test/fakes/MemoryKeyValueStore';
 import { Stores } from '../platform/kv/Stores';
-import { LogUtils } from '../core/LogUtils';
 import { DownNetWork } from './DownNetWork';
 import { NetWork } from './NetWork';
 import { TestServer } from '../test/TestServer';
+import { serveDuringTests } from '../test/serveDuringTests';
 
 const server = new TestServer();
 let store: MemoryKeyValueStore;
 
-beforeAll(async () => {
-  LogUtils.configure({ enabled: false });
-  await server.start();
-});
-afterAll(async () => {
-  LogUtils.configure({});
-  await server.close();
-});
+serveDuringTests(server);
 beforeEach(() => {
-  server.reset();
   store = new MemoryKeyValueStore();
   Stores.swap(store);
   AppInfo.swap({ get: async () => ({ version: '1.2.0', build: '12' }) });

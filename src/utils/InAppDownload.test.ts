@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LogUtils } from '../core/LogUtils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DownNetWork } from '../net/DownNetWork';
 import { Files } from '../platform/files/Files';
 import { MemoryFileStore } from '../test/fakes/MemoryFileStore';
 import { TestServer } from '../test/TestServer';
+import { serveDuringTests } from '../test/serveDuringTests';
 import { inAppDownload } from './InAppDownload';
 
 const server = new TestServer();
@@ -29,16 +29,8 @@ function download(url: string, audioOnly = true): Promise<{ done?: string; error
   });
 }
 
-beforeAll(async () => {
-  LogUtils.configure({ enabled: false });
-  await server.start();
-});
-afterAll(async () => {
-  LogUtils.configure({});
-  await server.close();
-});
+serveDuringTests(server);
 beforeEach(() => {
-  server.reset();
   files = new MemoryFileStore();
   Files.swap(files);
   DownNetWork.swap(new DownNetWork({ files, idleTimeoutMs: 2000 }));
