@@ -59,7 +59,8 @@ describe('service client over XMLHttpRequest', () => {
       if (kind === 'drop') req.socket.destroy();
     };
     const baseUrl = kind === 'refused' ? await TestServer.refusedUrl() : server.baseUrl;
-    const res = await client({ baseUrl, timeoutMs: 300 }).post('/work/list', {});
+    // The short time limit only where the test waits it out: a busy machine can take longer than that to answer.
+    const res = await client(kind === 'silent' ? { baseUrl, timeoutMs: 300 } : { baseUrl }).post('/work/list', {});
     expect(res).toMatchObject(expected);
   });
 
