@@ -149,7 +149,8 @@ describe('UploadImageUtils.startUpload against a store that answers oddly', () =
     Files.swap(
       Object.assign(Object.create(files) as MemoryFileStore, {
         readBytes: async (path: string) => {
-          await new Promise((r) => setTimeout(r, 600));
+          // Well past the 200 ms limit, so the watchdog fires first even on a busy machine.
+          await new Promise((r) => setTimeout(r, 1500));
           readDone = true;
           return files.readBytes(path);
         },

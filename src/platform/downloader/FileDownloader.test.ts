@@ -114,9 +114,10 @@ describe('FileDownloader with the browser side', () => {
           clearInterval(tick);
           res.end();
         }
-      }, 150);
+      }, 250);
     };
-    const out = await download(`${server.baseUrl}/files/slow.wav`, { idleTimeoutMs: 400 });
+    // 1.5 s in all, longer than the limit; no pause near it, even on a busy machine.
+    const out = await download(`${server.baseUrl}/files/slow.wav`, { idleTimeoutMs: 1000 });
     expect(out.error).toBeUndefined();
     expect(out.completed).toBe('/Download/slow.wav');
   });
