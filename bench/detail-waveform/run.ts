@@ -3,6 +3,8 @@
 // same page: fetching the same file and drawing 50 bars from its peaks.
 // The browser's HTTP cache is off for both. The first open (which also
 // loads the detail screen's code) is printed apart from the reopenings.
+// The CPU slowdown holds for the page's main thread only, not for the
+// worker in which the app reads the body: the bench says so with its figures.
 //   npx tsx bench/detail-waveform/run.ts [--runs 7] [--slowdown 4]
 import type { Page } from '@playwright/test';
 import { call, createUser, launchChromium, median, openSignedInShell, startAppService, TEXT_300 } from '../lib/appService';
@@ -116,6 +118,8 @@ async function main(): Promise<void> {
     const open = median(again);
     const f0 = (v: number) => v.toFixed(0);
     console.log(`detail-waveform bench: ${TEXT_300.length}-character work, ${(size / 1024 / 1024).toFixed(2)} MB WAV, CPU slowed ${SLOWDOWN}×, Chromium ${browser.version()}`);
+    // Chromium answers a slowdown sent to a worker with "only supported for pages, not workers".
+    console.log(`  (the slowdown reaches the page's main thread only; the app reads the audio and its peaks in a worker, which runs at full speed)`);
     console.log(`  before: ${loadBefore}`);
     console.log(`  after:  ${machineLoad()}`);
     console.log(`  floor (fetch + peaks + 50 bars + a frame): median ${f0(floor)} ms (fetch ${f0(median(floors.map((f) => f.fetch)))} ms, peaks and bars ${f0(median(floors.map((f) => f.draw)))} ms)`);
