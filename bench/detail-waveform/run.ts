@@ -9,13 +9,10 @@
 import type { Page } from '@playwright/test';
 import { call, createUser, launchChromium, median, openSignedInShell, startAppService, TEXT_300 } from '../lib/appService';
 import { machineLoad } from '../lib/firstScreen';
+import { numberArg, runBench } from '../lib/cli';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const RUNS = arg('runs', 7);
-const SLOWDOWN = arg('slowdown', 4);
+const RUNS = numberArg('runs', 7);
+const SLOWDOWN = numberArg('slowdown', 4);
 /** The goal: at most this many times the floor. */
 const LIMIT = 1.5;
 
@@ -133,7 +130,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -9,15 +9,12 @@
 //   npx tsx bench/first-opens/run.ts [--runs 5] [--starts 5] [--slowdown 1] [--settle 3000]
 import { openScreen, ROLE_LIBRARY, WORK_DETAIL } from '../lib/screens';
 import { createUser, seedWork, launchChromium, median, openSignedInShell, startAppService } from '../lib/appService';
+import { numberArg, runBench } from '../lib/cli';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const RUNS = arg('runs', 5);
-const STARTS = arg('starts', 5);
-const SLOWDOWN = arg('slowdown', 1);
-const SETTLE = arg('settle', 3000);
+const RUNS = numberArg('runs', 5);
+const STARTS = numberArg('starts', 5);
+const SLOWDOWN = numberArg('slowdown', 1);
+const SETTLE = numberArg('settle', 3000);
 const LIMIT = 1.5;
 
 const targets = [ROLE_LIBRARY, WORK_DETAIL];
@@ -65,7 +62,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { buildBaselines } from '../baselines/build.mjs';
 import { freshStart, lighthouseRun, machineLoad, serveBuilt, type LighthouseRun, type Start } from '../lib/firstScreen';
 import { launchChromium, median, root } from '../lib/appService';
+import { runBench } from '../lib/cli';
 
 const { values: opt } = parseArgs({
   options: {
@@ -142,7 +143,4 @@ function firstLoadJs(dir: string): { files: number; gzip: number } {
   return { files: seen.size, gzip: [...seen].reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0) };
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -17,12 +17,9 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { openScreen, ROLE_LIBRARY, WORK_DETAIL } from '../lib/screens';
 import { createUser, seedWork, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
+import { numberArg, runBench } from '../lib/cli';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const OPENINGS = arg('openings', 200);
+const OPENINGS = numberArg('openings', 200);
 const EARLY = 10;
 const LIMIT = 1.03;
 const SNAPSHOTS = process.argv.includes('--snapshots') ? process.argv[process.argv.indexOf('--snapshots') + 1] : undefined;
@@ -144,7 +141,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

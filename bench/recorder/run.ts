@@ -7,6 +7,7 @@ import { buildHarness } from './buildHarness';
 import { serveStatic } from '../../e2e/support/StaticServer';
 import { freePort } from '../../e2e/support/ports';
 import type { Harness } from './harness';
+import { runBench } from '../lib/cli';
 
 const seconds = Number(process.argv[2] ?? 10);
 
@@ -60,7 +61,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { buildBaselines } from '../baselines/build.mjs';
 import { launchChromium, median, phoneContext, startAppService } from '../lib/appService';
 import { freshStart, machineLoad, serveBuilt } from '../lib/firstScreen';
+import { runBench } from '../lib/cli';
 
 const value = (name: string): string | undefined => {
   const i = process.argv.indexOf(`--${name}`);
@@ -89,7 +90,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -7,14 +7,11 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openHarness } from '../lib/openHarness';
 import type { Result } from './harness';
+import { numberArg, runBench } from '../lib/cli';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const RUNS = arg('runs', 7);
-const SLOWDOWN = arg('slowdown', 4);
+const RUNS = numberArg('runs', 7);
+const SLOWDOWN = numberArg('slowdown', 4);
 /** The goals: the verdict within this long after the recording ends… */
 const TOTAL_LIMIT_MS = 500;
 /** …and no slice a long task (50 ms), so the sheet never freezes. */
@@ -48,7 +45,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

@@ -7,14 +7,11 @@
 //   npx tsx bench/service-lists/run.ts [--rows 50000] [--rounds 400]
 import { call, createUser, machineLoad, median, startService } from '../lib/appService';
 import { seedRoles, seedWorks, userIdOf } from '../lib/seedRows';
+import { numberArg, runBench } from '../lib/cli';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const ROWS = arg('rows', 50_000);
+const ROWS = numberArg('rows', 50_000);
 const FEW = 10;
-const ROUNDS = arg('rounds', 400);
+const ROUNDS = numberArg('rounds', 400);
 const LIMIT = 1.5;
 const PAGE = 10;
 
@@ -101,7 +98,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

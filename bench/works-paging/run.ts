@@ -9,13 +9,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { createUser, seedWork, launchChromium, machineLoad, median, openSignedInShell, startAppService } from '../lib/appService';
 import { seedWorks, userIdOf } from '../lib/seedRows';
+import { numberArg, runBench } from '../lib/cli';
 
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const SAMPLES = arg('samples', 30);
-const SLOWDOWN = arg('slowdown', 4);
+const SAMPLES = numberArg('samples', 30);
+const SLOWDOWN = numberArg('slowdown', 4);
 const PAGE = 10;
 const NEAR = 100;
 const DEEP = 10_000;
@@ -110,7 +107,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

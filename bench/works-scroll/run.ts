@@ -11,24 +11,19 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { serveStatic } from '../../e2e/support/StaticServer';
 import { freePort, waitForHttp } from '../../e2e/support/ports';
-import { call as serviceCall, createUser } from '../lib/appService';
+import { call as serviceCall, createUser, root } from '../lib/appService';
 import { machineLoad } from '../lib/firstScreen';
+import { numberArg, runBench } from '../lib/cli';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const arg = (name: string, fallback: number): number => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const WORKS = arg('works', 1000);
+const WORKS = numberArg('works', 1000);
 const SLOWDOWNS = (process.argv.includes('--slowdown') ? process.argv[process.argv.indexOf('--slowdown') + 1]! : '4,6,8').split(',').map(Number);
 if (SLOWDOWNS.some((n) => !Number.isFinite(n) || n < 1)) throw new Error('--slowdown: CPU slowdowns, e.g. 4,6,8');
 /** Scrolling speed in CSS pixels per second, about a brisk fling held steady. */
-const SPEED = arg('speed', 2400);
+const SPEED = numberArg('speed', 2400);
 const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 
 async function seedWorks(service: string, token: string, count: number): Promise<void> {
@@ -258,7 +253,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);
