@@ -104,6 +104,31 @@ export async function buildBaselines(outDir) {
   return { floor, blank };
 }
 
+/**
+ * Builds the blank starter with a second page (ionic-pair/) into `outDir`,
+ * the way the blank starter is built.
+ * @param {string} outDir
+ */
+export async function buildPair(outDir) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    root: join(here, 'ionic-pair'),
+    configFile: false,
+    publicDir: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        treeshake: { moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      },
+    },
+  });
+  return outDir;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const out = process.argv[2];
   if (!out) {

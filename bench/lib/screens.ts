@@ -68,7 +68,8 @@ export async function openScreen(page: Page, target: Screen): Promise<number> {
   return (await page.evaluate(`${OPEN}(${JSON.stringify({ tap, tapText, screen, done })})`)) as number;
 }
 
-async function close(page: Page, screen: string, label: string): Promise<void> {
+/** Taps the button named `label` on the shown `screen` and waits until the screen has gone. */
+export async function closeScreen(page: Page, screen: string, label: string): Promise<void> {
   await page.evaluate(`${CLOSE}(${JSON.stringify({ screen, label })})`);
 }
 
@@ -82,7 +83,7 @@ export const ROLE_LIBRARY: Screen = {
     await page.getByRole('tab', { name: '首页' }).click();
     await page.locator('.home-view .home-role-tile').filter({ visible: true }).first().waitFor();
   },
-  back: (page) => close(page, '#recommend-parent-page', '取消'),
+  back: (page) => closeScreen(page, '#recommend-parent-page', '取消'),
 };
 
 export const WORK_DETAIL: Screen = {
@@ -94,5 +95,5 @@ export const WORK_DETAIL: Screen = {
     await page.getByRole('tab', { name: '作品' }).click();
     await page.locator('.works-view .work-item').filter({ visible: true }).first().waitFor();
   },
-  back: (page) => close(page, '#work-detail-view', '返回'),
+  back: (page) => closeScreen(page, '#work-detail-view', '返回'),
 };

@@ -11,13 +11,21 @@
 // to the 200th opening counts that warming, from the 200th to the 400th it
 // shows whether anything still grows. What the program itself keeps (the
 // heap's objects without compiled code) is read from a heap snapshot.
+// The floor beside it: the blank Ionic React starter with a second page
+// (bench/baselines/ionic-pair), pushed and popped as often in a browser of
+// its own. It holds nothing, so what its heap does is the engine warming to
+// the framework alone; the app's growth beyond that growth is its own.
 // --snapshots keeps those snapshots (open them in DevTools' Memory panel).
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { openScreen, ROLE_LIBRARY, WORK_DETAIL } from '../lib/screens';
-import { createUser, seedWork, launchChromium, machineLoad, openSignedInShell, startAppService } from '../lib/appService';
+import { closeScreen, openScreen, ROLE_LIBRARY, WORK_DETAIL, type Screen } from '../lib/screens';
+import { createUser, seedWork, launchChromium, machineLoad, openSignedInShell, phoneContext, startAppService } from '../lib/appService';
 import { numberArg, runBench } from '../lib/cli';
+import { serveStatic } from '../../e2e/support/StaticServer';
+import { freePort } from '../../e2e/support/ports';
+import { buildPair } from '../baselines/build.mjs';
 
 const OPENINGS = numberArg('openings', 200);
 const EARLY = 10;
@@ -25,6 +33,16 @@ const LIMIT = 1.03;
 const SNAPSHOTS = process.argv.includes('--snapshots') ? process.argv[process.argv.indexOf('--snapshots') + 1] : undefined;
 
 const targets = [WORK_DETAIL, ROLE_LIBRARY];
+
+/** The blank starter's second page, opened from its first. */
+const BLANK_SECOND: Screen = {
+  name: 'blank starter second page',
+  tap: '.pair-open',
+  screen: '#pair-second',
+  done: '.pair-content',
+  before: (page) => page.locator('.pair-open').waitFor(),
+  back: (page) => closeScreen(page, '#pair-second', '返回'),
+};
 
 interface Reading {
   /** The V8 heap in use, compiled code included. */
@@ -82,63 +100,107 @@ async function read(page: Page, cdp: CDPSession, file?: string): Promise<Reading
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+interface Session {
+  early: Reading;
+  late: Reading;
+  later: Reading;
+}
+
+/** Opens and closes `target` 2 × OPENINGS times, reading after the EARLY-th, the OPENINGS-th and the last. */
+async function session(page: Page, cdp: CDPSession, target: Screen): Promise<Session> {
+  const file = (n: number) => SNAPSHOTS && join(SNAPSHOTS, `${target.name.replaceAll(' ', '-')}-${n}.heapsnapshot`);
+  await target.before(page);
+  let early: Reading | null = null;
+  for (let i = 1; i <= OPENINGS; i++) {
+    await openScreen(page, target);
+    await target.back(page);
+    if (i === EARLY) early = await read(page, cdp, file(EARLY));
+  }
+  const late = await read(page, cdp, file(OPENINGS));
+  for (let i = 1; i <= OPENINGS; i++) {
+    await openScreen(page, target);
+    await target.back(page);
+  }
+  return { early: early!, late, later: await read(page, cdp, file(2 * OPENINGS)) };
+}
+
+function describe(name: string, { early: e, late, later }: Session): string {
+  const per = (a: number, b: number) => `${((b - a) / (OPENINGS - EARLY) / 1024).toFixed(2)} KB per opening`;
+  return (
+    `  ${name}, after ${EARLY} → after ${OPENINGS} openings:\n` +
+    `    heap after GC ${mb(e.heap)} → ${mb(late.heap)} = ${(late.heap / e.heap).toFixed(3)}× (${per(e.heap, late.heap)}); of it compiled code ${mb(e.code)} → ${mb(late.code)}\n` +
+    `    the program's objects (the heap without compiled code) ${mb(e.objects)} → ${mb(late.objects)} = ${(late.objects / e.objects).toFixed(3)}× (${per(e.objects, late.objects)})\n` +
+    `    DOM ${e.elements} → ${late.elements} elements = ${(late.elements / e.elements).toFixed(3)}×; listeners ${e.listeners} → ${late.listeners}\n` +
+    `  ${name}, after ${OPENINGS} → after ${2 * OPENINGS} openings:\n` +
+    `    heap after GC ${mb(late.heap)} → ${mb(later.heap)} = ${(later.heap / late.heap).toFixed(3)}×; of it compiled code ${mb(late.code)} → ${mb(later.code)}; objects ${(later.objects / late.objects).toFixed(3)}×; DOM ${late.elements} → ${later.elements}; listeners ${late.listeners} → ${later.listeners}`
+  );
+}
+
+/** The floor: the blank starter's two pages, built and served here, in a browser of their own. */
+async function blankSession(): Promise<Session> {
+  const dir = mkdtempSync(join(tmpdir(), 'tamberly-long-session-blank-'));
+  const server = await serveStatic(await buildPair(dir), await freePort());
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const address = server.address();
+    await page.goto(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    return await session(page, cdp, BLANK_SECOND);
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => server.close(() => r()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
-  console.log('long-session bench: building the app, starting the service…');
+  console.log('long-session bench: building the app and the blank starter, starting the service…');
   const as = await startAppService('long-session');
   const browser = await launchChromium();
+  const sessions: [Screen, Session][] = [];
+  const version = browser.version();
   try {
     const token = await createUser(as.service, 'long-session-bench');
     await seedWork(as.service, token, '长时间使用', { ownRole: true });
-
     const { context, page } = await openSignedInShell(browser, token, as.app);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const rows: string[] = [];
-    let allOk = true;
-    let allWhole = true;
-    for (const target of targets) {
-      await target.before(page);
-      const open = () => openScreen(page, target);
-      let early: Reading | null = null;
-      for (let i = 1; i <= OPENINGS; i++) {
-        await open();
-        await target.back(page);
-        if (i === EARLY) early = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${EARLY}.heapsnapshot`));
-      }
-      const late = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${OPENINGS}.heapsnapshot`));
-      for (let i = 1; i <= OPENINGS; i++) {
-        await open();
-        await target.back(page);
-      }
-      const later = await read(page, cdp, SNAPSHOTS && join(SNAPSHOTS, `${target.name.replace(' ', '-')}-${2 * OPENINGS}.heapsnapshot`));
-      const e = early!;
-      const heapRatio = late.heap / e.heap;
-      const objectRatio = late.objects / e.objects;
-      const domRatio = late.elements / e.elements;
-      const ok = objectRatio <= LIMIT && domRatio <= LIMIT;
-      const wholeOk = heapRatio <= LIMIT;
-      const onRatio = later.heap / late.heap;
-      allOk &&= ok;
-      allWhole &&= wholeOk;
-      const per = (a: number, b: number) => `${((b - a) / (OPENINGS - EARLY) / 1024).toFixed(2)} KB per opening`;
-      rows.push(
-        `  ${target.name}, after ${EARLY} → after ${OPENINGS} openings:\n` +
-          `    heap after GC ${mb(e.heap)} → ${mb(late.heap)} = ${heapRatio.toFixed(3)}× (${per(e.heap, late.heap)}); of it compiled code ${mb(e.code)} → ${mb(late.code)}\n` +
-          `    the program's objects (the heap without compiled code) ${mb(e.objects)} → ${mb(late.objects)} = ${objectRatio.toFixed(3)}× (${per(e.objects, late.objects)})\n` +
-          `    DOM ${e.elements} → ${late.elements} elements = ${domRatio.toFixed(3)}×; listeners ${e.listeners} → ${late.listeners}\n` +
-          `    objects and DOM at most ${LIMIT}×: ${ok ? 'yes' : 'NO'}; the whole heap at most ${LIMIT}×: ${wholeOk ? 'yes' : 'NO'}\n` +
-          `  ${target.name}, after ${OPENINGS} → after ${2 * OPENINGS} openings:\n` +
-          `    heap after GC ${mb(late.heap)} → ${mb(later.heap)} = ${onRatio.toFixed(3)}×; of it compiled code ${mb(late.code)} → ${mb(later.code)}; objects ${(later.objects / late.objects).toFixed(3)}×; DOM ${late.elements} → ${later.elements}; listeners ${late.listeners} → ${later.listeners}`,
-      );
-    }
-    console.log(`long-session bench: ${OPENINGS} openings of each screen in one session, Chromium ${browser.version()}, ${machineLoad()}`);
-    for (const r of rows) console.log(r);
-    console.log(`  every screen within ${LIMIT}×, objects and DOM: ${allOk ? 'yes' : 'NO'}; the whole heap: ${allWhole ? 'yes' : 'NO'}`);
+    for (const target of targets) sessions.push([target, await session(page, cdp, target)]);
     await context.close();
   } finally {
     await browser.close();
     await as.close();
   }
+  const blank = await blankSession();
+
+  console.log(`long-session bench: ${OPENINGS} openings of each screen in one session, Chromium ${version}, ${machineLoad()}`);
+  const blankGrowth = blank.late.heap - blank.early.heap;
+  let allOk = true;
+  let allWhole = true;
+  let allBeyond = true;
+  for (const [target, s] of sessions) {
+    const { early: e, late } = s;
+    const ok = late.objects / e.objects <= LIMIT && late.elements / e.elements <= LIMIT;
+    const whole = late.heap / e.heap;
+    const beyond = (late.heap - blankGrowth) / e.heap;
+    allOk &&= ok;
+    allWhole &&= whole <= LIMIT;
+    allBeyond &&= beyond <= LIMIT;
+    console.log(describe(target.name, s));
+    console.log(
+      `    objects and DOM at most ${LIMIT}×: ${ok ? 'yes' : 'NO'}; the whole heap at most ${LIMIT}×: ${whole <= LIMIT ? 'yes' : 'NO'}\n` +
+        `    the whole heap without the blank starter's own growth (${mb(blankGrowth)}): ${beyond.toFixed(3)}× (at most ${LIMIT}×: ${beyond <= LIMIT ? 'yes' : 'NO'})`,
+    );
+  }
+  console.log(describe(`${BLANK_SECOND.name} (the floor)`, blank));
+  console.log(`    the whole heap: ${(blank.late.heap / blank.early.heap).toFixed(3)}× with no code of the app`);
+  console.log(
+    `  every screen within ${LIMIT}×, objects and DOM: ${allOk ? 'yes' : 'NO'}; the whole heap: ${allWhole ? 'yes' : 'NO'}; ` +
+      `the whole heap beyond the blank starter's growth: ${allBeyond ? 'yes' : 'NO'}`,
+  );
 }
 
 runBench(main);
