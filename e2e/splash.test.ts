@@ -65,3 +65,32 @@ test('under the consent dialog, the splash of the page itself says nothing, and 
   await expect(boot).toHaveCount(0);
   await expect(page.getByText('温馨提示')).toHaveCount(1);
 });
+
+// The page's own picture and SplashView's must lie in one box, or the splash
+// jumps as the app takes over; the taller phone is taller than the picture.
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 375, height: 812 },
+]) {
+  test(`the picture does not move when the app takes over (${viewport.width}×${viewport.height})`, async ({ page, appUrl }) => {
+    await page.setViewportSize(viewport);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/MyApp-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    const boot = page.locator('#boot-splash img');
+    await expect.poll(() => boot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const before = await boot.boundingBox();
+    release();
+    const pic = page.locator('img.splash-pic');
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    const after = await pic.boundingBox();
+    expect(before).toEqual(after);
+    expect(after).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+  });
+}
