@@ -57,7 +57,7 @@ async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
 }
 
 test.describe('keyboard focus', () => {
-  test('text fields show the same ring as other controls, and focus moves nothing', async ({ page, serviceUrl }) => {
+  test('text fields and the consent box show the same ring as other controls, and focus moves nothing', async ({ page, serviceUrl }) => {
     await openShell(page, serviceUrl);
     const ring = { style: 'solid', width: '2px', color: 'rgb(33, 150, 243)' };
     const expectRingOnFocus = async (field: Locator, name: string, reach: () => Promise<void>) => {
@@ -87,6 +87,11 @@ test.describe('keyboard focus', () => {
     const roleName = sheet.getByRole('textbox', { name: '角色名称', exact: true });
     await expectRingOnFocus(roleName, 'role-name', async () => {
       await roleName.focus();
+    });
+    // Its consent box, reached by Tab: a box to tick, not a text field.
+    const consent = sheet.getByRole('checkbox');
+    await expectRingOnFocus(consent, 'voice-consent', async () => {
+      await tabTo(page, consent);
     });
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
