@@ -1,4 +1,18 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+
+/** Holds the shell's code back until the returned function is called, so index.html's own splash stays. */
+async function holdShell(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/MyApp-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test('the app starts on the splash picture, full width on black', async ({ page, appUrl }) => {
   await page.goto(appUrl);
@@ -45,14 +59,7 @@ test('the picture comes first: the entry is fetched once, after the picture, and
 
 test('under the consent dialog, the splash of the page itself says nothing, and it goes once the app takes over', async ({ page, appUrl }) => {
   // The shell held back keeps index.html's splash under the dialog.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/assets/MyApp-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdShell(page);
   await page.goto(appUrl);
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
   const boot = page.locator('#boot-splash');
@@ -74,14 +81,7 @@ for (const viewport of [
 ]) {
   test(`the picture does not move when the app takes over (${viewport.width}×${viewport.height})`, async ({ page, appUrl }) => {
     await page.setViewportSize(viewport);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/assets/MyApp-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdShell(page);
     await page.goto(appUrl);
     const boot = page.locator('#boot-splash img');
     await expect.poll(() => boot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);

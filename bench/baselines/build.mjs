@@ -105,19 +105,29 @@ export async function buildBaselines(outDir) {
 }
 
 /**
- * Builds the blank starter with a second page (ionic-pair/) into `outDir`,
- * the way the blank starter is built.
+ * Builds the blank starter with a second page into `outDir`, the way the
+ * blank starter is built: its page, with ionic-pair/'s entry for its own.
  * @param {string} outDir
  */
 export async function buildPair(outDir) {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
+  const entry = join(here, 'ionic-blank', 'src', 'main.tsx');
+  /** @type {import('vite').Plugin} */
+  const secondPage = {
+    name: 'second-page',
+    enforce: 'pre',
+    async resolveId(id, importer, options) {
+      const resolved = await this.resolve(id, importer, { ...options, skipSelf: true });
+      return resolved?.id === entry ? join(here, 'ionic-pair', 'src', 'main.tsx') : null;
+    },
+  };
   await build({
-    root: join(here, 'ionic-pair'),
+    root: join(here, 'ionic-blank'),
     configFile: false,
     publicDir: false,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [secondPage, react()],
     build: {
       outDir,
       emptyOutDir: true,
