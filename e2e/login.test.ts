@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { seed } from './support/seed';
+import { watchAudio } from './support/audio';
+import { recordToasts, toastsShown } from './support/toasts';
 
 const KV = 'CapacitorStorage.';
 const OVERRIDES = process.env.VITE_E2E === '1';
@@ -292,6 +295,54 @@ test.describe('the login screen comes back as it first was', () => {
       await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
       await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
       expect(await stored(page, 'user_token')).toMatch(/.+/);
+    });
+  }
+});
+
+// Long enough to be still playing well after the screens have changed.
+const LONG_WORK =
+  '这一段作品要念得很长很长：春天来了，湖边的柳树发了新芽，孩子们在草地上放风筝，老人们坐在长椅上聊天，远处的山上开满了花，小河里的水哗哗地流着，一直流到很远很远的地方去。';
+
+test.describe("the last user's sound ends with their session", () => {
+  for (const way of WAYS_BACK) {
+    test(`after ${way.name}, the work that user was playing stops at once and says nothing more, and the next user hears none of it`, async ({ page, appUrl, serviceUrl }) => {
+      await watchAudio(page);
+      await recordToasts(page);
+      const user = `sound-ends-${way.name.replace(/\W+/g, '-')}-${Date.now()}`;
+      await openLogin(page, appUrl, user);
+      await tick(page).click();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+      await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+      await seed(serviceUrl, (await stored(page, 'user_token')) ?? '', { works: [LONG_WORK] });
+
+      await page.getByRole('tab', { name: '作品' }).click();
+      const card = page.locator('.works-view .work-item').filter({ hasText: LONG_WORK });
+      await card.getByRole('button', { name: '播放作品' }).click();
+      await expect(card.getByRole('button', { name: '停止播放' })).toBeVisible();
+      const audio = () =>
+        page.evaluate(() =>
+          (window as unknown as { __audios: HTMLMediaElement[] }).__audios.map((a) => ({ sounding: !a.paused && !a.ended, ended: a.ended })),
+        );
+      await expect.poll(async () => (await audio()).filter((a) => a.sounding).length).toBe(1);
+
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page.locator('#my-setting-view')).toBeVisible();
+      await way.leave(page, serviceUrl);
+      await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+      // Stopped, not played out: none of it reached its end.
+      await expect.poll(async () => (await audio()).filter((a) => a.sounding).length, { timeout: 3000 }).toBe(0);
+      expect((await audio()).filter((a) => a.ended)).toEqual([]);
+
+      // Someone else signs in on the same phone.
+      await page.evaluate(() => localStorage.setItem('tamberly.e2e.wechatUser', `next-${Date.now()}`));
+      await tick(page).click();
+      await page.getByRole('button', { name: '微信登录' }).click();
+      await page.getByRole('dialog', { name: 'Tamberly 申请使用' }).getByRole('button', { name: '允许' }).click();
+      await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+      expect((await audio()).filter((a) => a.sounding)).toEqual([]);
+      expect(await toastsShown(page)).not.toContain('播放结束');
     });
   }
 });

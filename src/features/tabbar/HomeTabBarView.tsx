@@ -7,6 +7,7 @@ import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle/AppL
 import { KeyboardVisibility } from '../../platform/keyboard/KeyboardVisibility';
 import { SystemStatusBar } from '../../platform/statusbar/SystemStatusBar';
 import { TrackHelper } from '../../utils/TrackHelper';
+import { AudioPlayUtils } from '../../utils/AudioPlayUtils';
 import { HomeView } from '../home/HomeView';
 import { WorksView } from '../works/WorksView';
 import { MineView } from '../mine/MineView';
@@ -152,6 +153,9 @@ export function HomeTabBarView() {
       stopLifecycle();
       // Removes every subscription to the event, as the shell's closing asks.
       bus.off(EventNames.createWorksSuccess);
+      // The shell goes only when its user's session ends (sign-out, cancellation,
+      // a refused login): what it was playing is theirs, not the next user's.
+      void AudioPlayUtils.instance.stopPlayer();
     };
   }, [worksLink]);
 
