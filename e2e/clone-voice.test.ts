@@ -322,6 +322,43 @@ test.describe('creating a voice role', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 
+  test('the voice consent goes with the sample it was given for: "重新录制" clears it, and the next sample is not created without it', async ({ page, serviceUrl }) => {
+    await signIn(page, serviceUrl);
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: '添加头像' }).click();
+    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    await dialog.getByPlaceholder('输入角色').fill('换过声音');
+    const consent = dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' });
+    const player = dialog.locator('.player-widget');
+
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(player).toBeVisible();
+    await consent.check();
+    await dialog.getByRole('button', { name: '重新录制' }).click();
+    await expect(player).toBeHidden();
+    await expect(consent).not.toBeChecked();
+
+    await pick(page, dialog.getByRole('button', { name: '上传声音' }), VOICE);
+    await expect(toast(page, '上传声音成功')).toBeVisible();
+    await expect(player).toBeVisible();
+    const creates: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${serviceUrl}/role/create`) creates.push(r.url());
+    });
+    const create = dialog.getByRole('button', { name: '创建声音角色' });
+    await create.click();
+    await expect(toast(page, '请先确认声音授权')).toBeVisible();
+    expect(creates).toEqual([]);
+
+    await consent.check();
+    const created = page.waitForResponse((r) => r.url() === `${serviceUrl}/role/create`);
+    await create.click();
+    expect((await (await created).request().postDataJSON()) as Record<string, unknown>).toMatchObject({ roleName: '换过声音', voiceConsent: true });
+    await expect(dialog).toBeHidden();
+  });
+
   test('the recording sheet closes without a result on a tap on the dimmed area', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);

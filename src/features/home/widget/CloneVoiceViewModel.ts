@@ -224,6 +224,8 @@ export class CloneVoiceViewModel extends BaseViewModel {
   rerecord(): void {
     this.voiceUrl = undefined;
     this.noisy = false;
+    // The confirmation was for the sample that goes; the next one needs its own.
+    this.consented = false;
     this.notifyListeners();
     void this.player.stop().catch(() => undefined);
   }
