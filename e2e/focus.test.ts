@@ -328,3 +328,50 @@ test.describe('focus rings are drawn whole', () => {
     }
   });
 });
+
+test.describe('Tab goes round a screen', () => {
+  // Tab past the last control leaves the page; the next Tab comes back in at
+  // the top. Focus is not pulled back to a control before the last one, where
+  // the next Tab would only go back and forth between the last two.
+  const cases: Array<{ name: string; open: (page: Page, appUrl: string, serviceUrl: string) => Promise<void>; last: (page: Page) => Locator; first: (page: Page) => Locator }> = [
+    {
+      name: 'login',
+      open: async (page, appUrl) => {
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false'));
+        await page.goto(appUrl);
+        await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+      },
+      last: (page) => shown(page, '#login-view').getByRole('link', { name: '《隐私协议》' }),
+      first: (page) => shown(page, '#login-view').getByRole('button', { name: '微信登录' }),
+    },
+    {
+      name: 'settings',
+      open: async (page, _appUrl, serviceUrl) => {
+        await openShell(page, serviceUrl);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '设置' }).focus();
+        await page.keyboard.press('Enter');
+        await expect(shown(page, '#my-setting-view').getByRole('heading', { name: '设置' })).toBeFocused();
+      },
+      last: (page) => shown(page, '#my-setting-view').getByRole('button', { name: '退出登陆' }),
+      first: (page) => shown(page, '#my-setting-view').getByRole('button', { name: '返回' }),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: Tab from the last control comes round to the first`, async ({ page, appUrl, serviceUrl }) => {
+      await c.open(page, appUrl, serviceUrl);
+      const last = c.last(page);
+      await expect(last).toBeVisible();
+      await animationsDone(page);
+      await last.focus();
+      const seen: string[] = [];
+      for (let i = 0; i < 3 && !(await c.first(page).evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+        // The page's own handlers run on focus leaving; what they do shows a turn later.
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+        seen.push(await focusedOn(page));
+      }
+      await expect(c.first(page), `focus went ${seen.join(' → ')}`).toBeFocused();
+    });
+  }
+});
