@@ -329,6 +329,44 @@ test.describe('focus rings are drawn whole', () => {
   });
 });
 
+test.describe('focus rings at the screen\'s edges are drawn whole', () => {
+  // Controls that reach the edge of the screen draw the ring inside themselves; outside, part of it would be off the screen.
+  const expectWhole = async (page: Page, target: Locator, name: string) => {
+    await expect(target).toBeFocused();
+    await animationsDone(page);
+    expect(await target.evaluate((el) => el.matches(':focus-visible')), `${name} shows focus`).toBe(true);
+    expect(await ringClips(page), name).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  };
+
+  test('the back button and the rows of settings', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).focus();
+    await page.keyboard.press('Enter');
+    const settings = shown(page, '#my-setting-view');
+    await expect(settings.getByRole('heading', { name: '设置' })).toBeFocused();
+    for (const name of ['返回', '投诉与举报', '注销账号', '退出登陆']) {
+      const control = settings.getByRole('button', { name });
+      await tabTo(page, control);
+      await expectWhole(page, control, name);
+    }
+  });
+
+  test('取消 and 确定 at the top corners of the role library', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { roles: ['一个角色'] });
+    await page.locator('.home-role-grid').getByRole('button', { name: '添加更多' }).focus();
+    await page.keyboard.press('Enter');
+    const library = page.locator('#recommend-parent-page');
+    await expect(library.getByRole('tab', { name: '我的' })).toBeVisible();
+    for (const name of ['取消', '确定']) {
+      const control = library.getByRole('button', { name, exact: true });
+      await tabTo(page, control);
+      await expectWhole(page, control, name);
+    }
+  });
+});
+
 test.describe('Tab goes round a screen', () => {
   // Tab past the last control leaves the page; the next Tab comes back in at
   // the top. Focus is not pulled back to a control before the last one, where
