@@ -329,8 +329,8 @@ test.describe('focus rings are drawn whole', () => {
   });
 });
 
-test.describe('focus rings at the screen\'s edges are drawn whole', () => {
-  // Controls that reach the edge of the screen draw the ring inside themselves; outside, part of it would be off the screen.
+test.describe('focus rings at the screen\'s edges and in rounded groups are drawn whole', () => {
+  // Controls that reach the edge of the screen, or fill a group that clips them, draw the ring inside themselves: outside, part or all of it would not show.
   const expectWhole = async (page: Page, target: Locator, name: string) => {
     await expect(target).toBeFocused();
     await animationsDone(page);
@@ -350,6 +350,22 @@ test.describe('focus rings at the screen\'s edges are drawn whole', () => {
       const control = settings.getByRole('button', { name });
       await tabTo(page, control);
       await expectWhole(page, control, name);
+    }
+  });
+
+  test('the choices of the avatar photo sheet', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('button', { name: '创建声音角色' }).focus();
+    await page.keyboard.press('Enter');
+    const add = page.getByRole('dialog', { name: '克隆声音' }).getByRole('button', { name: '添加头像' });
+    await expect(add).toBeVisible();
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: '选择头像' });
+    for (const name of ['拍摄', '从手机选择', '取消']) {
+      const choice = menu.getByRole('menuitem', { name });
+      await tabTo(page, choice);
+      await expectWhole(page, choice, `photo-${name}`);
     }
   });
 
