@@ -328,3 +328,104 @@ test.describe('focus rings are drawn whole', () => {
     }
   });
 });
+
+test.describe('focus rings at the screen\'s edges and in rounded groups are drawn whole', () => {
+  // Controls that reach the edge of the screen, or fill a group that clips them, draw the ring inside themselves: outside, part or all of it would not show.
+  const expectWhole = async (page: Page, target: Locator, name: string) => {
+    await expect(target).toBeFocused();
+    await animationsDone(page);
+    expect(await target.evaluate((el) => el.matches(':focus-visible')), `${name} shows focus`).toBe(true);
+    expect(await ringClips(page), name).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  };
+
+  test('the back button and the rows of settings', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '设置' }).focus();
+    await page.keyboard.press('Enter');
+    const settings = shown(page, '#my-setting-view');
+    await expect(settings.getByRole('heading', { name: '设置' })).toBeFocused();
+    for (const name of ['返回', '投诉与举报', '注销账号', '退出登陆']) {
+      const control = settings.getByRole('button', { name });
+      await tabTo(page, control);
+      await expectWhole(page, control, name);
+    }
+  });
+
+  test('the choices of the avatar photo sheet', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('button', { name: '创建声音角色' }).focus();
+    await page.keyboard.press('Enter');
+    const add = page.getByRole('dialog', { name: '克隆声音' }).getByRole('button', { name: '添加头像' });
+    await expect(add).toBeVisible();
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: '选择头像' });
+    for (const name of ['拍摄', '从手机选择', '取消']) {
+      const choice = menu.getByRole('menuitem', { name });
+      await tabTo(page, choice);
+      await expectWhole(page, choice, `photo-${name}`);
+    }
+  });
+
+  test('取消 and 确定 at the top corners of the role library', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl, { roles: ['一个角色'] });
+    await page.locator('.home-role-grid').getByRole('button', { name: '添加更多' }).focus();
+    await page.keyboard.press('Enter');
+    const library = page.locator('#recommend-parent-page');
+    await expect(library.getByRole('tab', { name: '我的' })).toBeVisible();
+    for (const name of ['取消', '确定']) {
+      const control = library.getByRole('button', { name, exact: true });
+      await tabTo(page, control);
+      await expectWhole(page, control, name);
+    }
+  });
+});
+
+test.describe('Tab goes round a screen', () => {
+  // Tab past the last control leaves the page; the next Tab comes back in at
+  // the top. Focus is not pulled back to a control before the last one, where
+  // the next Tab would only go back and forth between the last two.
+  const cases: Array<{ name: string; open: (page: Page, appUrl: string, serviceUrl: string) => Promise<void>; last: (page: Page) => Locator; first: (page: Page) => Locator }> = [
+    {
+      name: 'login',
+      open: async (page, appUrl) => {
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isFirstEntryApp', 'false'));
+        await page.goto(appUrl);
+        await page.locator('.ad-standin button', { hasText: '跳过' }).click();
+      },
+      last: (page) => shown(page, '#login-view').getByRole('link', { name: '《隐私协议》' }),
+      first: (page) => shown(page, '#login-view').getByRole('button', { name: '微信登录' }),
+    },
+    {
+      name: 'settings',
+      open: async (page, _appUrl, serviceUrl) => {
+        await openShell(page, serviceUrl);
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '设置' }).focus();
+        await page.keyboard.press('Enter');
+        await expect(shown(page, '#my-setting-view').getByRole('heading', { name: '设置' })).toBeFocused();
+      },
+      last: (page) => shown(page, '#my-setting-view').getByRole('button', { name: '退出登陆' }),
+      first: (page) => shown(page, '#my-setting-view').getByRole('button', { name: '返回' }),
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: Tab from the last control comes round to the first`, async ({ page, appUrl, serviceUrl }) => {
+      await c.open(page, appUrl, serviceUrl);
+      const last = c.last(page);
+      await expect(last).toBeVisible();
+      await animationsDone(page);
+      await last.focus();
+      const seen: string[] = [];
+      for (let i = 0; i < 3 && !(await c.first(page).evaluate((el) => el === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+        // The page's own handlers run on focus leaving; what they do shows a turn later.
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+        seen.push(await focusedOn(page));
+      }
+      await expect(c.first(page), `focus went ${seen.join(' → ')}`).toBeFocused();
+    });
+  }
+});

@@ -127,6 +127,24 @@ test.describe('Escape is the back key', () => {
     });
   }
 
+  test('Escape closes an agreement page while focus is in its text, and focus goes back to what opened it', async ({ page, serviceUrl }) => {
+    await openShell(page, serviceUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const entry = page.getByRole('button', { name: '隐私中心' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const web = shown(page, '#webview-page');
+    await expect(web.getByRole('heading', { name: '隐私协议' })).toBeFocused();
+    // The page's text is read in a frame; Tab goes on into it, as it would to scroll it by the keyboard.
+    const frame = web.getByTestId('webview-frame');
+    await expect(frame.contentFrame().locator('body')).not.toBeEmpty();
+    await page.keyboard.press('Tab');
+    await expect(frame).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#webview-page')).toHaveCount(0);
+    await expect(entry).toBeFocused();
+  });
+
   test('Escape closes the work detail screen', async ({ page, serviceUrl }) => {
     await openShell(page, serviceUrl);
     await page.getByRole('textbox', { name: '合成内容' }).fill('按 Escape 返回');

@@ -45,7 +45,7 @@ export function MySettingView() {
           builder={() => (
             <div className="setting-rows" ref={page}>
               {rows.map((r) => (
-                <button key={r.label} type="button" className="setting-row" onClick={r.onTap}>
+                <button key={r.label} type="button" className="setting-row focus-inset" onClick={r.onTap}>
                   <span className="setting-row-label">{r.label}</span>
                   <img className="setting-row-arrow" src="images/right_arrow_icon.png" alt="" />
                 </button>

@@ -72,11 +72,11 @@ export function RecommendParentPage({ player = appPlayer }: RecommendParentPageP
       {/* The whole library is the screen's main part: nothing on it is outside a landmark. */}
       <main className="recommend-parent" aria-label="声音角色">
         <div className="recommend-bar">
-          <button type="button" className="recommend-bar-cancel" onClick={() => close()}>
+          <button type="button" className="recommend-bar-cancel focus-inset" onClick={() => close()}>
             取消
           </button>
           <h1 className="recommend-bar-title">声音角色</h1>
-          <button type="button" className="recommend-bar-confirm" onClick={() => void confirm()}>
+          <button type="button" className="recommend-bar-confirm focus-inset" onClick={() => void confirm()}>
             确定
           </button>
         </div>

@@ -1,20 +1,24 @@
 /** Messages the bridge script posts from inside the frame. */
 export type FrameMessage =
   | { kind: 'tamberly-navigate'; url: string }
-  | { kind: 'tamberly-channel'; name: string; message: string };
+  | { kind: 'tamberly-channel'; name: string; message: string }
+  /** Escape pressed inside the frame: the keyboard's back key, which the app's own listener does not hear there. */
+  | { kind: 'tamberly-back' };
 
 export function isFrameMessage(data: unknown): data is FrameMessage {
   if (typeof data !== 'object' || data === null) return false;
   const d = data as Record<string, unknown>;
   if (d.kind === 'tamberly-navigate') return typeof d.url === 'string';
   if (d.kind === 'tamberly-channel') return typeof d.name === 'string' && typeof d.message === 'string';
+  if (d.kind === 'tamberly-back') return true;
   return false;
 }
 
 /**
  * The script put first into every page shown: it gives the page its channel
  * objects and reports link taps instead of following them, so the app can
- * decide (launch, load inside, refuse). It runs in the frame's own opaque
+ * decide (launch, load inside, refuse), and it hands Escape to the app,
+ * whose back key it is. It runs in the frame's own opaque
  * origin and knows nothing of the app.
  *
  * The frame's document inherits the app's Content Security Policy, which
@@ -42,6 +46,11 @@ export function bridgeScript(channelNames: readonly string[]): string {
       return;
     }
     post({ kind: 'tamberly-navigate', url: a.href });
+  });
+  document.addEventListener('keydown', function (e) {
+    if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+    e.preventDefault();
+    post({ kind: 'tamberly-back' });
   });
 })();`;
 }

@@ -8,6 +8,7 @@ import { decideNavigation } from './WebviewNavigation';
 import { framedDocument } from './FramedPage';
 import { JsBridge } from './JsBridge';
 import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
+import { registerBackKey } from '../../platform/backkey/BackKey';
 import { nativeWebPages, WebPages } from '../../platform/webpage/WebPages';
 
 describe('decideNavigation', () => {
@@ -135,6 +136,25 @@ describe('WebviewView', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(frame().getAttribute('srcdoc')).toBe(before);
     expect(launched).toEqual([]);
+  });
+
+  it('takes Escape from inside the frame as the back key, only while the frame holds focus', async () => {
+    show(`${base}/pages/user-agreement.html`);
+    await waitFor(() => expect(frame().getAttribute('srcdoc')).toContain('用户服务协议正文'));
+    let presses = 0;
+    const stop = registerBackKey(1000, () => {
+      presses++;
+    });
+    try {
+      post({ kind: 'tamberly-back' });
+      expect(presses).toBe(0);
+      frame().focus();
+      expect(document.activeElement).toBe(frame());
+      post({ kind: 'tamberly-back' });
+      expect(presses).toBe(1);
+    } finally {
+      stop();
+    }
   });
 
   it('ignores messages from any window but its frame', async () => {

@@ -6,6 +6,7 @@ import { UrlLauncher } from '../../platform/launcher/UrlLauncher';
 import { WebPages } from '../../platform/webpage/WebPages';
 import { CustomAppBar } from '../../ui/appbar/CustomAppBar';
 import { LogUtils } from '../../core/LogUtils';
+import { pressBackKey } from '../../platform/backkey/BackKey';
 import { bridgeScript, framedDocument, isFrameMessage } from './FramedPage';
 import { JsBridge } from './JsBridge';
 import { decideNavigation } from './WebviewNavigation';
@@ -104,6 +105,11 @@ export function WebviewView({ url, title, loadPage = fetchPage, onClose, onFrame
       if (!frameRef.current || ev.source !== frameRef.current.contentWindow) return;
       if (!isFrameMessage(ev.data)) return;
       const data = ev.data;
+      if (data.kind === 'tamberly-back') {
+        // Only while a person is in the frame: a page cannot close screens of its own accord.
+        if (document.activeElement === frameRef.current) pressBackKey();
+        return;
+      }
       if (data.kind === 'tamberly-channel') {
         channels.find((c) => c.name === data.name)?.onMessageReceived(data.message);
         return;

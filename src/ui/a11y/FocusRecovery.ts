@@ -29,6 +29,16 @@ function lost(): boolean {
   return !active || active === document.body || !active.isConnected || !!active.closest('.ion-page-hidden') || active.getClientRects().length === 0;
 }
 
+/**
+ * Whether `el` could still hold focus where it stands. Focus then left it on
+ * purpose (Tab past the screen's last control, out of the page), and the next
+ * Tab comes back in at the top: pulling it back here would send it to the
+ * control before the last one, and Tab would go back and forth between the two.
+ */
+function stillFocusable(el: Element): boolean {
+  return isShown(el) && !el.matches(':disabled') && el instanceof HTMLElement && el.tabIndex >= 0;
+}
+
 /** Focuses `el`; returns whether focus is there now (an element under an inert layer takes none). */
 function tryFocus(el: HTMLElement): boolean {
   el.focus();
@@ -99,6 +109,8 @@ export function watchFocusRecovery(modalOpen: () => boolean): () => void {
   const check = () => {
     pending = null;
     if (!last || !modality.byKeyboard() || modalOpen() || !lost()) return;
+    // Kept: should it go from the screen later (its page closed), focus is recovered then.
+    if (document.activeElement === document.body && stillFocusable(last)) return;
     // When nothing can take focus yet (a loading mask holds the screen inert), try again on the next change.
     if (focusNear(last)) last = null;
   };

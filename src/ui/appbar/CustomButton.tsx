@@ -8,12 +8,12 @@ export interface CustomButtonProps {
   label?: string;
 }
 
-/** A flat button: at least 88 × 44, 16 padding across, corners rounded by 2. */
+/** A flat button: at least 88 × 44, 16 padding across, corners rounded by 2. It sits at the screen's edge: its focus ring is drawn inside. */
 export function CustomButton({ color, child, onPressed, label }: CustomButtonProps) {
   return (
     <button
       type="button"
-      className="custom-button"
+      className="custom-button focus-inset"
       aria-label={label}
       onClick={onPressed}
       style={{

@@ -20,16 +20,16 @@ export function showPhotoActionSheet(context?: ScreenContext): Promise<PhotoActi
     (sheet) => (
       <div className="photo-action-sheet" role="menu" onKeyDown={menuKeys}>
         <div className="photo-action-group">
-          <button type="button" role="menuitem" onClick={() => sheet.close('camera')}>
+          <button type="button" role="menuitem" className="focus-inset" onClick={() => sheet.close('camera')}>
             拍摄
           </button>
           <div className="photo-action-line" />
-          <button type="button" role="menuitem" onClick={() => sheet.close('gallery')}>
+          <button type="button" role="menuitem" className="focus-inset" onClick={() => sheet.close('gallery')}>
             从手机选择
           </button>
         </div>
         <div className="photo-action-group">
-          <button type="button" role="menuitem" className="is-cancel" onClick={() => sheet.close(undefined)}>
+          <button type="button" role="menuitem" className="is-cancel focus-inset" onClick={() => sheet.close(undefined)}>
             取消
           </button>
         </div>
