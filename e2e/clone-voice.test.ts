@@ -56,6 +56,14 @@ async function pick(page: Page, control: Locator, file: string | { name: string;
 }
 
 /** The source of an audio element that is playing and has moved on, or "". */
+/** Gives the form the test avatar: picked from the phone, cropped as it comes. */
+async function setAvatar(page: Page, dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: '添加头像' }).click();
+  await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+}
+
 function playingSample(page: Page): Promise<string> {
   return page.evaluate(
     () => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.find((a) => !a.paused && a.currentTime > 0)?.currentSrc ?? '',
@@ -241,10 +249,7 @@ test.describe('creating a voice role', () => {
   test('with an avatar set the whole form fits the sheet: nothing scrolls and the title bar shows whole', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);
-    await dialog.getByRole('button', { name: '添加头像' }).click();
-    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
-    await page.getByRole('button', { name: '完成' }).click();
-    await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    await setAvatar(page, dialog);
     await animationsDone(page);
     const body = page.locator('.model-bottom-sheet-body').filter({ has: dialog });
     const fit = await body.evaluate((el) => ({ top: el.scrollTop, over: el.scrollHeight - el.clientHeight }));
@@ -325,10 +330,7 @@ test.describe('creating a voice role', () => {
   test('the voice consent goes with the sample it was given for: "重新录制" clears it, and the next sample is not created without it', async ({ page, serviceUrl }) => {
     await signIn(page, serviceUrl);
     const dialog = await openDialog(page);
-    await dialog.getByRole('button', { name: '添加头像' }).click();
-    await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
-    await page.getByRole('button', { name: '完成' }).click();
-    await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+    await setAvatar(page, dialog);
     await dialog.getByPlaceholder('输入角色').fill('换过声音');
     const consent = dialog.getByRole('checkbox', { name: '我确认该声音为本人声音，或已获得声音所有者的授权' });
     const player = dialog.locator('.player-widget');
@@ -380,10 +382,7 @@ async function temporaryRecordings(page: Page): Promise<string[]> {
 /** A role with an avatar and a sample recorded in the app. */
 async function createRoleWithRecording(page: Page, serviceUrl: string, name: string): Promise<void> {
   const dialog = await openDialog(page);
-  await dialog.getByRole('button', { name: '添加头像' }).click();
-  await pick(page, page.getByRole('menuitem', { name: '从手机选择' }), AVATAR);
-  await page.getByRole('button', { name: '完成' }).click();
-  await expect(dialog.getByRole('img', { name: '头像' })).toBeVisible();
+  await setAvatar(page, dialog);
   await dialog.getByPlaceholder('输入角色').fill(name);
   await dialog.getByRole('button', { name: '克隆声音' }).click();
   const sheet = page.getByTestId('voice-view');
