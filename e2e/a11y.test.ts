@@ -61,6 +61,10 @@ test.describe('every screen and dialog passes axe', () => {
     await expect(page.getByTestId('crop-area').locator('img')).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'crop');
+    // The crop frame is a Tab stop of the screen (the arrow keys move the picture under it): it says what it is.
+    const frame = page.getByRole('group', { name: '裁剪框，方向键移动图片' });
+    await expect(frame).toBeVisible();
+    expect(await frame.evaluate((el) => (el as HTMLElement).tabIndex)).toBe(0);
     await page.getByRole('button', { name: '取消' }).filter({ visible: true }).click();
     await expect(sheet).toBeVisible();
 

@@ -6,6 +6,9 @@ const Cropper = lazy(() => import('react-easy-crop'));
 
 export type CropArea = Area;
 
+/** What a screen reader calls the crop frame. */
+export const CROP_FRAME_NAME = '裁剪框，方向键移动图片';
+
 export interface SquareCropperProps {
   /** URL of the picture to crop. */
   image: string;
@@ -29,6 +32,8 @@ export function SquareCropper({ image, onArea }: SquareCropperProps) {
         onCropChange={setCrop}
         onZoomChange={setZoom}
         onCropComplete={(_area, pixels) => onArea(pixels)}
+        // The frame is a Tab stop (the arrow keys move the picture under it): it needs a name.
+        cropperProps={{ role: 'group', 'aria-label': CROP_FRAME_NAME }}
       />
     </Suspense>
   );
