@@ -19,6 +19,9 @@ const workCard = (page: Page) => page.locator('.works-view .work-item').filter({
 const sounding = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.filter((a) => !a.paused && !a.ended).length);
 
+/** Audio elements that played to their end. */
+const playedOut = (page: Page) => page.evaluate(() => (window as unknown as { __audios: HTMLMediaElement[] }).__audios.filter((a) => a.ended).length);
+
 /** The preview plays: label, both animations, and sound. */
 async function expectPreviewPlaying(page: Page): Promise<void> {
   await expect(previewButton(page)).toHaveText('试听暂停', { timeout: 20_000 });
@@ -124,4 +127,56 @@ test.describe('play marks follow the one player', () => {
     await expectWorkCardIdle(page);
     await expect.poll(() => sounding(page)).toBe(0);
   });
+});
+
+test.describe('what is deleted stops sounding', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+  });
+
+  const ROLE = '播着删的角色';
+  for (const place of [
+    {
+      name: 'a works card, deleted while it plays',
+      data: { works: [WORK_TEXT] },
+      play: async (page: Page) => {
+        await openTab(page, '作品');
+        await playWorkCard(page);
+      },
+      remove: async (page: Page) => {
+        await workCard(page).getByRole('button', { name: /^删除作品/ }).click();
+        await page.getByRole('dialog', { name: '确定删除所选作品？' }).getByRole('button', { name: '确定' }).click();
+        await expect(page.getByText('删除作品成功', { exact: true })).toBeVisible();
+        await expect(workCard(page)).toHaveCount(0);
+      },
+    },
+    {
+      name: "an own role's sample in the library, deleted while it plays",
+      data: { roles: [ROLE] },
+      play: async (page: Page) => {
+        await page.locator('.home-role-grid').getByRole('button', { name: '添加更多' }).click();
+        const row = page.locator('#recommend-parent-page .mine-item', { hasText: ROLE });
+        await row.getByRole('button', { name: /^播放 / }).click();
+        await expect.poll(() => sounding(page)).toBe(1);
+      },
+      remove: async (page: Page) => {
+        const library = page.locator('#recommend-parent-page');
+        await library.locator('.mine-item', { hasText: ROLE }).getByRole('button', { name: '更多' }).click();
+        await page.getByRole('button', { name: '删除' }).click();
+        await expect(page.getByText('删除角色成功', { exact: true })).toBeVisible();
+        await expect(library.getByText(ROLE)).toHaveCount(0);
+      },
+    },
+  ]) {
+    test(place.name, async ({ page, serviceUrl }) => {
+      await openShell(page, serviceUrl, place.data);
+      await place.play(page);
+      await place.remove(page);
+      // Nothing on screen could stop it any more, so it must not go on: stopped by the
+      // deletion (the sample is 4 s long), not played out.
+      expect(await sounding(page)).toBe(0);
+      expect(await playedOut(page)).toBe(0);
+      await expect(page.getByText('播放结束', { exact: true })).toHaveCount(0);
+    });
+  }
 });

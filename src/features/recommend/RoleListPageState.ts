@@ -97,6 +97,12 @@ export class RoleListPageState implements RoleListPageHandle {
   async delete(role: RoleListModel): Promise<void> {
     TrackHelper.roleListPageClick('删除');
     const result = await this.model.deleteRole([role.roleId ?? 0]);
+    const removed = this.model.lastDelete === 'deleted' || this.model.lastDelete === 'gone';
+    // A deleted role's sample goes with it: no row is left to stop it from.
+    if (removed && role.isPlaying) {
+      role.isPlaying = false;
+      void this.player().stopPlayer();
+    }
     if (this.model.lastDelete !== 'refused') this.onDeleted();
     if (result !== undefined) await this.model.refreshController.requestRefresh();
   }

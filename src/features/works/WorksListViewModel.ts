@@ -13,6 +13,8 @@ export interface WorksListViewModelDeps {
 /** The signed-in user's works, page by page, in the service's order. */
 export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateModel> {
   readonly api: WorksApi;
+  /** Whether the last deletion took the works away (now, or by an earlier call whose answer was lost). */
+  lastDeleteRemoved = false;
 
   constructor({ api = new WorksApi() }: WorksListViewModelDeps = {}) {
     super();
@@ -43,6 +45,7 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
    * list reloads.
    */
   async deleteWork(workIds: number[]): Promise<unknown> {
+    this.lastDeleteRemoved = false;
     SimpleLoadingWidget.show();
     let res;
     try {
@@ -51,12 +54,14 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
       SimpleLoadingWidget.dismiss();
     }
     if (res.success) {
+      this.lastDeleteRemoved = true;
       SystemToast.show('删除作品成功');
       return res.data;
     }
     SystemToast.show(res.message ?? '');
     if (res.saysGone) {
       // Deleted before (an answer that was lost): the card goes as if this call had done it.
+      this.lastDeleteRemoved = true;
       this.dropRows((w) => w.workId !== undefined && workIds.includes(w.workId));
     } else if (res.answerLost) {
       // The service may have deleted them: the list shows what it holds now.

@@ -180,6 +180,11 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
       void showDeleteDialog(context(), () => {
         TrackHelper.workPageClick('删除作品');
         void model.deleteWork([id]).then((value) => {
+          // A deleted work's sound goes with it: no card is left to stop it from.
+          if (model.lastDeleteRemoved && playing.current && sameWork(playing.current.work, work)) {
+            playing.current = null;
+            void AudioPlayUtils.instance.stopPlayer();
+          }
           if (value === undefined || value === null) return;
           WorkAudioAhead.drop(work.audioPath);
           void model.refreshController.requestRefresh();
