@@ -83,6 +83,17 @@ export async function buildBaselines(outDir) {
   }
   copyFileSync(join(here, 'static-floor/index.html'), join(floor, 'index.html'));
 
+  await buildStarter(blank, { publicDir });
+  return { floor, blank };
+}
+
+/**
+ * Builds the blank Ionic React starter (ionic-blank/) into `outDir` with this
+ * repo's Vite, React and Ionic, tree-shaken the way the app is.
+ * @param {string} outDir
+ * @param {{ publicDir: string | false; plugins?: import('vite').PluginOption[] }} how
+ */
+async function buildStarter(outDir, { publicDir, plugins = [] }) {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
   await build({
@@ -90,9 +101,9 @@ export async function buildBaselines(outDir) {
     configFile: false,
     publicDir,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [...plugins, react()],
     build: {
-      outDir: blank,
+      outDir,
       emptyOutDir: true,
       // Ionic's per-component modules only define elements: the ones a page
       // does not use go, as in the app's own build.
@@ -101,17 +112,14 @@ export async function buildBaselines(outDir) {
       },
     },
   });
-  return { floor, blank };
 }
 
 /**
- * Builds the blank starter with a second page into `outDir`, the way the
- * blank starter is built: its page, with ionic-pair/'s entry for its own.
+ * Builds the blank starter with a second page into `outDir`: the starter's
+ * own page, with ionic-pair/'s entry for its own.
  * @param {string} outDir
  */
 export async function buildPair(outDir) {
-  const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
   const entry = join(here, 'ionic-blank', 'src', 'main.tsx');
   /** @type {import('vite').Plugin} */
   const secondPage = {
@@ -122,20 +130,7 @@ export async function buildPair(outDir) {
       return resolved?.id === entry ? join(here, 'ionic-pair', 'src', 'main.tsx') : null;
     },
   };
-  await build({
-    root: join(here, 'ionic-blank'),
-    configFile: false,
-    publicDir: false,
-    logLevel: 'error',
-    plugins: [secondPage, react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        treeshake: { moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
-      },
-    },
-  });
+  await buildStarter(outDir, { publicDir: false, plugins: [secondPage] });
   return outDir;
 }
 
