@@ -1,6 +1,18 @@
 import { FailureText } from './FailureText';
 import { LogUtils } from '../core/LogUtils';
 
+/**
+ * How a deletion ended: done now ("deleted"), done before ("gone": the
+ * service says it is not there), perhaps done ("lost": no answer came), or
+ * refused.
+ */
+export type DeleteOutcome = 'deleted' | 'gone' | 'lost' | 'refused';
+
+/** Whether what was deleted is gone now, by this call or an earlier one. */
+export function removedBy(outcome: DeleteOutcome | undefined): boolean {
+  return outcome === 'deleted' || outcome === 'gone';
+}
+
 /** What an endpoint operation hands its caller: the payload on success, code and message on failure. */
 export class ResultData<T> {
   constructor(
@@ -21,6 +33,13 @@ export class ResultData<T> {
   /** A refusal saying that what the call acts on does not exist (any more). */
   get saysGone(): boolean {
     return !this.success && !this.answerLost && typeof this.message === 'string' && this.message.includes('不存在');
+  }
+
+  /** This answer as the end of a deletion. */
+  get deleteOutcome(): DeleteOutcome {
+    if (this.success) return 'deleted';
+    if (this.saysGone) return 'gone';
+    return this.answerLost ? 'lost' : 'refused';
   }
 
   /** `data` may be absent where the payload is optional text. */

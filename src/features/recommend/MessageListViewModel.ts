@@ -1,5 +1,5 @@
 import { ServiceError } from '../../net/FailureText';
-import { ResultData } from '../../net/ResultData';
+import { ResultData, type DeleteOutcome } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
@@ -21,11 +21,8 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
   /** Set by the page when it is first shown. */
   type: RoleListType | '' = '';
 
-  /**
-   * How the last delete ended: "gone" when the service says the roles were
-   * gone already, "lost" when no answer came, so they may be gone now.
-   */
-  lastDelete: 'deleted' | 'gone' | 'lost' | 'refused' | undefined;
+  /** How the last delete ended. */
+  lastDelete: DeleteOutcome | undefined;
 
   private readonly api: HomeApi;
 
@@ -79,22 +76,18 @@ export class MessageListViewModel extends ViewStateRefreshListModel<RoleListMode
     } finally {
       SimpleLoadingWidget.dismiss();
     }
+    this.lastDelete = result.deleteOutcome;
     if (result.success) {
-      this.lastDelete = 'deleted';
       SystemToast.show('删除角色成功');
       return result.data ?? undefined;
     }
     SystemToast.show(result.message ?? '');
     if (result.saysGone) {
       // Deleted before (an answer that was lost): the row goes as if this call had done it.
-      this.lastDelete = 'gone';
       this.dropRows((r) => r.roleId !== undefined && roleIds.includes(r.roleId));
     } else if (result.answerLost) {
       // The service may have deleted them: the list shows what it holds now.
-      this.lastDelete = 'lost';
       void this.refreshController.requestRefresh();
-    } else {
-      this.lastDelete = 'refused';
     }
     return undefined;
   }

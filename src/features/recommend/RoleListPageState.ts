@@ -5,6 +5,7 @@ import { TrackHelper } from '../../utils/TrackHelper';
 import type { RoleListModel } from '../../model/RoleListModel';
 import type { RoleListPageHandle } from './RoleListKeys';
 import type { MessageListViewModel, RoleListType } from './MessageListViewModel';
+import { removedBy } from '../../net/ResultData';
 
 /** The part of the app's one local player that the role library uses. */
 export interface SamplePlayer {
@@ -97,9 +98,8 @@ export class RoleListPageState implements RoleListPageHandle {
   async delete(role: RoleListModel): Promise<void> {
     TrackHelper.roleListPageClick('删除');
     const result = await this.model.deleteRole([role.roleId ?? 0]);
-    const removed = this.model.lastDelete === 'deleted' || this.model.lastDelete === 'gone';
     // A deleted role's sample goes with it: no row is left to stop it from.
-    if (removed && role.isPlaying) {
+    if (removedBy(this.model.lastDelete) && role.isPlaying) {
       role.isPlaying = false;
       void this.player().stopPlayer();
     }

@@ -1,5 +1,5 @@
 import { ServiceError } from '../../net/FailureText';
-import { ResultData } from '../../net/ResultData';
+import { ResultData, type DeleteOutcome } from '../../net/ResultData';
 import { SystemToast } from '../../platform/toast/SystemToast';
 import { ViewStateRefreshListModel } from '../../state/ViewStateRefreshListModel';
 import { SimpleLoadingWidget } from '../../ui/loading/SimpleLoadingWidget';
@@ -13,8 +13,8 @@ export interface WorksListViewModelDeps {
 /** The signed-in user's works, page by page, in the service's order. */
 export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateModel> {
   readonly api: WorksApi;
-  /** Whether the last deletion took the works away (now, or by an earlier call whose answer was lost). */
-  lastDeleteRemoved = false;
+  /** How the last delete ended. */
+  lastDelete: DeleteOutcome | undefined;
 
   constructor({ api = new WorksApi() }: WorksListViewModelDeps = {}) {
     super();
@@ -45,7 +45,6 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
    * list reloads.
    */
   async deleteWork(workIds: number[]): Promise<unknown> {
-    this.lastDeleteRemoved = false;
     SimpleLoadingWidget.show();
     let res;
     try {
@@ -53,15 +52,14 @@ export class WorksListViewModel extends ViewStateRefreshListModel<WorkCreateMode
     } finally {
       SimpleLoadingWidget.dismiss();
     }
+    this.lastDelete = res.deleteOutcome;
     if (res.success) {
-      this.lastDeleteRemoved = true;
       SystemToast.show('删除作品成功');
       return res.data;
     }
     SystemToast.show(res.message ?? '');
     if (res.saysGone) {
       // Deleted before (an answer that was lost): the card goes as if this call had done it.
-      this.lastDeleteRemoved = true;
       this.dropRows((w) => w.workId !== undefined && workIds.includes(w.workId));
     } else if (res.answerLost) {
       // The service may have deleted them: the list shows what it holds now.

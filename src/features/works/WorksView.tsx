@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Settings } from '../../core/Settings';
+import { removedBy } from '../../net/ResultData';
 import { AppRoutes } from '../../services/AppRoutes';
 import { GlobalRouter } from '../../services/GlobalRouter';
 import { du } from '../../core/ScreenUtil';
@@ -181,7 +182,7 @@ function WorksBody({ model, context }: { model: WorksListViewModel; context: () 
         TrackHelper.workPageClick('删除作品');
         void model.deleteWork([id]).then((value) => {
           // A deleted work's sound goes with it: no card is left to stop it from.
-          if (model.lastDeleteRemoved && playing.current && sameWork(playing.current.work, work)) {
+          if (removedBy(model.lastDelete) && playing.current && sameWork(playing.current.work, work)) {
             playing.current = null;
             void AudioPlayUtils.instance.stopPlayer();
           }
